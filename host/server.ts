@@ -1,0 +1,59 @@
+/**
+ * The desktop host's web server: the built UI and the platform API, on 127.0.0.1 only.
+ */
+import { randomBytes } from 'node:crypto';
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { serve, type ServerType } from '@hono/node-server';
+import { serveStatic } from '@hono/node-server/serve-static';
+import { Hono } from 'hono';
+import { facilities, type HostContext } from './facilities';
+import { sameOriginOnly, secretRequired } from './security';
+
+export interface HostOptions {
+  /** 0 picks a free port. */
+  port: number;
+  /** Folder of the built UI (index.html and assets). */
+  uiDir: string;
+  context: HostContext;
+}
+
+export interface RunningHost {
+  url: string;
+  port: number;
+  close(): Promise<void>;
+}
+
+export function createHostApp(options: { port: number; uiDir: string; secret: string; context: HostContext }): Hono {
+  const app = new Hono();
+  app.use('*', sameOriginOnly(options.port));
+  app.use('/api/*', secretRequired(options.secret));
+  for (const [name, create] of Object.entries(facilities)) app.route(`/api/${name}`, create(options.context));
+  app.all('/api/*', (c) => c.text('no such facility', 404));
+
+  const page = async () => {
+    const html = await readFile(join(options.uiDir, 'index.html'), 'utf8');
+    return html.replace('<head>', `<head><meta name="brondel-secret" content="${options.secret}">`);
+  };
+  app.use('/assets/*', serveStatic({ root: options.uiDir }));
+  // Every other path is a route of the app: the page reads its initial location from the address bar.
+  app.get('*', async (c) => c.html(await page(), 200, { 'cache-control': 'no-store' }));
+  return app;
+}
+
+export async function startHost(options: HostOptions): Promise<RunningHost> {
+  const secret = randomBytes(32).toString('hex');
+  // The Host check needs the real port, so bind first and build the app for it.
+  let handler: Hono | undefined;
+  const server: ServerType = await new Promise((resolve) => {
+    const s = serve({ fetch: (request) => handler!.fetch(request), hostname: '127.0.0.1', port: options.port }, () => resolve(s));
+  });
+  const address = server.address();
+  const port = typeof address === 'object' && address ? address.port : options.port;
+  handler = createHostApp({ port, uiDir: options.uiDir, secret, context: options.context });
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    port,
+    close: () => new Promise((resolve) => server.close(() => resolve())),
+  };
+}

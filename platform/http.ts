@@ -1,0 +1,32 @@
+/** Native HTTP: the browser cannot set Referer or User-Agent, so page fetching goes through the host. */
+
+export type HttpMethod = 'GET' | 'HEAD' | 'POST';
+
+export interface HttpRequest {
+  method: HttpMethod;
+  url: string;
+  /** Sent exactly as written, names and case included. */
+  headers?: Record<string, string>;
+  /** Form-encoded body (POST only). */
+  form?: Record<string, string>;
+  /** Follow up to 5 redirects (default) or return the redirect answer itself. */
+  followRedirects?: boolean;
+}
+
+export interface HttpResponse {
+  status: number;
+  /** Header names in lower case; repeated headers joined by ", ". */
+  headers: Record<string, string>;
+  /** Body decoded by the Content-Type charset, ISO-8859-1 when none is named. */
+  body: string;
+  /** The address that answered, after any redirects followed. */
+  url: string;
+}
+
+/**
+ * Fails with `UsageFault` for an address without a host or with a scheme other than http(s),
+ * and with `RecoverableFailure` for transport or decoding trouble. A non-2xx status is an answer, not a failure.
+ */
+export interface HttpClient {
+  send(request: HttpRequest): Promise<HttpResponse>;
+}

@@ -1,0 +1,28 @@
+/**
+ * The one seam between the application and whatever hosts it.
+ * Each facility is a small interface; a host installs its implementations once at start-up
+ * and the application reaches them only through `platform()`.
+ */
+import type { HttpClient } from './http';
+import type { DeveloperLog } from './log';
+import type { Toaster } from './toasts';
+
+export interface Platform {
+  http: HttpClient;
+  log: DeveloperLog;
+  toasts: Toaster;
+}
+
+let installed: Partial<Platform> = {};
+
+/** Installs (or replaces) facilities; the command line and tests install only what they use. */
+export function installPlatform(facilities: Partial<Platform>): void {
+  installed = { ...installed, ...facilities };
+}
+
+/** One installed facility. Reading one that no host installed is a programming error. */
+export function platform<K extends keyof Platform>(facility: K): Platform[K] {
+  const value = installed[facility];
+  if (value === undefined) throw new Error(`platform facility "${facility}" is not installed`);
+  return value;
+}

@@ -1,0 +1,1 @@
+// Placeholder: creates the local environment file on first start.

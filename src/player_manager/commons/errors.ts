@@ -1,0 +1,1 @@
+export { RecoverableFailure, UsageFault } from '../../../platform/errors';
