@@ -3,11 +3,23 @@
  * Each facility is a small interface; a host installs its implementations once at start-up
  * and the application reaches them only through `platform()`.
  */
+import type { AppScreen } from './appScreen';
 import type { HttpClient } from './http';
+import type { LaunchIntent } from './intent';
+import type { LaunchScreen } from './launchScreen';
 import type { DeveloperLog } from './log';
+import type { PackageInfo } from './packageInfo';
+import type { ColorPalette } from './palette';
+import type { PreferenceStore } from './preferences';
 import type { Toaster } from './toasts';
 
 export interface Platform {
+  intent: LaunchIntent;
+  launchScreen: LaunchScreen;
+  appScreen: AppScreen;
+  preferences: PreferenceStore;
+  packageInfo: PackageInfo;
+  palette: ColorPalette;
   http: HttpClient;
   log: DeveloperLog;
   toasts: Toaster;

@@ -1,0 +1,4 @@
+/** Ends the app's screen so the user returns to whatever opened it. */
+export interface AppScreen {
+  close(): Promise<void>;
+}
