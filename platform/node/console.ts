@@ -1,0 +1,19 @@
+/**
+ * The developer log and the toasts on a terminal. Both go to stderr so that a command's own
+ * answer on stdout stays clean for whoever pipes it.
+ */
+import type { DeveloperLog } from '../log';
+import type { Toaster } from '../toasts';
+
+type Write = (line: string) => void;
+
+const toStderr: Write = (line) => void process.stderr.write(`${line}\n`);
+
+export function consoleLog(write: Write = toStderr): DeveloperLog {
+  return { log: (message, name) => write(name ? `[${name}] ${message}` : message) };
+}
+
+/** Colours mean nothing on a terminal line. */
+export function consoleToaster(write: Write = toStderr): Toaster {
+  return { show: (text) => write(`toast: ${text}`) };
+}

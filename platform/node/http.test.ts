@@ -1,0 +1,129 @@
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { headerOf, startFixture, type Fixture } from '../../test/fixtureServer';
+import { testTls } from '../../test/tls';
+import { RecoverableFailure, UsageFault } from '../errors';
+import { createNodeHttpClient, defaultUserAgent } from './http';
+
+let plain: Fixture;
+let secure: Fixture;
+const client = createNodeHttpClient({ ca: testTls().ca });
+
+beforeAll(async () => {
+  plain = await startFixture();
+  secure = await startFixture({ https: true });
+});
+afterAll(async () => {
+  await plain.close();
+  await secure.close();
+});
+
+const last = (fixture: Fixture) => fixture.requests.at(-1)!;
+
+describe('node http client', () => {
+  it('sends the given headers exactly, names and case included, plus only what Node must', async () => {
+    secure.route('GET /page', { body: 'hello', headers: { 'content-type': 'text/html; charset=utf-8', 'X-Two': 'a' } });
+    const answer = await client.send({ method: 'GET', url: `${secure.origin}/page?x=1`, headers: { Referer: 'https://a.example/', 'accept-LANGUAGE': 'es' } });
+    expect(answer).toMatchObject({ status: 200, body: 'hello', url: `${secure.origin}/page?x=1` });
+    expect(answer.headers['x-two']).toBe('a');
+    const sent = last(secure).headers;
+    expect(sent.filter(([name]) => !['host', 'connection'].includes(name.toLowerCase()))).toEqual([
+      ['Referer', 'https://a.example/'],
+      ['accept-LANGUAGE', 'es'],
+      ['User-Agent', defaultUserAgent],
+    ]);
+  });
+
+  it('sends no default identity when the request names a User-Agent in any case', async () => {
+    plain.route('GET /ua', { body: '' });
+    await client.send({ method: 'GET', url: `${plain.origin}/ua`, headers: { 'user-agent': 'Own/1' } });
+    expect(last(plain).headers.filter(([name]) => name.toLowerCase() === 'user-agent')).toEqual([['user-agent', 'Own/1']]);
+  });
+
+  it('posts a form and answers HEAD with an empty body', async () => {
+    plain.route('POST /form', (r) => ({ body: `got ${r.body}` }));
+    const posted = await client.send({ method: 'POST', url: `${plain.origin}/form`, form: { a: 'x y', b: 'ñ&=' } });
+    expect(posted.body).toBe('got a=x+y&b=%C3%B1%26%3D');
+    expect(headerOf(last(plain), 'content-type')).toBe('application/x-www-form-urlencoded');
+    expect(headerOf(last(plain), 'content-length')).toBe('20');
+    plain.route('HEAD /head', { headers: { 'content-type': 'video/mp4', 'content-length': '99' } });
+    expect(await client.send({ method: 'HEAD', url: `${plain.origin}/head` })).toMatchObject({ status: 200, body: '' });
+  });
+
+  it('joins repeated answer headers and lower-cases their names', async () => {
+    const server = createServer((_request, response) => {
+      response.setHeader('Set-Cookie', ['a=1', 'b=2']);
+      response.setHeader('X-Mirror', ['one', 'two']);
+      response.end('');
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const { port } = server.address() as AddressInfo;
+    const answer = await client.send({ method: 'GET', url: `http://127.0.0.1:${port}/` });
+    server.close();
+    expect(answer.headers).toMatchObject({ 'set-cookie': 'a=1, b=2', 'x-mirror': 'one, two' });
+  });
+
+  it('follows redirects up to five, relative ones included, or not at all when asked', async () => {
+    for (let i = 0; i < 6; i++) plain.route(`GET /hop${i}`, { status: 302, headers: { location: `hop${i + 1}` } });
+    plain.route('GET /hop6', { body: 'end' });
+    const followed = await client.send({ method: 'GET', url: `${plain.origin}/hop1` });
+    expect(followed).toMatchObject({ status: 200, body: 'end', url: `${plain.origin}/hop6` });
+    await expect(client.send({ method: 'GET', url: `${plain.origin}/hop0` })).rejects.toThrow(RecoverableFailure);
+    await expect(client.send({ method: 'GET', url: `${plain.origin}/hop0` })).rejects.toThrow('too many redirects');
+    const unfollowed = await client.send({ method: 'GET', url: `${plain.origin}/hop0`, followRedirects: false });
+    expect(unfollowed).toMatchObject({ status: 302, headers: { location: 'hop1' } });
+  });
+
+  it('turns a POST into a GET without body on 302 and 303, keeps it on 307', async () => {
+    plain.route('GET /landing', (r) => ({ body: `${r.method}:${r.body}` }));
+    plain.route('POST /landing', (r) => ({ body: `${r.method}:${r.body}` }));
+    for (const [status, expected] of [[302, 'GET:'], [303, 'GET:'], [307, 'POST:a=1']] as const) {
+      plain.route('POST /moved', { status, headers: { location: '/landing' } });
+      const answer = await client.send({ method: 'POST', url: `${plain.origin}/moved`, form: { a: '1' } });
+      expect(answer.body).toBe(expected);
+      if (status !== 307) expect(headerOf(last(plain), 'content-type')).toBeUndefined();
+    }
+  });
+
+  it('decodes by the named charset, byte for byte when none is named', async () => {
+    const bytes = Buffer.from([0x41, 0x80, 0x9f, 0xe9, 0xff]);
+    const cases: [string | undefined, string][] = [
+      [undefined, 'A\u0080\u009f\u00e9\u00ff'],
+      ['text/html; charset=ISO-8859-1', 'A\u0080\u009f\u00e9\u00ff'],
+      ['text/html; charset="latin1"', 'A\u0080\u009f\u00e9\u00ff'],
+      ['text/html; charset=windows-1252', 'A\u20ac\u0178\u00e9\u00ff'],
+    ];
+    for (const [contentType, text] of cases) {
+      plain.route('GET /bytes', { body: bytes, headers: contentType ? { 'content-type': contentType } : {} });
+      expect((await client.send({ method: 'GET', url: `${plain.origin}/bytes` })).body).toBe(text);
+    }
+    plain.route('GET /utf8', { body: Buffer.from('añ€', 'utf8'), headers: { 'content-type': 'text/html; charset=UTF-8' } });
+    expect((await client.send({ method: 'GET', url: `${plain.origin}/utf8` })).body).toBe('añ€');
+    for (const contentType of ['text/html; charset=utf-8', 'text/html; charset=no-such-set']) {
+      plain.route('GET /bad', { body: bytes, headers: { 'content-type': contentType } });
+      await expect(client.send({ method: 'GET', url: `${plain.origin}/bad` })).rejects.toThrow(RecoverableFailure);
+    }
+  });
+
+  it('refuses addresses without a host or with another scheme before any request', async () => {
+    const before = plain.requests.length;
+    for (const url of ['', 'ftp://example.com/x', 'file:///etc/passwd', 'not a url', 'javascript:alert(1)']) {
+      await expect(client.send({ method: 'GET', url })).rejects.toThrow(UsageFault);
+    }
+    expect(plain.requests.length).toBe(before);
+  });
+
+  it('reports transport trouble as a recoverable failure carrying its cause', async () => {
+    const closed = await startFixture();
+    await closed.close();
+    await expect(client.send({ method: 'GET', url: `${closed.origin}/` })).rejects.toThrow(/ECONNREFUSED/);
+    await expect(client.send({ method: 'GET', url: `${closed.origin}/` })).rejects.toThrow(RecoverableFailure);
+    // A server whose certificate no trusted authority signed.
+    await expect(createNodeHttpClient().send({ method: 'GET', url: `${secure.origin}/page` })).rejects.toThrow(RecoverableFailure);
+  });
+
+  it('refuses a header value with a line break as a usage fault', async () => {
+    await expect(client.send({ method: 'GET', url: `${plain.origin}/ua`, headers: { Referer: 'a\r\nX-Evil: 1' } })).rejects.toThrow(UsageFault);
+  });
+});

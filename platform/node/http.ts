@@ -1,0 +1,137 @@
+/**
+ * The HTTP client in Node: the command line, the tests and the desktop host's native endpoint.
+ * Hosters check the headers a request carries, so it sends exactly the headers it is given, names
+ * and case included; only Host and Connection (which Node always writes) and, when the request
+ * names none, our own User-Agent are added. No Accept-Encoding, so bodies come back as sent.
+ */
+import { request as httpRequest, type IncomingMessage, type OutgoingHttpHeaders } from 'node:http';
+import { request as httpsRequest } from 'node:https';
+import { rootCertificates } from 'node:tls';
+import packageJson from '../../package.json' with { type: 'json' };
+import { RecoverableFailure, UsageFault } from '../errors';
+import type { HttpClient, HttpMethod, HttpRequest, HttpResponse } from '../http';
+import { decodeBody } from './charset';
+
+export const defaultUserAgent = `Brondel/${packageJson.version}`;
+
+const maxRedirects = 5;
+const redirectStatuses = new Set([301, 302, 303, 307, 308]);
+
+export interface NodeHttpOptions {
+  /** An extra certificate authority to trust besides the usual ones (tests' own CA). */
+  ca?: string;
+  /** Sent when a request names no User-Agent. */
+  userAgent?: string;
+}
+
+/** The address as a URL, or a usage fault when it is not an http(s) address with a host. */
+export function checkedAddress(address: string): URL {
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    throw new UsageFault(`not an address: "${address}"`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new UsageFault(`not an http or https address: "${address}"`);
+  if (url.hostname === '') throw new UsageFault(`no host in "${address}"`);
+  return url;
+}
+
+function hasHeader(headers: Record<string, string>, name: string): boolean {
+  return Object.keys(headers).some((key) => key.toLowerCase() === name);
+}
+
+function headerMap(raw: string[]): Record<string, string> {
+  const map: Record<string, string> = {};
+  for (let i = 0; i < raw.length; i += 2) {
+    const name = raw[i]!.toLowerCase();
+    map[name] = name in map ? `${map[name]}, ${raw[i + 1]}` : raw[i + 1]!;
+  }
+  return map;
+}
+
+interface Exchange {
+  method: HttpMethod;
+  url: URL;
+  headers: Record<string, string>;
+  body: string | undefined;
+}
+
+interface RawAnswer {
+  status: number;
+  headers: Record<string, string>;
+  bytes: Buffer;
+}
+
+export function createNodeHttpClient(options: NodeHttpOptions = {}): HttpClient {
+  const userAgent = options.userAgent ?? defaultUserAgent;
+  const ca = options.ca === undefined ? undefined : [...rootCertificates, options.ca];
+
+  const exchange = ({ method, url, headers, body }: Exchange): Promise<RawAnswer> =>
+    new Promise((resolve, reject) => {
+      const outgoing: OutgoingHttpHeaders = { ...headers };
+      const send = url.protocol === 'https:' ? httpsRequest : httpRequest;
+      let call;
+      try {
+        call = send(url, { method, headers: outgoing, ...(ca && url.protocol === 'https:' ? { ca } : {}) });
+      } catch (error) {
+        // Node refuses header names or values with forbidden characters before sending anything.
+        reject(new UsageFault(error instanceof Error ? error.message : String(error)));
+        return;
+      }
+      const transport = (error: Error) => reject(new RecoverableFailure(error.message, { cause: error }));
+      call.on('error', transport);
+      call.on('response', (answer: IncomingMessage) => {
+        const chunks: Buffer[] = [];
+        answer.on('data', (chunk: Buffer) => chunks.push(chunk));
+        answer.on('error', transport);
+        answer.on('aborted', () => transport(new Error('the connection closed before the answer was complete')));
+        answer.on('end', () => resolve({ status: answer.statusCode ?? 0, headers: headerMap(answer.rawHeaders), bytes: Buffer.concat(chunks) }));
+      });
+      call.end(body);
+    });
+
+  return {
+    async send(request: HttpRequest): Promise<HttpResponse> {
+      let url = checkedAddress(request.url);
+      let method = request.method;
+      const given = { ...request.headers };
+      let headers: Record<string, string> = hasHeader(given, 'user-agent') ? given : { ...given, 'User-Agent': userAgent };
+      let body: string | undefined;
+      if (method === 'POST' && request.form) {
+        body = new URLSearchParams(request.form).toString();
+        if (!hasHeader(headers, 'content-type')) headers = { ...headers, 'Content-Type': 'application/x-www-form-urlencoded' };
+      }
+
+      for (let redirects = 0; ; redirects++) {
+        const answer = await exchange({ method, url, headers, body });
+        const location = answer.headers['location'];
+        if (request.followRedirects === false || !redirectStatuses.has(answer.status) || location === undefined) {
+          return {
+            status: answer.status,
+            headers: answer.headers,
+            body: method === 'HEAD' ? '' : decodeBody(answer.bytes, answer.headers['content-type']),
+            url: url.href,
+          };
+        }
+        if (redirects === maxRedirects) throw new RecoverableFailure(`too many redirects (more than ${maxRedirects}) from ${request.url}`);
+        let next: URL;
+        try {
+          next = new URL(location, url);
+        } catch {
+          throw new RecoverableFailure(`redirect to an unreadable address: "${location}"`);
+        }
+        if (next.protocol !== 'http:' && next.protocol !== 'https:') throw new RecoverableFailure(`redirect to a non-http address: "${next.href}"`);
+        // As browsers do: 303 (and 301/302 after a POST) continues as a GET without the body.
+        if ((answer.status === 303 && method !== 'HEAD') || ((answer.status === 301 || answer.status === 302) && method === 'POST')) {
+          if (body !== undefined) {
+            headers = Object.fromEntries(Object.entries(headers).filter(([name]) => !/^content-(type|length)$/i.test(name)));
+          }
+          method = 'GET';
+          body = undefined;
+        }
+        url = next;
+      }
+    },
+  };
+}
