@@ -6,7 +6,7 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { serve, type ServerType } from '@hono/node-server';
 import { serveStatic } from '@hono/node-server/serve-static';
-import { Hono } from 'hono';
+import { Hono, type Context } from 'hono';
 import { facilities, type HostContext } from './facilities';
 import { sameOriginOnly, secretRequired } from './security';
 
@@ -35,9 +35,16 @@ export function createHostApp(options: { port: number; uiDir: string; secret: st
     const html = await readFile(join(options.uiDir, 'index.html'), 'utf8');
     return html.replace('<head>', `<head><meta name="brondel-secret" content="${options.secret}">`);
   };
-  app.use('/assets/*', serveStatic({ root: options.uiDir }));
+  // The page holds the secret: no other site may frame it and no cache may keep it.
+  const servePage = async (c: Context) =>
+    c.html(await page(), 200, { 'cache-control': 'no-store', 'x-frame-options': 'DENY' });
+  app.get('/', servePage);
+  app.get('/index.html', servePage);
+  app.get('*', serveStatic({ root: options.uiDir }));
+  // A missing script must fail as a missing script, not arrive as the page.
+  app.get('/assets/*', (c) => c.text('not found', 404));
   // Every other path is a route of the app: the page reads its initial location from the address bar.
-  app.get('*', async (c) => c.html(await page(), 200, { 'cache-control': 'no-store' }));
+  app.get('*', servePage);
   return app;
 }
 
@@ -45,8 +52,9 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   const secret = randomBytes(32).toString('hex');
   // The Host check needs the real port, so bind first and build the app for it.
   let handler: Hono | undefined;
-  const server: ServerType = await new Promise((resolve) => {
+  const server: ServerType = await new Promise((resolve, reject) => {
     const s = serve({ fetch: (request) => handler!.fetch(request), hostname: '127.0.0.1', port: options.port }, () => resolve(s));
+    s.once('error', reject);
   });
   const address = server.address();
   const port = typeof address === 'object' && address ? address.port : options.port;
@@ -54,6 +62,11 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   return {
     url: `http://127.0.0.1:${port}/`,
     port,
-    close: () => new Promise((resolve) => server.close(() => resolve())),
+    close: () =>
+      new Promise((resolve) => {
+        server.close(() => resolve());
+        // An open page keeps its connection alive; the host is leaving, so it goes too.
+        if ('closeAllConnections' in server) server.closeAllConnections();
+      }),
   };
 }

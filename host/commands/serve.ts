@@ -1,5 +1,157 @@
-// Placeholder until this command is written.
+/**
+ * `brondel [--port N] [--no-open] [--extra key=value ...]`: the desktop host. Serves the built app and
+ * the platform API on 127.0.0.1 until it is stopped or, when it opened the browser itself, until the
+ * app closes its screen.
+ */
+import { spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { delimiter, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
+import { configDir } from '../preferenceFile';
+import { startHost } from '../server';
+
+export const DEFAULT_PORT = 8765;
+
+const projectRoot = fileURLToPath(new URL('../../', import.meta.url));
+
+export class UsageError extends Error {
+  override name = 'UsageError';
+}
+
+/** One developer-log line: "[tag] message", the message alone when untagged, never more than one line. */
+export function formatLogLine(message: string, name?: string): string {
+  const oneLine = message.replace(/\r\n|\r|\n/g, '\\n');
+  return name ? `[${name}] ${oneLine}` : oneLine;
+}
+
+/** `--extra key=value` flags as the launching intent's extras; the value is everything after the first "=". */
+export function parseExtras(flags: string[]): Record<string, string> | null {
+  if (flags.length === 0) return null;
+  const extras: Record<string, string> = {};
+  for (const flag of flags) {
+    const at = flag.indexOf('=');
+    if (at <= 0) throw new UsageError(`--extra wants key=value, not "${flag}"`);
+    extras[flag.slice(0, at)] = flag.slice(at + 1);
+  }
+  return extras;
+}
+
+export function parsePort(text: string | undefined): number {
+  if (text === undefined || text === '') return DEFAULT_PORT;
+  const port = Number(text);
+  if (!/^\d+$/.test(text) || port > 65535) throw new UsageError(`the port must be a number from 0 to 65535, not "${text}"`);
+  return port;
+}
+
+export interface ServeOptions {
+  port: number;
+  open: boolean;
+  extras: Record<string, string> | null;
+}
+
+export function parseServeArgs(args: string[], env: NodeJS.ProcessEnv = process.env): ServeOptions {
+  let values;
+  try {
+    ({ values } = parseArgs({
+      args,
+      options: {
+        port: { type: 'string' },
+        'no-open': { type: 'boolean', default: false },
+        extra: { type: 'string', multiple: true, default: [] },
+      },
+      strict: true,
+      allowPositionals: false,
+    }));
+  } catch (error) {
+    throw new UsageError((error as Error).message);
+  }
+  return { port: parsePort(values.port ?? env.BRONDEL_PORT), open: !values['no-open'], extras: parseExtras(values.extra) };
+}
+
+function onPath(program: string, env: NodeJS.ProcessEnv): string | undefined {
+  return (env.PATH ?? '').split(delimiter).filter(Boolean).map((dir) => join(dir, program)).find((path) => existsSync(path));
+}
+
+/**
+ * The program that opens a URL in the user's browser, or undefined when there is none to use:
+ * never in CI; BRONDEL_BROWSER when set; otherwise xdg-open, and only with a display to show it on.
+ */
+export function browserOpener(env: NodeJS.ProcessEnv = process.env): string | undefined {
+  if (env.CI) return undefined;
+  if (env.BRONDEL_BROWSER) return env.BRONDEL_BROWSER;
+  if (process.platform === 'darwin') return onPath('open', env);
+  if (!env.DISPLAY && !env.WAYLAND_DISPLAY) return undefined;
+  return onPath('xdg-open', env);
+}
+
+/** Starts the opener without a shell: the URL is its one argument and cannot become a command. */
+function openBrowser(opener: string, url: string): Promise<boolean> {
+  return new Promise((resolve) => {
+    const child = spawn(opener, [url], { detached: true, stdio: 'ignore' });
+    child.once('error', (error) => {
+      process.stderr.write(`brondel: could not start ${opener} (${error.message}); open the address yourself\n`);
+      resolve(false);
+    });
+    child.once('spawn', () => {
+      child.unref();
+      resolve(true);
+    });
+  });
+}
+
 export async function serveCommand(args: string[]): Promise<number> {
-  process.stderr.write(`brondel: "serve" is not built yet (${args.join(' ')})\n`);
-  return 2;
+  let options: ServeOptions;
+  try {
+    options = parseServeArgs(args);
+  } catch (error) {
+    if (!(error instanceof UsageError)) throw error;
+    process.stderr.write(`brondel: ${error.message}\nusage: brondel [--port N] [--no-open] [--extra key=value ...]\n`);
+    return 2;
+  }
+  const uiDir = join(projectRoot, 'dist', 'ui');
+  if (!existsSync(join(uiDir, 'index.html'))) {
+    process.stderr.write(`brondel: the built app is missing (no ${join(uiDir, 'index.html')}); run npm run build\n`);
+    return 1;
+  }
+
+  let stop!: () => void;
+  const stopped = new Promise<void>((resolve) => (stop = resolve));
+  let openedByHost = false;
+  const log = (message: string, name?: string) => process.stdout.write(`${formatLogLine(message, name)}\n`);
+
+  let host;
+  try {
+    host = await startHost({
+      port: options.port,
+      uiDir,
+      context: {
+        log,
+        extras: options.extras,
+        configDir: configDir(),
+        appClosed: () => {
+          if (openedByHost) stop();
+          else log('the app closed its screen; the host keeps running until stopped (Ctrl+C)', 'app');
+        },
+      },
+    });
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    if (code !== 'EADDRINUSE' && code !== 'EACCES') throw error;
+    process.stderr.write(`brondel: cannot listen on port ${options.port} (${code}); pass --port N, or --port 0 for any free port\n`);
+    return 1;
+  }
+
+  process.stdout.write(`Brondel is running at ${host.url}\n`);
+  const onSignal = () => stop();
+  process.once('SIGINT', onSignal);
+  process.once('SIGTERM', onSignal);
+  const opener = options.open ? browserOpener() : undefined;
+  if (opener) openedByHost = await openBrowser(opener, host.url);
+
+  await stopped;
+  process.off('SIGINT', onSignal);
+  process.off('SIGTERM', onSignal);
+  await host.close();
+  return 0;
 }

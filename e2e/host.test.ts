@@ -1,0 +1,36 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { launchBrowser, openApp, removeConfigDir, startHost, type RunningHost } from './harness';
+
+describe('the desktop host', () => {
+  let browser: Browser;
+  let host: RunningHost;
+  beforeAll(async () => {
+    [browser, host] = await Promise.all([launchBrowser(), startHost()]);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    if (host) {
+      expect(await host.stop()).toBe(0);
+      await removeConfigDir(host);
+    }
+  });
+
+  test('serves the page with its secret, and the page reaches the platform API with it', async () => {
+    const { page, context } = await openApp(browser, host.url);
+    const answer = await page.evaluate(async () => {
+      const secret = document.querySelector<HTMLMetaElement>('meta[name="brondel-secret"]')!.content;
+      const post = (path: string, secretValue: string, body: unknown) =>
+        fetch(path, { method: 'POST', headers: { 'content-type': 'application/json', 'X-Brondel-Secret': secretValue }, body: JSON.stringify(body) });
+      const withSecret = await post('/api/log/write', secret, { message: 'from the page', name: 'e2e' });
+      const without = await post('/api/log/write', 'wrong', { message: 'forged' });
+      return { secret, withSecret: withSecret.status, without: without.status };
+    });
+    expect(answer.secret).toMatch(/^[0-9a-f]{64}$/);
+    expect(answer).toMatchObject({ withSecret: 200, without: 403 });
+    await host.waitForLine('[e2e] from the page');
+    expect(host.linesMatching('forged')).toEqual([]);
+    expect(host.lines.join('\n')).not.toContain(answer.secret);
+    await context.close();
+  });
+});

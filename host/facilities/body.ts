@@ -1,0 +1,23 @@
+import type { Context } from 'hono';
+
+/** A request the handler cannot act on; answered 400 with the reason. */
+export class BadRequest extends Error {
+  override name = 'BadRequest';
+}
+
+/** The JSON object a facility call posts; anything else is the caller's mistake. */
+export async function jsonObject(c: Context): Promise<Record<string, unknown>> {
+  let body: unknown;
+  try {
+    body = await c.req.json();
+  } catch {
+    throw new BadRequest('the body is not JSON');
+  }
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) throw new BadRequest('the body is not a JSON object');
+  return body as Record<string, unknown>;
+}
+
+export function answerBadRequest(error: Error, c: Context): Response {
+  if (error instanceof BadRequest) return c.text(error.message, 400);
+  throw error;
+}

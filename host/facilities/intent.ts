@@ -1,0 +1,7 @@
+import { Hono } from 'hono';
+import type { HostContext } from '.';
+
+/** The extras of the launching intent; the same answer however often the page asks. */
+export function intentFacility(context: HostContext): Hono {
+  return new Hono().post('/initial', (c) => c.json({ extras: context.extras }));
+}

@@ -1,0 +1,27 @@
+import { join } from 'node:path';
+import { Hono } from 'hono';
+import type { HostContext } from '.';
+import { PreferenceFile } from '../preferenceFile';
+import { answerBadRequest, BadRequest, jsonObject } from './body';
+
+const LOG_TAG = 'preferences';
+
+/** The key-value preference store: the page reads a snapshot once and writes single values. */
+export function preferencesFacility(context: HostContext): Hono {
+  const store = new PreferenceFile(join(context.configDir, 'preferences.json'), (message) => context.log(message, LOG_TAG));
+  return new Hono()
+    .post('/snapshot', async (c) => c.json({ values: await store.snapshot() }))
+    .post('/set', async (c) => {
+      const { key, value } = await jsonObject(c);
+      if (typeof key !== 'string' || key === '') throw new BadRequest('"key" must be a non-empty string');
+      if (!['boolean', 'number', 'string'].includes(typeof value)) throw new BadRequest('"value" must be a boolean, number or string');
+      try {
+        await store.set(key, value);
+      } catch (error) {
+        context.log(`cannot write ${store.path}: ${(error as Error).message}`, LOG_TAG);
+        return c.text('the preference was not stored', 500);
+      }
+      return c.json({});
+    })
+    .onError(answerBadRequest);
+}
