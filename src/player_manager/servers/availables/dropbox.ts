@@ -1,11 +1,18 @@
-import type { ResolverResult } from '../../commons/result';
+import { streamResult, type ResolverResult } from '../../commons/result';
+import { resolverSettings } from '../../settings';
 
-// Placeholder until this host's extractor is written.
 export class Dropbox {
   url = '';
   id = '';
 
+  /** The file identifier follows the last "/d/"; an address without one is taken whole. */
+  extractor(): void {
+    const at = this.url.lastIndexOf('/d/');
+    this.id = at < 0 ? this.url : this.url.slice(at + '/d/'.length);
+  }
+
   generate(): ResolverResult {
-    throw new Error(`Dropbox is not built yet: ${this.url}`);
+    this.extractor();
+    return streamResult(`${resolverSettings().dropboxUrl}/s/${this.id}`, {});
   }
 }

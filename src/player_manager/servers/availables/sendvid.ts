@@ -1,8 +1,14 @@
+import { resolvePatternPage } from '../../commons/patternPage';
 import type { ResolverResult } from '../../commons/result';
+import { UserAgents } from '../../constants';
 
-// Placeholder until this host's extractor is written.
 export class SendVid {
-  static async getFastLink(url: string): Promise<ResolverResult> {
-    throw new Error(`SendVid is not built yet: ${url}`);
+  static getFastLink(url: string): Promise<ResolverResult> {
+    return resolvePatternPage(url, {
+      headers: { 'User-Agent': UserAgents.chrome131 },
+      address: /<source src="(.*?)"/,
+      match: 'first',
+      noAddress: 'empty',
+    });
   }
 }

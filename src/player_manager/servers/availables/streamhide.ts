@@ -1,8 +1,19 @@
+import type { Headers } from '../../commons/page';
+import { resolvePatternPage } from '../../commons/patternPage';
 import type { ResolverResult } from '../../commons/result';
+import { UserAgents } from '../../constants';
 
-// Placeholder until this host's extractor is written.
 export class StreamHide {
-  static async getFastLink(url: string): Promise<ResolverResult> {
-    throw new Error(`StreamHide is not built yet: ${url}`);
+  /** Shared by every result: receivers copy it before changing it. */
+  static readonly headers: Headers = Object.freeze({ 'User-Agent': UserAgents.chrome131 });
+
+  static getFastLink(url: string): Promise<ResolverResult> {
+    return resolvePatternPage(url, {
+      headers: StreamHide.headers,
+      // Greedy: the address runs to the last double quote of the line.
+      address: /sources: \[{file:"(.+)"/,
+      match: 'first',
+      noAddress: 'empty',
+    });
   }
 }

@@ -1,8 +1,23 @@
-import type { ResolverResult } from '../../commons/result';
+import { lineEnd, searchFirstBounded } from '../../commons/boundedSearch';
+import { debug } from '../../commons/messages';
+import { fetchPage, required } from '../../commons/page';
+import { streamResult, type ResolverResult } from '../../commons/result';
+import { UserAgents } from '../../constants';
 
-// Placeholder until this host's extractor is written.
+const sources = { pattern: /sources: \["(.*)"\]/, lead: /sources: \["/, regionEnd: lineEnd };
+
 export class Uqload {
+  /** The page text, or the empty text when the host does not answer 200. */
+  static async getDocumet(url: string): Promise<string> {
+    const page = await fetchPage(url, { 'User-Agent': UserAgents.chrome131 });
+    if (page !== null) return page;
+    debug('Error al obtener el código HTML');
+    return '';
+  }
+
   async getFastLink(url: string): Promise<ResolverResult> {
-    throw new Error(`Uqload is not built yet: ${url}`);
+    const page = await Uqload.getDocumet(url);
+    const video = required(searchFirstBounded(page, sources), 'the sources list');
+    return streamResult(video, { Referer: url, 'User-Agent': UserAgents.chrome131 });
   }
 }

@@ -1,0 +1,41 @@
+/**
+ * Hosts whose page shows the stream address in plain text and that differ from one another only
+ * in values: the headers they send (and return), the pattern, first or last match, and what a page
+ * without the address gives. Each such host is one row over `resolvePatternPage`.
+ */
+import { searchFirstBounded, searchLastBounded, type BoundedPattern } from './boundedSearch';
+import { fetchPage, required, searchFirst, searchLast, type Headers } from './page';
+import { emptyResult, streamResult, type ResolverResult } from './result';
+
+export type Which = 'first' | 'last';
+
+/** What a page without the address gives: the empty result, a result whose "video" is null, or a usage fault. */
+export type Miss = 'empty' | 'null' | 'fault';
+
+export interface PatternPage {
+  /** Sent with the page request and returned, this very map, as the result's "header". */
+  headers: Headers;
+  /** Group 1 is the address. */
+  address: RegExp | BoundedPattern;
+  match: Which;
+  noAddress: Miss;
+}
+
+/** Group 1 of the first or last match, or null. */
+export function search(text: string, pattern: RegExp | BoundedPattern, which: Which): string | null {
+  if (pattern instanceof RegExp) return which === 'first' ? searchFirst(text, pattern) : searchLast(text, pattern);
+  return which === 'first' ? searchFirstBounded(text, pattern) : searchLastBounded(text, pattern);
+}
+
+function describe(pattern: RegExp | BoundedPattern): string {
+  return String(pattern instanceof RegExp ? pattern : pattern.pattern);
+}
+
+export async function resolvePatternPage(url: string, host: PatternPage): Promise<ResolverResult> {
+  const page = await fetchPage(url, host.headers);
+  if (page === null) return emptyResult();
+  const video = search(page, host.address, host.match);
+  if (video === null && host.noAddress === 'empty') return emptyResult();
+  if (host.noAddress === 'fault') required(video, describe(host.address));
+  return streamResult(video, host.headers);
+}
