@@ -1,8 +1,8 @@
 import type { ResolverResult } from '../../commons/result';
+import { resolvePackedHost } from '../packed_hosts';
 
-// Placeholder until this host's extractor is written.
 export class Luluvdo {
-  static async getFastLink(url: string): Promise<ResolverResult> {
-    throw new Error(`Luluvdo is not built yet: ${url}`);
+  static getFastLink(url: string): Promise<ResolverResult> {
+    return resolvePackedHost('Luluvdo', url);
   }
 }
