@@ -1,5 +1,47 @@
-// Placeholder until this command is written.
+/**
+ * `brondel resolve <url>`: what the resolver makes of a page URL, for whoever wants to know why a link
+ * does not play. The result is one line of JSON on stdout; toasts and debug lines go to stderr, so
+ * stdout can be piped. Exit status: 0 whenever the resolver answered (even with `{}`),
+ * 1 for a recoverable failure, 2 for a usage fault (or a wrong command line), 3 for any other error.
+ */
+import { installPlatform } from '../../platform';
+import { RecoverableFailure, UsageFault } from '../../platform/errors';
+import { consoleLog, consoleToaster, oneLine } from '../../platform/node/console';
+import { createNodeHttpClient } from '../../platform/node/http';
+import { isEmptyResult, type ResolverResult } from '../../src/player_manager/commons/result';
+import { ServerManager } from '../../src/player_manager/server_manager';
+
+const usage = 'usage: brondel resolve <url>';
+
+/** Only the two keys of the result: callers may have added their own to it. */
+export function resultLine(result: ResolverResult): string {
+  return JSON.stringify(isEmptyResult(result) ? {} : { video: result.video ?? null, header: result.header ?? {} });
+}
+
+export function exitStatusOf(error: unknown): number {
+  if (error instanceof RecoverableFailure) return 1;
+  if (error instanceof UsageFault) return 2;
+  return 3;
+}
+
+function describeError(error: unknown): string {
+  return oneLine(error instanceof Error ? `${error.name}: ${error.message}` : `Error: ${String(error)}`);
+}
+
 export async function resolveCommand(args: string[]): Promise<number> {
-  process.stderr.write(`brondel: "resolve" is not built yet (${args.join(' ')})\n`);
-  return 2;
+  const [url] = args;
+  if (args.length !== 1 || url === undefined || url.startsWith('-')) {
+    process.stderr.write(`${usage}\n`);
+    return 2;
+  }
+  // Extra authorities come from NODE_EXTRA_CA_CERTS, which Node itself reads.
+  installPlatform({ http: createNodeHttpClient(), log: consoleLog(), toasts: consoleToaster() });
+  try {
+    const result = await ServerManager.init(undefined, url);
+    process.stdout.write(`${resultLine(result)}\n`);
+    return 0;
+  } catch (error) {
+    process.stderr.write(`${describeError(error)}\n`);
+    return exitStatusOf(error);
+  }
 }

@@ -9,11 +9,14 @@ type Write = (line: string) => void;
 
 const toStderr: Write = (line) => void process.stderr.write(`${line}\n`);
 
+/** A message with line breaks would read as several events. */
+export const oneLine = (text: string) => text.replace(/\r\n|\r|\n/g, '\\n');
+
 export function consoleLog(write: Write = toStderr): DeveloperLog {
-  return { log: (message, name) => write(name ? `[${name}] ${message}` : message) };
+  return { log: (message, name) => write(oneLine(name ? `[${name}] ${message}` : message)) };
 }
 
 /** Colours mean nothing on a terminal line. */
 export function consoleToaster(write: Write = toStderr): Toaster {
-  return { show: (text) => write(`toast: ${text}`) };
+  return { show: (text) => write(oneLine(`toast: ${text}`)) };
 }

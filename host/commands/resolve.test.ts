@@ -1,0 +1,93 @@
+import { execFile } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { headerOf, startFixture, type Fixture } from '../../test/fixtureServer';
+import { testTls } from '../../test/tls';
+import { UserAgents } from '../../src/player_manager/constants';
+
+const root = fileURLToPath(new URL('../../', import.meta.url));
+
+interface Run {
+  status: number;
+  stdout: string;
+  stderr: string;
+}
+
+/** The real command, as a user runs it. */
+function brondel(args: string[], env: Record<string, string> = {}): Promise<Run> {
+  return new Promise((resolve) => {
+    execFile('node', ['bin/brondel.js', ...args], { cwd: root, env: { ...process.env, NODE_EXTRA_CA_CERTS: testTls().caFile, ...env } },
+      (error, stdout, stderr) => resolve({ status: error ? Number(error.code) : 0, stdout, stderr }));
+  });
+}
+
+let fixture: Fixture;
+beforeAll(async () => {
+  fixture = await startFixture({
+    https: true,
+    routes: {
+      'GET /embed-uqload.html': { body: '<script>player.setup({sources: ["https://cdn.example/v/uq.mp4"], image: "x"});</script>' },
+      'GET /broken-uqload.html': { body: '<p>no player here</p>' },
+      'GET /latin-uqload.html': { body: Buffer.from([0xff, 0xfe]), headers: { 'content-type': 'text/html; charset=utf-8' } },
+    },
+  });
+});
+afterAll(() => fixture.close());
+
+describe('brondel resolve', () => {
+  it('prints the result as one line of JSON and exits 0', async () => {
+    const page = `${fixture.origin}/embed-uqload.html`;
+    const run = await brondel(['resolve', page]);
+    expect(run).toMatchObject({ status: 0, stderr: '' });
+    expect(run.stdout).toBe(`${JSON.stringify({ video: 'https://cdn.example/v/uq.mp4', header: { Referer: page, 'User-Agent': UserAgents.chrome131 } })}\n`);
+    expect(headerOf(fixture.requests.at(-1)!, 'User-Agent')).toBe(UserAgents.chrome131);
+  });
+
+  it('prints {} for a URL no extractor takes, without any request', async () => {
+    const before = fixture.requests.length;
+    expect(await brondel(['resolve', `${fixture.origin}/unknown/page`])).toEqual({ status: 0, stdout: '{}\n', stderr: '' });
+    expect(fixture.requests.length).toBe(before);
+  });
+
+  const failures: [string, string, number, RegExp][] = [
+    ['a match taken for granted', '/broken-uqload.html', 2, /^UsageFault: no match for the sources list\n$/],
+    ['a body that does not fit its charset', '/latin-uqload.html', 1, /^RecoverableFailure: the body is not valid utf-8\n$/],
+  ];
+  for (const [what, path, status, stderr] of failures) {
+    it(`exits ${status} with the error's class and text for ${what}`, async () => {
+      const run = await brondel(['resolve', `${fixture.origin}${path}`]);
+      expect(run).toMatchObject({ status, stdout: '' });
+      expect(run.stderr).toMatch(stderr);
+    });
+  }
+
+  it('exits 1 when the host cannot be reached', async () => {
+    const closed = await startFixture();
+    await closed.close();
+    const run = await brondel(['resolve', `${closed.origin}/embed-uqload.html`]);
+    expect(run.status).toBe(1);
+    expect(run.stdout).toBe('');
+    expect(run.stderr).toMatch(/^RecoverableFailure: connect ECONNREFUSED/);
+  });
+
+  it('writes toasts and debug lines to stderr, one line each', async () => {
+    const voe = await brondel(['resolve', `${fixture.origin}/e/voe-missing`]);
+    expect(voe).toEqual({ status: 0, stdout: '{}\n', stderr: 'toast: Error 404\n' });
+    const uqload = await brondel(['resolve', `${fixture.origin}/missing-uqload.html`]);
+    expect(uqload).toMatchObject({ status: 2, stdout: '' });
+    expect(uqload.stderr).toBe('Error al obtener el código HTML\nUsageFault: no match for the sources list\n');
+  });
+
+  it('takes hoster values from BRONDEL_* variables', async () => {
+    const run = await brondel(['resolve', `${fixture.origin}/videoembed/1`], { BRONDEL_OKRU_HOST: fixture.host });
+    // The OK video extractor now takes the fixture's address; whatever it answers, it was asked.
+    expect(fixture.requests.some((r) => r.path === '/videoembed/1')).toBe(true);
+    expect([0, 1, 2]).toContain(run.status);
+  });
+
+  it('explains itself when called wrongly', async () => {
+    for (const args of [['resolve'], ['resolve', 'a', 'b'], ['resolve', '--verbose']]) {
+      expect(await brondel(args)).toEqual({ status: 2, stdout: '', stderr: 'usage: brondel resolve <url>\n' });
+    }
+  });
+});
