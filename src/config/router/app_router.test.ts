@@ -1,0 +1,131 @@
+import { describe, expect, it } from 'vitest';
+import { AppRouter } from './app_router';
+import { initialLocation, normalizePath } from './routes';
+
+const paths = (router: AppRouter) => router.state.branches.map((stack) => stack.map((page) => page.path));
+
+function onHome(): AppRouter {
+  const router = new AppRouter();
+  router.go('/splash');
+  router.go('/home');
+  return router;
+}
+
+describe('initial location', () => {
+  it('starts at the splash for the site root and at the address otherwise', () => {
+    const rows: [string, string][] = [['', '/splash'], ['/', '/splash'], ['/settings', '/settings'], ['/nowhere', '/nowhere']];
+    for (const [address, expected] of rows) expect(initialLocation(address)).toBe(expected);
+  });
+
+  it('ignores query, fragment and a trailing slash when matching', () => {
+    expect(normalizePath('/settings/?a=1#x')).toBe('/settings');
+    expect(normalizePath('/')).toBe('/');
+  });
+});
+
+describe('AppRouter', () => {
+  it('goes from the splash into the shell with both branches at their roots', () => {
+    const router = onHome();
+    expect(router.state.root.map((entry) => entry.kind)).toEqual(['shell']);
+    expect(paths(router)).toEqual([['/home'], ['/settings']]);
+    expect(router.location).toBe('/home');
+    expect(router.canGoBack()).toBe(false);
+  });
+
+  it('opens the player inside the home branch with its extra, and pops back to home', () => {
+    const router = onHome();
+    const homeId = router.state.branches[0]![0]!.id;
+    const extra = { videoData: { url: 'https://example.test/v' } };
+    router.push('/home/player', extra);
+    expect(router.location).toBe('/home/player');
+    expect(router.topPage()?.extra).toBe(extra);
+    expect(router.back()).toBe(true);
+    expect(router.location).toBe('/home');
+    expect(router.state.branches[0]![0]!.id).toBe(homeId);
+    expect(router.back()).toBe(false);
+  });
+
+  it('builds the stack under a location reached with go, keeping the pages already there', () => {
+    const router = onHome();
+    const homeId = router.state.branches[0]![0]!.id;
+    router.go('/home/player', { videoData: {} });
+    expect(paths(router)[0]).toEqual(['/home', '/home/player']);
+    expect(router.state.branches[0]![0]!.id).toBe(homeId);
+  });
+
+  it('keeps each branch history while switching, and resets a branch when asked', () => {
+    const router = onHome();
+    router.push('/home/player', { videoData: {} });
+    router.goBranch(1);
+    expect(router.location).toBe('/settings');
+    expect(router.back()).toBe(false);
+    router.goBranch(0);
+    expect(router.location).toBe('/home/player');
+    router.goBranch(0, { initialLocation: true });
+    expect(router.location).toBe('/home');
+    expect(paths(router)).toEqual([['/home'], ['/settings']]);
+  });
+
+  it('goes straight to a branch from outside the shell', () => {
+    const router = new AppRouter();
+    router.go('/settings');
+    expect(router.state.branchIndex).toBe(1);
+    expect(paths(router)).toEqual([['/home'], ['/settings']]);
+  });
+
+  it('puts an unknown location on the root navigator without a route', () => {
+    const router = new AppRouter();
+    router.go('/nowhere');
+    expect(router.topPage()).toMatchObject({ path: '/nowhere', route: null });
+    const shelled = onHome();
+    shelled.push('/home/nowhere');
+    expect(shelled.topPage()?.route).toBeNull();
+    expect(shelled.back()).toBe(true);
+    expect(shelled.location).toBe('/home');
+  });
+
+  it('closes the top of the root navigator only when there is something above the bottom', () => {
+    const router = onHome();
+    router.popRoot();
+    expect(router.state.root).toHaveLength(1);
+    router.showDialog('loading', { dismissible: false });
+    expect(router.canPopRoot()).toBe(true);
+    router.popRoot();
+    expect(router.state.root.map((entry) => entry.kind)).toEqual(['shell']);
+    router.push('/splash');
+    router.popRoot();
+    expect(router.location).toBe('/home');
+  });
+
+  it('lets back close a dismissible dialog but never the loading dialog', () => {
+    const router = onHome();
+    router.push('/home/player', { videoData: {} });
+    router.showDialog('loading', { dismissible: false });
+    expect(router.back()).toBe(true);
+    expect(router.state.root.at(-1)?.kind).toBe('dialog');
+    expect(router.location).toBe('/home/player');
+    router.popRoot();
+    const dialog = router.showDialog('url', { dismissible: true });
+    router.back();
+    expect(router.state.root.some((entry) => entry.kind === 'dialog' && entry.dialog.id === dialog.id)).toBe(false);
+    expect(router.location).toBe('/home/player');
+  });
+
+  it('keeps open dialogs over a go', () => {
+    const router = onHome();
+    router.showDialog('loading', { dismissible: false });
+    router.go('/home/player', { videoData: {} });
+    expect(router.state.root.map((entry) => entry.kind)).toEqual(['shell', 'dialog']);
+  });
+
+  it('tells its listeners about every change', () => {
+    const router = new AppRouter();
+    let calls = 0;
+    const stop = router.subscribe(() => calls++);
+    router.go('/home');
+    router.goBranch(1);
+    stop();
+    router.goBranch(0);
+    expect(calls).toBe(2);
+  });
+});

@@ -1,0 +1,78 @@
+/**
+ * Ties the router to the browser's history: the address bar shows the current location, and the
+ * browser's back button acts as the system back (close a dialog, pop the active branch).
+ *
+ * History holds at most one entry of ours above the one the app was opened on, present exactly while
+ * the app has something to go back to. A back lands on the lower entry; we run the app's back and,
+ * if there is still somewhere to go back to, put the upper entry back. When nothing is left, the
+ * next back leaves the app, as the system back does on the root screen.
+ */
+import type { AppRouter } from './app_router';
+import { initialLocation } from './routes';
+
+interface Marker {
+  brondel: 'base' | 'armed';
+}
+
+function isMarker(state: unknown, kind: Marker['brondel']): boolean {
+  return typeof state === 'object' && state !== null && (state as Marker).brondel === kind;
+}
+
+export function bindHistory(router: AppRouter<unknown>, win: Window = window): () => void {
+  const history = win.history;
+  let armed = false;
+  // Our own history.back() (to drop the upper entry) must not count as the user's back.
+  let selfBack = false;
+
+  const address = () => router.location + win.location.search + win.location.hash;
+
+  const sync = () => {
+    const wantsArm = router.canGoBack();
+    if (wantsArm && !armed) {
+      history.pushState({ brondel: 'armed' } satisfies Marker, '', address());
+      armed = true;
+    } else if (!wantsArm && armed && !selfBack) {
+      selfBack = true;
+      history.back();
+    } else {
+      history.replaceState(history.state, '', address());
+    }
+  };
+
+  const onPopState = (event: PopStateEvent) => {
+    if (isMarker(event.state, 'armed')) {
+      // Forward onto our upper entry again.
+      armed = true;
+      history.replaceState(event.state, '', address());
+      return;
+    }
+    armed = false;
+    if (selfBack) {
+      selfBack = false;
+      sync();
+      return;
+    }
+    router.back();
+    sync();
+  };
+
+  const onKeyDown = (event: KeyboardEvent) => {
+    // The remote's back key arrives as Escape (or BrowserBack, which the browser handles by itself).
+    if (event.key === 'Escape' && router.canGoBack()) {
+      event.preventDefault();
+      history.back();
+    }
+  };
+
+  history.replaceState({ brondel: 'base' } satisfies Marker, '');
+  const unsubscribe = router.subscribe(sync);
+  win.addEventListener('popstate', onPopState);
+  win.addEventListener('keydown', onKeyDown);
+  router.go(initialLocation(win.location.pathname));
+
+  return () => {
+    unsubscribe();
+    win.removeEventListener('popstate', onPopState);
+    win.removeEventListener('keydown', onKeyDown);
+  };
+}

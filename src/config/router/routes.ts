@@ -1,0 +1,58 @@
+/**
+ * The route table. Which screen draws a route lives with the screens; this table says only where a
+ * route sits (root navigator or a shell branch), what it stacks on, and how its page enters.
+ */
+
+export type ScreenName = 'splash' | 'home' | 'player' | 'settings';
+export type Transition = 'none' | 'standard';
+
+export interface RouteDef {
+  path: string;
+  screen: ScreenName;
+  /** The shell branch that holds the route, or null for a page of the root navigator. */
+  branch: number | null;
+  /** The route this one stacks on inside its branch. */
+  parent: string | null;
+  transition: Transition;
+}
+
+export const routes: readonly RouteDef[] = [
+  { path: '/splash', screen: 'splash', branch: null, parent: null, transition: 'standard' },
+  { path: '/home', screen: 'home', branch: 0, parent: null, transition: 'none' },
+  { path: '/home/player', screen: 'player', branch: 0, parent: '/home', transition: 'standard' },
+  { path: '/settings', screen: 'settings', branch: 1, parent: null, transition: 'none' },
+];
+
+/** Each branch's initial location, by branch index. */
+export const branchRoots: readonly string[] = ['/home', '/settings'];
+
+export const splashPath = '/splash';
+
+/** Query and fragment do not take part in matching; a trailing slash is ignored. */
+export function normalizePath(location: string): string {
+  const path = location.split(/[?#]/)[0] ?? '';
+  if (path.length > 1 && path.endsWith('/')) return path.replace(/\/+$/, '') || '/';
+  return path;
+}
+
+export function findRoute(location: string): RouteDef | undefined {
+  const path = normalizePath(location);
+  return routes.find((route) => route.path === path);
+}
+
+/** The route and every route it stacks on, outermost first. */
+export function routeChain(route: RouteDef): RouteDef[] {
+  const chain = [route];
+  for (let parent = route.parent; parent !== null; ) {
+    const def = findRoute(parent);
+    if (!def) throw new Error(`route ${route.path} stacks on unknown ${parent}`);
+    chain.unshift(def);
+    parent = def.parent;
+  }
+  return chain;
+}
+
+/** The address the app was opened at decides where it starts, except the bare site root. */
+export function initialLocation(platformRoute: string): string {
+  return platformRoute === '' || platformRoute === '/' ? splashPath : platformRoute;
+}

@@ -1,0 +1,64 @@
+import { describe, expect, it } from 'vitest';
+import { appLocalizationsFor, isSupported, lookupAppLocalizations, resolveLanguage } from './app_localizations';
+import { AppLocalizationsEn } from './app_localizations_en';
+import { AppLocalizationsEs } from './app_localizations_es';
+
+describe('language choice', () => {
+  const cases: [readonly string[], 'en' | 'es'][] = [
+    [['es-MX'], 'es'],
+    [['es_AR'], 'es'],
+    [['ES'], 'es'],
+    [['fr', 'es'], 'es'],
+    [['fr-FR', 'en-GB', 'es'], 'en'],
+    [['fr'], 'en'],
+    [['de', 'ja'], 'en'],
+    [[], 'en'],
+    [['es-419', 'en-US'], 'es'],
+  ];
+  for (const [preferred, expected] of cases) {
+    it(`${JSON.stringify(preferred)} → ${expected}`, () => {
+      expect(resolveLanguage(preferred)).toBe(expected);
+      expect(appLocalizationsFor(preferred).localeName).toBe(expected);
+    });
+  }
+
+  it('supports only English and Spanish', () => {
+    expect(['en', 'en-US', 'es', 'es-MX'].every(isSupported)).toBe(true);
+    expect(['fr', 'pt-BR', ''].some(isSupported)).toBe(false);
+  });
+
+  it('refuses to build a text set for another language', () => {
+    expect(() => lookupAppLocalizations('fr')).toThrow(/fr/);
+  });
+});
+
+describe('text sets', () => {
+  it('have the same keys and no empty text', () => {
+    expect(Object.keys(AppLocalizationsEs).sort()).toEqual(Object.keys(AppLocalizationsEn).sort());
+    for (const set of [AppLocalizationsEn, AppLocalizationsEs]) {
+      for (const text of Object.values(set)) expect(text).not.toBe('');
+    }
+  });
+
+  it('keep the punctuation that differs between the languages', () => {
+    expect(AppLocalizationsEn.noVideosFound).toBe('No videos found.');
+    expect(AppLocalizationsEs.noVideosFound).toBe('No se encontraron videos');
+    expect(AppLocalizationsEn.repeatVideo).toBe('Repeat video after finish.');
+    expect(AppLocalizationsEs.repeatVideo).toBe('Repetir video al finalizar');
+  });
+
+  it('answer in their own language', () => {
+    const rows: [keyof typeof AppLocalizationsEn, string, string][] = [
+      ['navHome', 'Home', 'Inicio'],
+      ['navSettings', 'Settings', 'Ajustes'],
+      ['playerSection', 'Player', 'Reproductor'],
+      ['autoFullscreen', 'Set fullscreen automatically', 'Establecer pantalla completa automáticamente'],
+      ['versionLoading', 'Loading...', 'Cargando...'],
+      ['invalidUrl', 'Enter a valid URL', 'Introduzca una URL válida'],
+    ];
+    for (const [key, en, es] of rows) {
+      expect(AppLocalizationsEn[key]).toBe(en);
+      expect(AppLocalizationsEs[key]).toBe(es);
+    }
+  });
+});
