@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startFixture, type Fixture, type RecordedRequest } from '../../../test/fixtureServer';
+import { startFixture, type Fixture } from '../../../test/fixtureServer';
 import { pack } from '../../../test/packer';
+import { badlyCounted, packedPage as page, packedPlayer as player, sentHeaders } from '../../../test/packedPages';
 import { overrideResolverSettings, toasts, useResolverHarness } from '../../../test/resolverHarness';
 import { defaultUserAgent } from '../../../platform/node/http';
 import { UsageFault } from '../commons/errors';
@@ -18,21 +19,11 @@ import { ZStreamHub } from './availables/zstreahub';
 
 useResolverHarness();
 
-/** The headers a request carried besides the two Node always writes, names as sent. */
-export function sentHeaders(request: RecordedRequest): Record<string, string> {
-  return Object.fromEntries(request.headers.filter(([name]) => !/^(host|connection)$/i.test(name)));
-}
-
 const firstAddress = 'https://cdn-a.example/hls/first/master.m3u8?t=1';
 const lastAddress = 'https://cdn-b.example/hls/last/master.m3u8?t=2';
 const rawAddress = 'https://cdn-raw.example/plain.mp4';
 
-// Both entries, so hosts reading "src" and hosts reading "file" find the same address; the file
-// entry comes last so that a greedy read still ends at its closing quote.
-const player = (address: string) => pack(`jwplayer("vplayer").setup({image:"https://img.example/p.jpg",src:"${address}",file:"${address}"});`);
-const page = (...scripts: string[]) => `<html><body><div id="vplayer"></div>\n${scripts.map((s) => `<script>${s}</script>`).join('\n')}\n</body></html>`;
 const rawEntry = `<script>var fallback = {file:"${rawAddress}"}</script>`;
-const badlyCounted = "eval(function(p,a,c,k,e,d){return p}('0 1',10,3,'a|b'.split('|'),0,{}))";
 
 type Outcome = 'first' | 'last' | 'raw' | 'empty' | 'null' | 'fault' | 'toast';
 
