@@ -3,7 +3,7 @@ import type { ResolverResult } from '../../commons/result';
 import { UserAgents } from '../../constants';
 
 export class SendVid {
-  static getFastLink(url: string): Promise<ResolverResult> {
+  static async getFastLink(url: string): Promise<ResolverResult> {
     return resolvePatternPage(url, {
       headers: { 'User-Agent': UserAgents.chrome131 },
       address: /<source src="(.*?)"/,

@@ -7,7 +7,7 @@ export class StreamHide {
   /** Shared by every result: receivers copy it before changing it. */
   static readonly headers: Headers = Object.freeze({ 'User-Agent': UserAgents.chrome131 });
 
-  static getFastLink(url: string): Promise<ResolverResult> {
+  static async getFastLink(url: string): Promise<ResolverResult> {
     return resolvePatternPage(url, {
       headers: StreamHide.headers,
       // Greedy: the address runs to the last double quote of the line.

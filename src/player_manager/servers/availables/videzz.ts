@@ -4,7 +4,7 @@ import type { ResolverResult } from '../../commons/result';
 import { UserAgents } from '../../constants';
 
 export class Videzz {
-  static getFastLink(url: string): Promise<ResolverResult> {
+  static async getFastLink(url: string): Promise<ResolverResult> {
     return resolvePatternPage(url, {
       headers: { 'User-Agent': UserAgents.chrome131 },
       // The lead takes in "http" so that a src of another kind is no reason to skip the rest of its line.

@@ -14,7 +14,7 @@ function writtenOut(url: string): string {
 }
 
 export class YourUploads {
-  static getFastLink(url: string): Promise<ResolverResult> {
+  static async getFastLink(url: string): Promise<ResolverResult> {
     return resolvePatternPage(url, {
       headers: { 'User-Agent': UserAgents.chrome131, Referer: writtenOut(url) },
       // The player lists its qualities in order; the last entry is the one wanted.
