@@ -4,6 +4,7 @@
  */
 import type { Hono } from 'hono';
 import { appFacility } from './app';
+import { httpFacility } from './http';
 import { intentFacility } from './intent';
 import { logFacility } from './log';
 import { packageFacility } from './package';
@@ -29,4 +30,5 @@ export const facilities: Record<string, FacilityFactory> = {
   log: logFacility,
   app: appFacility,
   package: packageFacility,
+  http: httpFacility,
 };

@@ -1,0 +1,15 @@
+import type { HttpCallAnswer } from '../../host/facilities/http';
+import { RecoverableFailure, UsageFault } from '../errors';
+import type { HttpClient } from '../http';
+import { callHost } from './hostApi';
+
+const failureClasses = { RecoverableFailure, UsageFault };
+
+/** The host makes the request, so the headers go out exactly as the resolver wrote them. */
+export const desktopHttp: HttpClient = {
+  async send(request) {
+    const answer = await callHost<HttpCallAnswer>('http', 'send', request);
+    if ('failure' in answer) throw new failureClasses[answer.failure.name](answer.failure.message);
+    return answer.response;
+  },
+};
