@@ -1,1 +1,24 @@
-// Placeholder: creates the local environment file on first start.
+// Makes the local environment file on first start: a fresh random ENCRYPT_KEY (32 characters, so
+// AES-256) and an empty API_URL. An existing .env is never touched, and the key is never printed.
+import { randomBytes } from 'node:crypto';
+import { writeFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+
+const file = fileURLToPath(new URL('../.env', import.meta.url));
+
+// 24 random bytes are 32 characters of base64url, all of them single UTF-8 bytes.
+const key = randomBytes(24).toString('base64url');
+const text = [
+  '# Local settings of Brondel. The sender of playback requests must use the same ENCRYPT_KEY.',
+  `ENCRYPT_KEY=${key}`,
+  'API_URL=',
+  '',
+].join('\n');
+
+try {
+  // "wx" fails when the file exists, so two starts at once cannot overwrite each other's key.
+  writeFileSync(file, text, { flag: 'wx', mode: 0o600 });
+  console.log(`ensure-env: created ${file} with a fresh ENCRYPT_KEY`);
+} catch (error) {
+  if (error.code !== 'EEXIST') throw error;
+}

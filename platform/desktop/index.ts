@@ -1,0 +1,23 @@
+/** The facilities of the desktop host, as the page reaches them. */
+import type { Platform } from '..';
+import { desktopAppScreen } from './appScreen';
+import { desktopIntent } from './intent';
+import { desktopLaunchScreen } from './launchScreen';
+import { desktopLog } from './log';
+import { desktopPackageInfo } from './packageInfo';
+import { desktopPalette } from './palette';
+import { desktopPreferences } from './preferences';
+
+export function desktopPlatform(): Partial<Platform> {
+  return {
+    intent: desktopIntent,
+    launchScreen: desktopLaunchScreen,
+    appScreen: desktopAppScreen,
+    preferences: desktopPreferences,
+    packageInfo: desktopPackageInfo,
+    palette: desktopPalette,
+    log: desktopLog,
+    // toasts: the UI's toaster.
+    // http: the host's HTTP facility.
+  };
+}

@@ -1,0 +1,28 @@
+import type { PreferenceStore, Preferences } from '../preferences';
+import { callHost, callQueue } from './hostApi';
+
+function openedStore(values: Record<string, unknown>): Preferences {
+  const inOrder = callQueue();
+  return {
+    getBool: (key) => {
+      const value = values[key];
+      return typeof value === 'boolean' ? value : undefined;
+    },
+    setBool: async (key, value) => {
+      values[key] = value;
+      await inOrder(() => callHost('preferences', 'set', { key, value }));
+    },
+  };
+}
+
+let opened: Promise<Preferences> | undefined;
+
+/** The host's preference file, read once when the store is opened; reads then answer from that copy. */
+export const desktopPreferences: PreferenceStore = {
+  open() {
+    opened ??= callHost<{ values: Record<string, unknown> }>('preferences', 'snapshot').then(({ values }) => openedStore(values));
+    // A failed open may be tried again.
+    opened.catch(() => (opened = undefined));
+    return opened;
+  },
+};

@@ -1,0 +1,17 @@
+/** The environment file as the command line and the tests read it: from disk. */
+import { readFile } from 'node:fs/promises';
+import { fileURLToPath } from 'node:url';
+import { FileNotFoundError, type EnvSource } from '../../src/config/enviroments';
+
+export const projectEnvFile = fileURLToPath(new URL('../../.env', import.meta.url));
+
+export function envFile(path: string = projectEnvFile): EnvSource {
+  return async () => {
+    try {
+      return await readFile(path, 'utf8');
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') throw new FileNotFoundError(`no environment file at ${path}`);
+      throw error;
+    }
+  };
+}
