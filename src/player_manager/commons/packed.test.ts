@@ -1,16 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { pack } from '../../../test/packer';
+import { randomTexts } from '../../../test/packedPages';
 import { packedBlock, rebuildPacked, unpackBlock } from './packed';
-
-// A small alphabet of the pieces themselves makes overlaps, breaks and half-heads common.
-function randomTexts(pieces: string[], count: number): string[] {
-  let seed = 424242;
-  const random = (below: number) => {
-    seed = (seed * 1103515245 + 12345) % 2 ** 31;
-    return seed % below;
-  };
-  return Array.from({ length: count }, () => Array.from({ length: random(30) }, () => pieces[random(pieces.length)]).join(''));
-}
 
 describe('packedBlock', () => {
   const pattern = /eval\(function\(p,a,c,k,e,d\)(.*?)split/g;

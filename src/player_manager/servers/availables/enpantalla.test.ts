@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startFixture, type Fixture, type RecordedRequest } from '../../../../test/fixtureServer';
 import { pack } from '../../../../test/packer';
-import { packedPage, sentHeaders } from '../../../../test/packedPages';
+import { packedPage, randomTexts, sentHeaders } from '../../../../test/packedPages';
 import { overrideResolverSettings, useResolverHarness } from '../../../../test/resolverHarness';
 import { defaultUserAgent } from '../../../../platform/node/http';
 import { UserAgents } from '../../constants';
@@ -88,13 +88,7 @@ describe('hashValue', () => {
   const pattern = /<input[^>]*name="hash"[^>]*value="([^"]*)"/;
   it('finds what the regular expression finds', () => {
     const pieces = ['<input', ' name="hash"', ' value="', 'v', '"', '>', ' ', '\n', 'name="', '<inp'];
-    let seed = 99;
-    const random = (below: number) => {
-      seed = (seed * 1103515245 + 12345) % 2 ** 31;
-      return seed % below;
-    };
-    for (let i = 0; i < 5000; i++) {
-      const text = Array.from({ length: random(25) }, () => pieces[random(pieces.length)]).join('');
+    for (const text of randomTexts(pieces, 5000, 25)) {
       expect(hashValue(text), JSON.stringify(text)).toBe(pattern.exec(text)?.[1] ?? null);
     }
   });
