@@ -11,11 +11,9 @@ export function charsetOf(contentType: string | undefined): string | null {
   return match ? match[1]!.toLowerCase() : null;
 }
 
-function fromCodes(codes: Uint8Array | Uint16Array): string {
-  let text = '';
-  // Chunked so a multi-megabyte page does not overflow the argument list.
-  for (let i = 0; i < codes.length; i += 0x8000) text += String.fromCharCode(...codes.subarray(i, i + 0x8000));
-  return text;
+/** Node's "latin1" is the true one: each byte its own code point. */
+function latin1(bytes: Uint8Array): string {
+  return Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('latin1');
 }
 
 // 0x80-0x9F; the five bytes windows-1252 leaves unassigned keep their own code point.
@@ -25,12 +23,7 @@ const windows1252High = [
 ];
 
 function windows1252(bytes: Uint8Array): string {
-  const mapped = new Uint16Array(bytes.length);
-  for (let i = 0; i < bytes.length; i++) {
-    const byte = bytes[i]!;
-    mapped[i] = byte >= 0x80 && byte <= 0x9f ? windows1252High[byte - 0x80]! : byte;
-  }
-  return fromCodes(mapped);
+  return latin1(bytes).replace(/[\x80-\x9f]/g, (byte) => String.fromCharCode(windows1252High[byte.charCodeAt(0) - 0x80]!));
 }
 
 const windows1252Names = new Set(['windows-1252', 'cp1252', 'x-cp1252']);
@@ -38,7 +31,7 @@ const windows1252Names = new Set(['windows-1252', 'cp1252', 'x-cp1252']);
 /** Fails with `RecoverableFailure` for bytes that do not fit the charset, or a charset nobody knows. */
 export function decodeBody(bytes: Uint8Array, contentType: string | undefined): string {
   const charset = charsetOf(contentType);
-  if (charset === null) return fromCodes(bytes);
+  if (charset === null) return latin1(bytes);
   let decoder: InstanceType<typeof TextDecoder>;
   try {
     decoder = new TextDecoder(charset, { fatal: true });
@@ -46,7 +39,7 @@ export function decodeBody(bytes: Uint8Array, contentType: string | undefined): 
     throw new RecoverableFailure(`unknown charset "${charset}"`);
   }
   // Every label the standard folds into windows-1252 (latin1, us-ascii, ...) except windows-1252 itself.
-  if (decoder.encoding === 'windows-1252') return windows1252Names.has(charset) ? windows1252(bytes) : fromCodes(bytes);
+  if (decoder.encoding === 'windows-1252') return windows1252Names.has(charset) ? windows1252(bytes) : latin1(bytes);
   try {
     return decoder.decode(bytes);
   } catch {

@@ -5,8 +5,8 @@
  * names none, our own User-Agent are added. No Accept-Encoding, so bodies come back as sent.
  */
 import { request as httpRequest, type IncomingMessage, type OutgoingHttpHeaders } from 'node:http';
-import { request as httpsRequest } from 'node:https';
-import { rootCertificates } from 'node:tls';
+import { Agent as HttpsAgent, request as httpsRequest } from 'node:https';
+import { createSecureContext, rootCertificates } from 'node:tls';
 import packageJson from '../../package.json' with { type: 'json' };
 import { RecoverableFailure, UsageFault } from '../errors';
 import type { HttpClient, HttpMethod, HttpRequest, HttpResponse } from '../http';
@@ -65,7 +65,11 @@ interface RawAnswer {
 
 export function createNodeHttpClient(options: NodeHttpOptions = {}): HttpClient {
   const userAgent = options.userAgent ?? defaultUserAgent;
-  const ca = options.ca === undefined ? undefined : [...rootCertificates, options.ca];
+  // A pool of its own, so no connection verified under one trust is reused by a client with another;
+  // and one context, since a context per request would parse every root certificate each time.
+  const agent = options.ca === undefined
+    ? undefined
+    : new HttpsAgent({ keepAlive: true, secureContext: createSecureContext({ ca: [...rootCertificates, options.ca] }) });
 
   const exchange = ({ method, url, headers, body }: Exchange): Promise<RawAnswer> =>
     new Promise((resolve, reject) => {
@@ -73,7 +77,7 @@ export function createNodeHttpClient(options: NodeHttpOptions = {}): HttpClient 
       const send = url.protocol === 'https:' ? httpsRequest : httpRequest;
       let call;
       try {
-        call = send(url, { method, headers: outgoing, ...(ca && url.protocol === 'https:' ? { ca } : {}) });
+        call = send(url, { method, headers: outgoing, ...(agent && url.protocol === 'https:' ? { agent } : {}) });
       } catch (error) {
         // Node refuses header names or values with forbidden characters before sending anything.
         reject(new UsageFault(error instanceof Error ? error.message : String(error)));

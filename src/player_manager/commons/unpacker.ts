@@ -81,13 +81,18 @@ export function findPackedCall(text: string): PackedCall | null {
 
 const alphabet62 = '0123456789abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ';
 
-/** The value of one digit in the base, or -1 when the character is not a digit of it. */
-function digitValue(character: string, base: number): number {
-  let value: number;
-  if (base <= 36) value = alphabet62.indexOf(character.toLowerCase());
-  else if (base <= 62) value = alphabet62.indexOf(character);
-  else value = character.charCodeAt(0) - 0x20;
-  return value >= 0 && value < base ? value : -1;
+/** Digit value by character code for the base; -1 for a character that is not a digit of it. */
+function digitTable(base: number): Int16Array {
+  const table = new Int16Array(128).fill(-1);
+  for (let code = 0; code < 128; code++) {
+    const character = String.fromCharCode(code);
+    let value: number;
+    if (base <= 36) value = alphabet62.indexOf(character.toLowerCase());
+    else if (base <= 62) value = alphabet62.indexOf(character);
+    else value = code >= 0x20 && code <= 0x7e ? code - 0x20 : -1;
+    if (value >= 0 && value < base) table[code] = value;
+  }
+  return table;
 }
 
 /** The unpacked script, or null when the text holds no packed call that can be unpacked. */
@@ -99,13 +104,14 @@ export function unpack(script: string): string | null {
   const symbols = call.symbols.split('|');
   if (Number(call.count) !== symbols.length || base > 95) return null;
 
+  const digits = digitTable(base);
   let words = 0;
   let undecodable = false;
   const unpacked = payload.replace(/\w+/g, (word) => {
     words++;
     let index = 0;
-    for (const character of word) {
-      const digit = digitValue(character, base);
+    for (let at = 0; at < word.length; at++) {
+      const digit = digits[word.charCodeAt(at)]!;
       if (digit < 0) {
         undecodable = true;
         return word;
