@@ -7,6 +7,7 @@ import { desktopLog } from './log';
 import { desktopPackageInfo } from './packageInfo';
 import { desktopPalette } from './palette';
 import { desktopPreferences } from './preferences';
+import { DomToaster } from './toasts';
 
 export function desktopPlatform(): Partial<Platform> {
   return {
@@ -17,7 +18,7 @@ export function desktopPlatform(): Partial<Platform> {
     packageInfo: desktopPackageInfo,
     palette: desktopPalette,
     log: desktopLog,
-    // toasts: the UI's toaster.
+    toasts: new DomToaster(),
     // http: the host's HTTP facility.
   };
 }

@@ -1,0 +1,94 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Browser, Page, Route } from 'playwright-core';
+import { launchBrowser, openApp, removeConfigDir, startHost, type RunningHost } from './harness';
+
+/** The control that has focus, by its accessible name. */
+const focused = (page: Page) =>
+  page.evaluate(() => {
+    const element = document.activeElement as HTMLElement | null;
+    if (!element || element === document.body) return '(none)';
+    return element.getAttribute('aria-label') ?? element.textContent?.trim() ?? element.className;
+  });
+
+describe('the remote', () => {
+  let browser: Browser;
+  let host: RunningHost;
+  beforeAll(async () => {
+    [browser, host] = await Promise.all([launchBrowser(), startHost()]);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    if (host) {
+      await host.stop();
+      await removeConfigDir(host);
+    }
+  });
+
+  test('arrows reach every control of Home and Settings and Enter presses it', async () => {
+    const { page, context } = await openApp(browser, host.url);
+    await page.waitForURL('**/home');
+    await expect.poll(() => page.locator('.dialog-host').count()).toBe(0);
+    await expect.poll(() => focused(page)).toBe('Play from URL');
+
+    const press = async (key: string, expected: string) => {
+      await page.keyboard.press(key);
+      await expect.poll(() => focused(page)).toBe(expected);
+    };
+    await press('ArrowDown', 'Home');
+    await press('ArrowRight', 'Settings');
+    await page.keyboard.press('Enter');
+    await page.waitForURL('**/settings');
+    expect(await focused(page)).toBe('Settings');
+
+    await press('ArrowUp', 'Repeat video after finish.');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.getByRole('switch', { name: 'Repeat video after finish.' }).getAttribute('aria-checked')).toBe('true');
+    await press('ArrowDown', 'Set fullscreen automatically');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.getByRole('switch', { name: 'Set fullscreen automatically' }).getAttribute('aria-checked')).toBe('true');
+    await press('ArrowUp', 'Repeat video after finish.');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.getByRole('switch', { name: 'Repeat video after finish.' }).getAttribute('aria-checked')).toBe('false');
+
+    await press('ArrowDown', 'Set fullscreen automatically');
+    await press('ArrowDown', 'Settings');
+    await press('ArrowLeft', 'Home');
+    await page.keyboard.press('Enter');
+    await page.waitForURL('**/home');
+    await press('ArrowUp', 'Play from URL');
+    // The globe does not lead anywhere yet; pressing it leaves the user where they were.
+    await page.keyboard.press('Enter');
+    expect(await focused(page)).toBe('Play from URL');
+    expect(new URL(page.url()).pathname).toBe('/home');
+    await page.screenshot({ path: '/tmp/brondel-home-focus.png' });
+    await context.close();
+  });
+
+  test('the loading dialog keeps the focus while it is open and gives it back when it closes', async () => {
+    const { page, context } = await openApp(browser, host.url);
+    const held: Route[] = [];
+    await page.route('**/api/intent/**', (route) => void held.push(route));
+    await page.goto(host.url);
+    await page.waitForURL('**/home');
+    await expect.poll(() => page.locator('.dialog-loading:visible').count()).toBe(1);
+    const inDialog = () => page.evaluate(() => !!document.activeElement?.closest('.dialog-host'));
+    await expect.poll(inDialog).toBe(true);
+    for (const key of ['ArrowDown', 'ArrowUp', 'ArrowLeft', 'ArrowRight', 'Tab', 'Enter']) {
+      await page.keyboard.press(key);
+      expect([key, await inDialog()]).toEqual([key, true]);
+    }
+    expect(new URL(page.url()).pathname).toBe('/home');
+    // Clicks outside do not close it either.
+    await page.mouse.click(10, 300);
+    expect(await page.locator('.dialog-loading').count()).toBe(1);
+    await page.screenshot({ path: '/tmp/brondel-loading.png' });
+
+    await page.unroute('**/api/intent/**');
+    await Promise.all(held.map((route) => route.continue().catch(() => {})));
+    await expect.poll(() => page.locator('.dialog-host').count()).toBe(0);
+    await expect.poll(() => focused(page)).toBe('Play from URL');
+    await page.keyboard.press('ArrowDown');
+    await expect.poll(() => focused(page)).toBe('Home');
+    await context.close();
+  });
+});

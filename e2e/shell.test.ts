@@ -1,0 +1,80 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, openApp, removeConfigDir, startHost, type RunningHost } from './harness';
+
+const navButton = (page: Page, label: string) => page.locator('.navigation-destination', { hasText: label });
+const path = (page: Page) => new URL(page.url()).pathname;
+
+describe('the shell', () => {
+  let browser: Browser;
+  let host: RunningHost;
+  beforeAll(async () => {
+    [browser, host] = await Promise.all([launchBrowser(), startHost()]);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    if (host) {
+      await host.stop();
+      await removeConfigDir(host);
+    }
+  });
+
+  test('a launch passes through the splash to Home, takes the launch screen down and reads the intent', async () => {
+    const { page, context, console } = await openApp(browser, host.url);
+    await page.waitForURL('**/home');
+    await expect.poll(() => page.locator('.app-bar-title').first().textContent()).toBe('Brondel');
+    expect(await navButton(page, 'Home').getAttribute('aria-current')).toBe('page');
+    await expect.poll(() => page.locator('#launch-screen:visible').count()).toBe(0);
+    await host.waitForLine('[MainApp] Decoded request: null');
+    await expect.poll(() => page.locator('.dialog-host').count()).toBe(0);
+    expect(await page.title()).toBe('');
+    expect(console.filter((line) => line.startsWith('pageerror'))).toEqual([]);
+    await page.screenshot({ path: '/tmp/brondel-home.png' });
+    await context.close();
+  });
+
+  test('switching branches keeps each history, and selecting the branch in front resets it', async () => {
+    const { page, context } = await openApp(browser, host.url, { path: '/home/player' });
+    // Opened without its extra, the player shows its error placeholder inside the home branch.
+    await expect.poll(() => page.locator('.error-placeholder:visible').textContent()).toContain('videoData');
+    await navButton(page, 'Settings').click();
+    await page.waitForURL('**/settings');
+    await expect.poll(() => page.locator('.app-bar-title:visible').textContent()).toBe('Settings');
+    await navButton(page, 'Home').click();
+    await page.waitForURL('**/home/player');
+    expect(await page.locator('.error-placeholder:visible').count()).toBe(1);
+    await navButton(page, 'Home').click();
+    await page.waitForURL('**/home');
+    expect(await page.locator('.error-placeholder').count()).toBe(0);
+    await expect.poll(() => page.locator('.app-bar-title:visible').textContent()).toBe('Brondel');
+    await context.close();
+  });
+
+  test("the browser's back pops the active branch", async () => {
+    const { page, context } = await openApp(browser, host.url, { path: '/home/player' });
+    await expect.poll(() => page.locator('.error-placeholder:visible').count()).toBe(1);
+    await page.goBack();
+    await page.waitForURL('**/home');
+    expect(await page.locator('.error-placeholder').count()).toBe(0);
+    await expect.poll(() => page.locator('.app-bar-title:visible').textContent()).toBe('Brondel');
+    // Settings keeps its own stack: a back there does not touch the home branch.
+    await page.goto(new URL('/home/player', host.url).href);
+    await navButton(page, 'Settings').click();
+    await page.waitForURL('**/settings');
+    await navButton(page, 'Home').click();
+    await page.waitForURL('**/home/player');
+    await page.goBack();
+    await page.waitForURL('**/home');
+    await context.close();
+  });
+
+  test('a location without a route shows the error screen, whose button leads home', async () => {
+    const { page, context } = await openApp(browser, host.url, { path: '/nowhere' });
+    await expect.poll(() => page.locator('.app-bar-title:visible').textContent()).toBe('Page Not Found');
+    expect(await page.locator('.page-content:visible').textContent()).toContain('no routes for location: /nowhere');
+    await page.getByRole('button', { name: 'Home' }).click();
+    await page.waitForURL('**/home');
+    expect(path(page)).toBe('/home');
+    await context.close();
+  });
+});

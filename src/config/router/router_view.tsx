@@ -1,0 +1,205 @@
+/**
+ * Draws the router's state: the root navigator's pages (the shell among them) with dialogs on top,
+ * and inside the shell both branch navigators side by side. Every page of a stack stays mounted, so
+ * a screen keeps its state while something covers it; only the page in front takes focus.
+ */
+import { Component, useContext, useEffect, useLayoutEffect, useSyncExternalStore, type KeyboardEvent, type MouseEvent, type ReactNode } from 'react';
+import { setFocus } from '@noriginmedia/norigin-spatial-navigation';
+import { ActiveContext, FocusGroup, currentFocus, ensureFocusIn, focusGroup, isFocusable } from '../../presentation/common/focus';
+import { AppBar, TextButton } from '../../presentation/common/material/material';
+import { HomePage } from '../../presentation/pages/home/home_page';
+import { PlayerPage } from '../../presentation/pages/player/player_page';
+import { SettingsPage } from '../../presentation/pages/settings/settings_page';
+import { ScaffoldWithNestedNavigation, type NavigationShell } from '../../presentation/pages/shellroute/scaffold_with_nested_navigation';
+import { SplashPage } from '../../presentation/pages/splashscreen/splash_page';
+import { NavigationService, type BranchNavigator, type RootNavigator } from '../../services/navigation_service';
+import type { AppRouter, Dialog, Page, RouterState } from './app_router';
+import type { ScreenName } from './routes';
+
+const screens: Record<ScreenName, (props: { page: Page }) => ReactNode> = {
+  splash: SplashPage,
+  home: HomePage,
+  player: PlayerPage,
+  settings: SettingsPage,
+};
+
+const branchKeys = [NavigationService.shellKey, NavigationService.shellKey2];
+
+export function RouterView(props: { router: AppRouter<ReactNode> }) {
+  const { router } = props;
+  const state = useSyncExternalStore(
+    (listener) => router.subscribe(listener),
+    () => router.state,
+  );
+
+  useLayoutEffect(() => {
+    const navigator: RootNavigator<ReactNode> = {
+      showDialog: (content, options) => router.showDialog(content, options),
+      canPop: () => router.canPopRoot(),
+      pop: () => router.popRoot(),
+      go: (location, extra) => router.go(location, extra),
+      push: (location, extra) => router.push(location, extra),
+    };
+    NavigationService.navigatorKey.attach(navigator as RootNavigator);
+    return () => NavigationService.navigatorKey.detach(navigator as RootNavigator);
+  }, [router]);
+
+  const pages = state.root.filter((entry) => entry.kind !== 'dialog');
+  const dialogs = state.root.flatMap((entry) => (entry.kind === 'dialog' ? [entry.dialog] : []));
+  const covered = dialogs.length > 0;
+
+  return (
+    <>
+      <div className="root-pages" inert={covered}>
+        {pages.map((entry, index) => {
+          const top = index === pages.length - 1;
+          const content =
+            entry.kind === 'shell' ? <ShellRouteView router={router} state={state} /> : <PageView page={entry.page} router={router} />;
+          return (
+            <div key={entry.kind === 'shell' ? 'shell' : entry.page.id} className="root-entry" hidden={!top}>
+              <ActiveContext.Provider value={top && !covered}>{content}</ActiveContext.Provider>
+            </div>
+          );
+        })}
+      </div>
+      {dialogs.map((dialog, index) => (
+        <DialogHost key={dialog.id} dialog={dialog} router={router} top={index === dialogs.length - 1} />
+      ))}
+    </>
+  );
+}
+
+function ShellRouteView(props: { router: AppRouter<ReactNode>; state: RouterState<ReactNode> }) {
+  const { router, state } = props;
+  const navigationShell: NavigationShell = {
+    currentIndex: state.branchIndex,
+    goBranch: (index, options) => router.goBranch(index, options),
+    body: state.branches.map((stack, index) => (
+      <BranchNavigatorView key={index} index={index} stack={stack} shown={index === state.branchIndex} router={router} />
+    )),
+  };
+  return <ScaffoldWithNestedNavigation key="ScaffoldWithNestedNavigation" navigationShell={navigationShell} />;
+}
+
+function BranchNavigatorView(props: { index: number; stack: readonly Page[]; shown: boolean; router: AppRouter<ReactNode> }) {
+  const { index, router } = props;
+  const active = useContext(ActiveContext) && props.shown;
+
+  useLayoutEffect(() => {
+    const key = branchKeys[index];
+    if (!key) return;
+    const navigator: BranchNavigator = {
+      branchIndex: index,
+      canPop: () => router.canPopBranch(index),
+      pop: () => router.popBranch(index),
+    };
+    key.attach(navigator);
+    return () => key.detach(navigator);
+  }, [index, router]);
+
+  return (
+    <div className="branch" hidden={!props.shown}>
+      {props.stack.map((page, position) => {
+        const top = position === props.stack.length - 1;
+        return (
+          <ActiveContext.Provider key={page.id} value={active && top}>
+            <PageView page={page} router={router} hidden={!top} />
+          </ActiveContext.Provider>
+        );
+      })}
+    </div>
+  );
+}
+
+function PageView(props: { page: Page; router: AppRouter<ReactNode>; hidden?: boolean }) {
+  const { page } = props;
+  const active = useContext(ActiveContext);
+  const focusKey = `page-${page.id}`;
+  const Screen = page.route ? screens[page.route.screen] : null;
+  const enters = page.route?.transition === 'standard';
+
+  useEffect(() => {
+    if (!active) return;
+    const timer = setTimeout(() => ensureFocusIn(focusKey), 0);
+    return () => clearTimeout(timer);
+  }, [active, focusKey]);
+
+  return (
+    <FocusGroup focusKey={focusKey} className={enters ? 'page page-enter-standard' : 'page'} hidden={props.hidden}>
+      <ScreenBoundary>{Screen ? <Screen page={page} /> : <ErrorScreen path={page.path} router={props.router} />}</ScreenBoundary>
+    </FocusGroup>
+  );
+}
+
+/** A screen that fails to build shows the failure in its place; the rest of the app stays usable. */
+class ScreenBoundary extends Component<{ children: ReactNode }, { error: unknown }> {
+  override state: { error: unknown } = { error: null };
+
+  static getDerivedStateFromError(error: unknown) {
+    return { error };
+  }
+
+  override render() {
+    if (this.state.error === null) return this.props.children;
+    const error = this.state.error;
+    return <div className="error-placeholder">{error instanceof Error ? `${error.name}: ${error.message}` : String(error)}</div>;
+  }
+}
+
+/** What a location that matches no route shows. */
+function ErrorScreen(props: { path: string; router: AppRouter<ReactNode> }) {
+  return (
+    <>
+      <AppBar title="Page Not Found" />
+      <div className="page-content">
+        <p>no routes for location: {props.path}</p>
+        <TextButton onPress={() => props.router.go('/home')}>Home</TextButton>
+      </div>
+    </>
+  );
+}
+
+const tabbable = 'button:not([disabled]), input:not([disabled]), select, textarea, a[href], [tabindex]:not([tabindex="-1"])';
+
+/** Tab and Shift+Tab cycle through the dialog's own controls; the screens behind are inert anyway. */
+function keepTabInside(event: KeyboardEvent<HTMLDivElement>) {
+  if (event.key !== 'Tab') return;
+  event.preventDefault();
+  const controls = [...event.currentTarget.querySelectorAll<HTMLElement>(tabbable)];
+  if (controls.length === 0) return;
+  const at = controls.indexOf(document.activeElement as HTMLElement);
+  const next = event.shiftKey ? (at <= 0 ? controls.length - 1 : at - 1) : (at + 1) % controls.length;
+  controls[next]?.focus();
+}
+
+function DialogHost(props: { dialog: Dialog<ReactNode>; router: AppRouter<ReactNode>; top: boolean }) {
+  const { dialog, router } = props;
+  const focusKey = `dialog-${dialog.id}`;
+
+  useEffect(() => {
+    const before = currentFocus();
+    const opening = setTimeout(() => focusGroup(focusKey), 0);
+    return () => {
+      clearTimeout(opening);
+      // Back to where the user was, once the screens behind are focusable again.
+      setTimeout(() => {
+        if (isFocusable(before)) void setFocus(before);
+      }, 0);
+    };
+  }, [focusKey]);
+
+  const onBarrier = (event: MouseEvent) => {
+    if (dialog.dismissible && !(event.target as Element).closest('[role="dialog"]')) router.closeDialog(dialog.id);
+  };
+
+  return (
+    <div className="dialog-host" onClick={onBarrier} onKeyDown={keepTabInside} inert={!props.top}>
+      <div className="dialog-barrier" />
+      <ActiveContext.Provider value={props.top}>
+        <FocusGroup focusKey={focusKey} className="dialog-group" trap>
+          {dialog.content}
+        </FocusGroup>
+      </ActiveContext.Provider>
+    </div>
+  );
+}

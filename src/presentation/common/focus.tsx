@@ -1,0 +1,85 @@
+/**
+ * Remote-control focus. Every control registers with the spatial navigation service; only controls on
+ * the surface in front (the top page of the active branch, or the top dialog) take part, so the
+ * arrows never land on a page that is hidden or covered.
+ */
+import { createContext, useContext, type ReactNode, type Ref } from 'react';
+import { FocusContext, SpatialNavigation, init, setFocus, useFocusable } from '@noriginmedia/norigin-spatial-navigation';
+
+/** Whether the surface that holds a control is the one in front. */
+export const ActiveContext = createContext(true);
+
+export function startRemoteFocus(): void {
+  // DOM focus follows the remote's focus, so Tab, screen readers and :focus-visible agree with it.
+  init({ shouldFocusDOMNode: true, domNodeFocusOptions: { preventScroll: false } });
+}
+
+export interface FocusTarget<E extends HTMLElement> {
+  ref: Ref<E>;
+  focused: boolean;
+  props: {
+    tabIndex: number;
+    onClick: () => void;
+    onFocus: () => void;
+    'data-focused': boolean | undefined;
+  };
+}
+
+/** One control: Enter on the remote, a click and a tap all run `onPress`. */
+export function useFocusTarget<E extends HTMLElement = HTMLButtonElement>(onPress: () => void, focusKey?: string): FocusTarget<E> {
+  const active = useContext(ActiveContext);
+  const { ref, focused, focusSelf } = useFocusable<object, E>({
+    focusable: active,
+    onEnterPress: onPress,
+    ...(focusKey ? { focusKey } : {}),
+  });
+  return {
+    ref,
+    focused,
+    props: {
+      tabIndex: active ? 0 : -1,
+      onClick: onPress,
+      // A click or Tab moves DOM focus; the remote's focus follows so the arrows start from there.
+      onFocus: () => {
+        if (!focused) focusSelf();
+      },
+      'data-focused': focused || undefined,
+    },
+  };
+}
+
+/** A group of controls (a page, a bar, a dialog) that remembers which of its controls had focus. */
+export function FocusGroup(props: { focusKey: string; className?: string; hidden?: boolean; trap?: boolean; children: ReactNode }) {
+  const active = useContext(ActiveContext);
+  const { ref, focusKey } = useFocusable({
+    focusable: active,
+    focusKey: props.focusKey,
+    saveLastFocusedChild: true,
+    trackChildren: true,
+    isFocusBoundary: props.trap ?? false,
+  });
+  return (
+    <FocusContext.Provider value={focusKey}>
+      <div ref={ref} className={props.className} hidden={props.hidden} tabIndex={-1}>
+        {props.children}
+      </div>
+    </FocusContext.Provider>
+  );
+}
+
+export function isFocusable(focusKey: string | null | undefined): boolean {
+  return !!focusKey && SpatialNavigation.isParticipatingFocusableComponent(focusKey);
+}
+
+export function currentFocus(): string {
+  return SpatialNavigation.getCurrentFocusKey();
+}
+
+/** Moves focus into a group unless focus already sits on a control that is in front. */
+export function ensureFocusIn(focusKey: string): void {
+  if (!isFocusable(currentFocus()) && isFocusable(focusKey)) void setFocus(focusKey);
+}
+
+export function focusGroup(focusKey: string): void {
+  if (isFocusable(focusKey)) void setFocus(focusKey);
+}

@@ -1,0 +1,33 @@
+import { useEffect } from 'react';
+import { platform } from '../../../../platform';
+import { DialogHelper } from '../../../config/helpers/dialog_helper';
+import { AndroidIntentService } from '../../../services/android_intent_service';
+import { MainAppBar } from '../../common/main_app_bar';
+
+/** Reads the launching request under the loading dialog; a bad one is abandoned and Home stays. */
+async function readLaunchRequest(): Promise<void> {
+  DialogHelper.showDialogLoading();
+  try {
+    const decoded = await AndroidIntentService.initReceiveIntent();
+    platform('log').log(`Decoded request: ${JSON.stringify(decoded ?? null)}`, 'MainApp');
+  } catch (error) {
+    platform('log').log(`Launch request abandoned: ${error instanceof Error ? `${error.name}: ${error.message}` : String(error)}`, 'MainApp');
+  } finally {
+    DialogHelper.hideDialog();
+  }
+}
+
+export function HomePage() {
+  useEffect(() => {
+    // The turn after the screen is made, once the root navigator can hold the loading dialog.
+    const timer = setTimeout(() => void readLaunchRequest(), 0);
+    return () => clearTimeout(timer);
+  }, []);
+
+  return (
+    <>
+      <MainAppBar />
+      <div className="page-content" />
+    </>
+  );
+}

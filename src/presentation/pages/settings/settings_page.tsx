@@ -1,0 +1,88 @@
+import { useEffect, useState } from 'react';
+import { platform } from '../../../../platform';
+import { currentTexts } from '../../../services/texts';
+import { WalletPreferences } from '../../../services/wallet_preferences';
+import { useFocusTarget } from '../../common/focus';
+import { AppBar, Divider, SwitchMark } from '../../common/material/material';
+
+// A write that fails is not the user's concern, but the developer should see it.
+function logFailedWrite(key: string) {
+  return (error: unknown) => platform('log').log(`Could not store ${key}: ${error instanceof Error ? error.message : String(error)}`);
+}
+
+async function _onLoopChanged(value: boolean): Promise<void> {
+  const wallet = new WalletPreferences();
+  await wallet.setLoop(value).catch(logFailedWrite(wallet.keyLoop));
+}
+
+async function _onFullscreenChanged(value: boolean): Promise<void> {
+  const wallet = new WalletPreferences();
+  await wallet.setFullscreen(value).catch(logFailedWrite(wallet.keyFullscreen));
+}
+
+export function SettingsPage() {
+  const texts = currentTexts.value;
+  const wallet = new WalletPreferences();
+  return (
+    <>
+      {/* The same English title in every language. */}
+      <AppBar title="Settings" />
+      <div className="settings">
+        <_Title text={texts.playerSection} />
+        <_SwithSettings text={texts.repeatVideo} onChanged={_onLoopChanged} initialValue={wallet.getLoop()} />
+        <_SwithSettings text={texts.autoFullscreen} onChanged={_onFullscreenChanged} initialValue={wallet.getFullscreen()} />
+        <div className="settings-spacer" />
+        <_AppInfo />
+      </div>
+    </>
+  );
+}
+
+function _Title(props: { text: string }) {
+  return (
+    <div className="settings-title">
+      <span>{props.text}</span>
+      <Divider />
+    </div>
+  );
+}
+
+/** The whole line is the control; it shows the new value at once, before the store has it. */
+function _SwithSettings(props: { text: string; onChanged: (value: boolean) => void; initialValue: boolean }) {
+  const [_currentValue, setCurrentValue] = useState(props.initialValue);
+  const toggle = () => {
+    const value = !_currentValue;
+    setCurrentValue(value);
+    props.onChanged(value);
+  };
+  const target = useFocusTarget(toggle);
+  return (
+    <button type="button" role="switch" aria-checked={_currentValue} ref={target.ref} className="switch-line" {...target.props}>
+      <SwitchMark checked={_currentValue} />
+      <span className="switch-line-label">{props.text}</span>
+    </button>
+  );
+}
+
+function _AppInfo() {
+  // Chosen once, when the line is made.
+  const [version, setVersion] = useState(() => currentTexts.value.versionLoading);
+
+  useEffect(() => {
+    let alive = true;
+    const timer = setTimeout(() => {
+      platform('packageInfo')
+        .read()
+        .then(
+          (details) => alive && setVersion(details.versionName),
+          (error: unknown) => platform('log').log(`Package information unavailable: ${error instanceof Error ? error.message : String(error)}`),
+        );
+    }, 0);
+    return () => {
+      alive = false;
+      clearTimeout(timer);
+    };
+  }, []);
+
+  return <p className="app-info">{`Version ${version} · © ${new Date().getFullYear()} Brondel`}</p>;
+}

@@ -1,0 +1,26 @@
+import { useEffect } from 'react';
+import { platform } from '../../../../platform';
+import { appRouter } from '../../../config/router/router';
+import { useAppLocalizations } from '../../../l10n/localizations';
+import { currentTexts } from '../../../services/texts';
+import { CustomCirculeProgress } from '../../common/custom_circule_progress';
+
+export function SplashPage() {
+  const texts = useAppLocalizations();
+
+  useEffect(() => {
+    // After the first frame: every later screen reads its texts from currentTexts.
+    const timer = setTimeout(() => {
+      currentTexts.set(texts);
+      platform('launchScreen').remove();
+      appRouter.go('/home');
+    }, 0);
+    return () => clearTimeout(timer);
+  }, [texts]);
+
+  return (
+    <div className="centered">
+      <CustomCirculeProgress color="#FFFFFF" size={40} />
+    </div>
+  );
+}
