@@ -1,6 +1,7 @@
 /** The facilities of the desktop host, as the page reaches them. */
 import type { Platform } from '..';
 import { desktopAppScreen } from './appScreen';
+import { desktopHttp } from './http';
 import { desktopIntent } from './intent';
 import { desktopLaunchScreen } from './launchScreen';
 import { desktopLog } from './log';
@@ -19,6 +20,6 @@ export function desktopPlatform(): Partial<Platform> {
     palette: desktopPalette,
     log: desktopLog,
     toasts: new DomToaster(),
-    // http: the host's HTTP facility.
+    http: desktopHttp,
   };
 }
