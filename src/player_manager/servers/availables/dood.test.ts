@@ -1,6 +1,9 @@
+import { execFile } from 'node:child_process';
+import { promisify } from 'node:util';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Fixture, FixtureRoute } from '../../../../test/fixtureServer';
 import { deadOrigin, headersSent, useFixtures } from '../../../../test/pageHosts';
+import { testTls } from '../../../../test/tls';
 import { randomTexts } from '../../../../test/randomText';
 import { debugLines, overrideResolverSettings, toasts, useResolverHarness } from '../../../../test/resolverHarness';
 import { defaultUserAgent } from '../../../../platform/node/http';
@@ -71,6 +74,16 @@ describe('Dood', () => {
     const result = await ServerManager.init(undefined, 'https://d0000d.com/e/abc123');
     expect(String(result['video'])).toMatch(stream);
     expect(result['header']).toEqual({ referer: `${fixture.origin}/e/abc123` });
+  });
+
+  it('resolves from the command line, with the mirror host from the environment', async () => {
+    const fixture = await mirror();
+    const { stdout } = await promisify(execFile)('node', ['bin/brondel.js', 'resolve', 'https://dood.la/e/abc123'], {
+      env: { ...process.env, NODE_EXTRA_CA_CERTS: testTls().caFile, BRONDEL_DOOD_HOST: fixture.host },
+    });
+    const result = JSON.parse(stdout) as { video: string; header: unknown };
+    expect(result.video).toMatch(stream);
+    expect(result.header).toEqual({ referer: `${fixture.origin}/e/abc123` });
   });
 
   it('replaces the page host wherever it occurs, port included', async () => {

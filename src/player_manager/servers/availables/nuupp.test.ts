@@ -1,7 +1,10 @@
+import { execFile } from 'node:child_process';
+import { promisify } from 'node:util';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startFixture, type Fixture, type FixtureAnswer } from '../../../../test/fixtureServer';
 import { deadOrigin, headersSent } from '../../../../test/pageHosts';
 import { debugLines, overrideResolverSettings, toasts, useResolverHarness } from '../../../../test/resolverHarness';
+import { testTls } from '../../../../test/tls';
 import { defaultUserAgent } from '../../../../platform/node/http';
 import { RecoverableFailure, UsageFault } from '../../commons/errors';
 import { UserAgents } from '../../constants';
@@ -75,6 +78,16 @@ describe('Nuupp', () => {
   it('goes through the dispatcher', async () => {
     serve({ page: { body: goodPage() } });
     expect((await ServerManager.init(undefined, 'https://nuuuppp.sbs/e/k2j4'))['video']).toBe(`${fixture.origin}/v/k2j4.mp4`);
+  });
+
+  it('resolves from the command line, with the mirror host from the environment, the stream address on stderr', async () => {
+    serve({ page: { body: goodPage() } });
+    const { stdout, stderr } = await promisify(execFile)('node', ['bin/brondel.js', 'resolve', 'https://nuuuppp.sbs/e/k2j4'], {
+      env: { ...process.env, NODE_EXTRA_CA_CERTS: testTls().caFile, BRONDEL_NUUPP_HOST: fixture.host },
+    });
+    const video = `${fixture.origin}/v/k2j4.mp4`;
+    expect(JSON.parse(stdout)).toEqual({ video, header: { 'User-Agent': UserAgents.chrome131, Referer: `https://${fixture.host}/` } });
+    expect(stderr).toContain(video);
   });
 
   it('moves the page URL to the mirror host wherever the host occurs', () => {
