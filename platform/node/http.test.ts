@@ -67,12 +67,15 @@ describe('node http client', () => {
   it('follows redirects up to five, relative ones included, or not at all when asked', async () => {
     for (let i = 0; i < 6; i++) plain.route(`GET /hop${i}`, { status: 302, headers: { location: `hop${i + 1}` } });
     plain.route('GET /hop6', { body: 'end' });
-    const followed = await client.send({ method: 'GET', url: `${plain.origin}/hop1` });
+    const followed = await client.send({ method: 'GET', url: `${plain.origin}/hop1`, headers: { Referer: 'https://r.example/' } });
     expect(followed).toMatchObject({ status: 200, body: 'end', url: `${plain.origin}/hop6` });
+    expect(headerOf(last(plain), 'Referer')).toBe('https://r.example/');
     await expect(client.send({ method: 'GET', url: `${plain.origin}/hop0` })).rejects.toThrow(RecoverableFailure);
     await expect(client.send({ method: 'GET', url: `${plain.origin}/hop0` })).rejects.toThrow('too many redirects');
     const unfollowed = await client.send({ method: 'GET', url: `${plain.origin}/hop0`, followRedirects: false });
     expect(unfollowed).toMatchObject({ status: 302, headers: { location: 'hop1' } });
+    plain.route('GET /elsewhere', { status: 301, headers: { location: 'file:///etc/passwd' } });
+    await expect(client.send({ method: 'GET', url: `${plain.origin}/elsewhere` })).rejects.toThrow(RecoverableFailure);
   });
 
   it('turns a POST into a GET without body on 302 and 303, keeps it on 307', async () => {
