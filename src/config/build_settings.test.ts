@@ -1,0 +1,26 @@
+import { readFileSync } from 'node:fs';
+import { afterEach, describe, expect, test, vi } from 'vitest';
+import { buildSettings, parseCounterBlock } from './build_settings';
+
+const committed = JSON.parse(readFileSync(new URL('../../build-settings.json', import.meta.url), 'utf8')) as Record<string, string>;
+const hex = (bytes: Uint8Array) => Buffer.from(bytes).toString('hex');
+
+describe('build settings', () => {
+  afterEach(() => vi.unstubAllEnvs());
+
+  test('come from build-settings.json', () => {
+    expect(buildSettings.vantrelApiKeyDefault).toBe(committed.vantrelApiKeyDefault);
+    expect(hex(buildSettings.intentCounterBlock())).toBe(committed.intentCounterBlock!.toLowerCase());
+  });
+
+  test('BRONDEL_INTENT_IV replaces the counter block, and a bad one is refused by name', () => {
+    vi.stubEnv('BRONDEL_INTENT_IV', '000102030405060708090A0B0C0D0E0F');
+    expect(hex(buildSettings.intentCounterBlock())).toBe('000102030405060708090a0b0c0d0e0f');
+    vi.stubEnv('BRONDEL_INTENT_IV', '0001');
+    expect(() => buildSettings.intentCounterBlock()).toThrow(/BRONDEL_INTENT_IV must be 32 hex digits/);
+  });
+
+  test.each(['', 'zz'.repeat(16), '0'.repeat(31), '0'.repeat(33)])('"%s" is not a counter block', (value) => {
+    expect(() => parseCounterBlock(value, 'X')).toThrow(expect.objectContaining({ name: 'BuildSettingError' }));
+  });
+});
