@@ -4,6 +4,8 @@ import { launchBrowser, openApp, removeConfigDir, startHost, type RunningHost } 
 
 const navButton = (page: Page, label: string) => page.locator('.navigation-destination', { hasText: label });
 const path = (page: Page) => new URL(page.url()).pathname;
+// Home reads the launching intent under the loading dialog, which holds the back until it closes.
+const settled = (page: Page) => expect.poll(() => page.locator('.dialog-host').count()).toBe(0);
 
 describe('the shell', () => {
   let browser: Browser;
@@ -53,18 +55,37 @@ describe('the shell', () => {
   test("the browser's back pops the active branch", async () => {
     const { page, context } = await openApp(browser, host.url, { path: '/home/player' });
     await expect.poll(() => page.locator('.error-placeholder:visible').count()).toBe(1);
+    await settled(page);
     await page.goBack();
     await page.waitForURL('**/home');
     expect(await page.locator('.error-placeholder').count()).toBe(0);
     await expect.poll(() => page.locator('.app-bar-title:visible').textContent()).toBe('Brondel');
     // Settings keeps its own stack: a back there does not touch the home branch.
     await page.goto(new URL('/home/player', host.url).href);
+    await settled(page);
     await navButton(page, 'Settings').click();
     await page.waitForURL('**/settings');
     await navButton(page, 'Home').click();
     await page.waitForURL('**/home/player');
     await page.goBack();
     await page.waitForURL('**/home');
+    await context.close();
+  });
+
+  test("the remote's back key (Escape) is the system back too, and only the player's page slides in", async () => {
+    const { page, context } = await openApp(browser, host.url, { path: '/home/player' });
+    await expect.poll(() => page.locator('.error-placeholder:visible').count()).toBe(1);
+    const enters = (selector: string) =>
+      page.locator('.page', { has: page.locator(selector) }).evaluate((element) => element.classList.contains('page-enter-standard'));
+    expect(await enters('.error-placeholder')).toBe(true);
+    expect(await enters('.app-info')).toBe(false);
+    await settled(page);
+    await page.keyboard.press('Escape');
+    await page.waitForURL('**/home');
+    expect(await enters('.app-bar-title:text("Brondel")')).toBe(false);
+    // Nothing left to go back to: the key does nothing inside the app.
+    await page.keyboard.press('Escape');
+    await expect.poll(() => path(page)).toBe('/home');
     await context.close();
   });
 

@@ -12,7 +12,8 @@ import { PlayerPage } from '../../presentation/pages/player/player_page';
 import { SettingsPage } from '../../presentation/pages/settings/settings_page';
 import { ScaffoldWithNestedNavigation, type NavigationShell } from '../../presentation/pages/shellroute/scaffold_with_nested_navigation';
 import { SplashPage } from '../../presentation/pages/splashscreen/splash_page';
-import { NavigationService, type BranchNavigator, type RootNavigator } from '../../services/navigation_service';
+import { NavigationService, type RootNavigator } from '../../services/navigation_service';
+import { branchNavigatorOf, rootNavigatorOf } from './router';
 import type { AppRouter, Dialog, Page, RouterState } from './app_router';
 import type { ScreenName } from './routes';
 
@@ -33,13 +34,7 @@ export function RouterView(props: { router: AppRouter<ReactNode> }) {
   );
 
   useLayoutEffect(() => {
-    const navigator: RootNavigator<ReactNode> = {
-      showDialog: (content, options) => router.showDialog(content, options),
-      canPop: () => router.canPopRoot(),
-      pop: () => router.popRoot(),
-      go: (location, extra) => router.go(location, extra),
-      push: (location, extra) => router.push(location, extra),
-    };
+    const navigator = rootNavigatorOf(router);
     NavigationService.navigatorKey.attach(navigator as RootNavigator);
     return () => NavigationService.navigatorKey.detach(navigator as RootNavigator);
   }, [router]);
@@ -88,11 +83,7 @@ function BranchNavigatorView(props: { index: number; stack: readonly Page[]; sho
   useLayoutEffect(() => {
     const key = branchKeys[index];
     if (!key) return;
-    const navigator: BranchNavigator = {
-      branchIndex: index,
-      canPop: () => router.canPopBranch(index),
-      pop: () => router.popBranch(index),
-    };
+    const navigator = branchNavigatorOf(router, index);
     key.attach(navigator);
     return () => key.detach(navigator);
   }, [index, router]);
