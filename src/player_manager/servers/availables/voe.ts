@@ -1,21 +1,8 @@
-import { RecoverableFailure } from '../../commons/errors';
+import { decodeBase64Text } from '../../commons/base64';
 import { ToastColor, toast } from '../../commons/messages';
 import { request, searchFirst } from '../../commons/page';
 import { emptyResult, streamResult, type ResolverResult } from '../../commons/result';
 import { UserAgents } from '../../constants';
-
-/** Either alphabet, standard or URL-safe; UTF-8 text. Anything else is the host's data gone wrong. */
-function decodeBase64Text(encoded: string): string {
-  const standard = encoded.replaceAll('-', '+').replaceAll('_', '/');
-  try {
-    // atob would skip spaces and line breaks; an address never holds them.
-    if (!/^[A-Za-z0-9+/]*={0,2}$/.test(standard)) throw new Error('not Base64');
-    const bytes = Uint8Array.from(atob(standard), (char) => char.charCodeAt(0));
-    return new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(bytes);
-  } catch (error) {
-    throw new RecoverableFailure(`the stream address is not Base64 of UTF-8 text: "${encoded.slice(0, 80)}"`, { cause: error });
-  }
-}
 
 export class Voe {
   static async getFastLink(url: string): Promise<ResolverResult> {
