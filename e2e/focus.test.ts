@@ -1,6 +1,8 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { Browser, Page, Route } from 'playwright-core';
-import { launchBrowser, openApp, removeConfigDir, startHost, type RunningHost } from './harness';
+import { describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openApp } from './harness';
+import { holdFacility, useSession } from './session';
+
 
 /** The control that has focus, by its accessible name. */
 const focused = (page: Page) =>
@@ -11,21 +13,10 @@ const focused = (page: Page) =>
   });
 
 describe('the remote', () => {
-  let browser: Browser;
-  let host: RunningHost;
-  beforeAll(async () => {
-    [browser, host] = await Promise.all([launchBrowser(), startHost()]);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    if (host) {
-      await host.stop();
-      await removeConfigDir(host);
-    }
-  });
+  const session = useSession();
 
   test('arrows reach every control of Home and Settings and Enter presses it', async () => {
-    const { page, context } = await openApp(browser, host.url);
+    const { page, context } = await openApp(session.browser, session.host.url);
     await page.waitForURL('**/home');
     await expect.poll(() => page.locator('.dialog-host').count()).toBe(0);
     await expect.poll(() => focused(page)).toBe('Play from URL');
@@ -65,10 +56,9 @@ describe('the remote', () => {
   });
 
   test('the loading dialog keeps the focus while it is open and gives it back when it closes', async () => {
-    const { page, context } = await openApp(browser, host.url);
-    const held: Route[] = [];
-    await page.route('**/api/intent/**', (route) => void held.push(route));
-    await page.goto(host.url);
+    const { page, context } = await openApp(session.browser, session.host.url);
+    const releaseIntent = await holdFacility(page, 'intent');
+    await page.goto(session.host.url);
     await page.waitForURL('**/home');
     await expect.poll(() => page.locator('.dialog-loading:visible').count()).toBe(1);
     const inDialog = () => page.evaluate(() => !!document.activeElement?.closest('.dialog-host'));
@@ -83,8 +73,7 @@ describe('the remote', () => {
     expect(await page.locator('.dialog-loading').count()).toBe(1);
     await page.screenshot({ path: '/tmp/brondel-loading.png' });
 
-    await page.unroute('**/api/intent/**');
-    await Promise.all(held.map((route) => route.continue().catch(() => {})));
+    await releaseIntent();
     await expect.poll(() => page.locator('.dialog-host').count()).toBe(0);
     await expect.poll(() => focused(page)).toBe('Play from URL');
     await page.keyboard.press('ArrowDown');

@@ -1,35 +1,14 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { Browser, Page, Route } from 'playwright-core';
-import { launchBrowser, openApp, removeConfigDir, restartHost, startHost, type RunningHost } from './harness';
+import { describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { holdFacility, useSession } from './session';
+import { openApp, restartHost } from './harness';
 
 const year = new Date().getFullYear();
 const switchLine = (page: Page, label: string) => page.getByRole('switch', { name: label });
 const visibleText = (page: Page, selector: string) => page.locator(`${selector}:visible`).first().textContent();
 
-/** Holds every call to one facility until released, so a screen can be seen before the answer. */
-async function holdFacility(page: Page, facility: string): Promise<() => Promise<void>> {
-  const held: Route[] = [];
-  await page.route(`**/api/${facility}/**`, (route) => void held.push(route));
-  return async () => {
-    await page.unroute(`**/api/${facility}/**`);
-    // A call of a page that has gone since cannot be continued; that is fine.
-    await Promise.all(held.map((route) => route.continue().catch(() => {})));
-  };
-}
-
 describe('texts', () => {
-  let browser: Browser;
-  let host: RunningHost;
-  beforeAll(async () => {
-    [browser, host] = await Promise.all([launchBrowser(), startHost()]);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    if (host) {
-      await host.stop();
-      await removeConfigDir(host);
-    }
-  });
+  const session = useSession();
 
   const spanish: [string, string[]][] = [
     ['es-MX', ['es-MX']],
@@ -37,12 +16,12 @@ describe('texts', () => {
   ];
   for (const [name, languages] of spanish) {
     test(`a Spanish browser (${name}) gets Spanish texts, with the English ones left English`, async () => {
-      const { page, context } = await openApp(browser, host.url, { languages });
+      const { page, context } = await openApp(session.browser, session.host.url, { languages });
       // Held from the start: the loading dialog stays over Home while the intent is read, and
       // the version line (made with the shell, settings branch included) keeps its placeholder.
       const releaseIntent = await holdFacility(page, 'intent');
       const releasePackage = await holdFacility(page, 'package');
-      await page.goto(host.url);
+      await page.goto(session.host.url);
       await page.waitForURL('**/home');
       await expect.poll(() => visibleText(page, '.dialog-loading')).toBe('Loading...');
       expect(await page.locator('.navigation-label').allTextContents()).toEqual(['Inicio', 'Ajustes']);
@@ -63,7 +42,7 @@ describe('texts', () => {
   }
 
   test('French only gets English', async () => {
-    const { page, context } = await openApp(browser, host.url, { languages: ['fr'], path: '/settings' });
+    const { page, context } = await openApp(session.browser, session.host.url, { languages: ['fr'], path: '/settings' });
     await expect.poll(() => page.locator('.navigation-label').allTextContents()).toEqual(['Home', 'Settings']);
     expect(await visibleText(page, '.settings-title')).toBe('Player');
     await page.screenshot({ path: '/tmp/brondel-settings-en.png' });
@@ -72,21 +51,10 @@ describe('texts', () => {
 });
 
 describe('the settings', () => {
-  let browser: Browser;
-  let host: RunningHost;
-  beforeAll(async () => {
-    [browser, host] = await Promise.all([launchBrowser(), startHost()]);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    if (host) {
-      await host.stop();
-      await removeConfigDir(host);
-    }
-  });
+  const session = useSession();
 
   test('start off, and keep what the user chose across a restart of the host', async () => {
-    let { page, context } = await openApp(browser, host.url, { path: '/settings' });
+    let { page, context } = await openApp(session.browser, session.host.url, { path: '/settings' });
     const loop = switchLine(page, 'Repeat video after finish.');
     const fullscreen = switchLine(page, 'Set fullscreen automatically');
     await expect.poll(() => loop.getAttribute('aria-checked')).toBe('false');
@@ -98,8 +66,8 @@ describe('the settings', () => {
     await stored;
     await context.close();
 
-    host = await restartHost(host);
-    ({ page, context } = await openApp(browser, host.url, { path: '/settings' }));
+    session.host = await restartHost(session.host);
+    ({ page, context } = await openApp(session.browser, session.host.url, { path: '/settings' }));
     await expect.poll(() => switchLine(page, 'Set fullscreen automatically').getAttribute('aria-checked')).toBe('true');
     expect(await switchLine(page, 'Repeat video after finish.').getAttribute('aria-checked')).toBe('false');
     await context.close();

@@ -1,6 +1,8 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openApp, removeConfigDir, startHost, type RunningHost } from './harness';
+import { describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openApp } from './harness';
+import { useSession } from './session';
+
 
 const navButton = (page: Page, label: string) => page.locator('.navigation-destination', { hasText: label });
 const path = (page: Page) => new URL(page.url()).pathname;
@@ -8,26 +10,15 @@ const path = (page: Page) => new URL(page.url()).pathname;
 const settled = (page: Page) => expect.poll(() => page.locator('.dialog-host').count()).toBe(0);
 
 describe('the shell', () => {
-  let browser: Browser;
-  let host: RunningHost;
-  beforeAll(async () => {
-    [browser, host] = await Promise.all([launchBrowser(), startHost()]);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    if (host) {
-      await host.stop();
-      await removeConfigDir(host);
-    }
-  });
+  const session = useSession();
 
   test('a launch passes through the splash to Home, takes the launch screen down and reads the intent', async () => {
-    const { page, context, console } = await openApp(browser, host.url);
+    const { page, context, console } = await openApp(session.browser, session.host.url);
     await page.waitForURL('**/home');
     await expect.poll(() => page.locator('.app-bar-title').first().textContent()).toBe('Brondel');
     expect(await navButton(page, 'Home').getAttribute('aria-current')).toBe('page');
     await expect.poll(() => page.locator('#launch-screen:visible').count()).toBe(0);
-    await host.waitForLine('[MainApp] Decoded request: null');
+    await session.host.waitForLine('[MainApp] Decoded request: null');
     await expect.poll(() => page.locator('.dialog-host').count()).toBe(0);
     expect(await page.title()).toBe('');
     expect(console.filter((line) => line.startsWith('pageerror'))).toEqual([]);
@@ -36,7 +27,7 @@ describe('the shell', () => {
   });
 
   test('switching branches keeps each history, and selecting the branch in front resets it', async () => {
-    const { page, context } = await openApp(browser, host.url, { path: '/home/player' });
+    const { page, context } = await openApp(session.browser, session.host.url, { path: '/home/player' });
     // Opened without its extra, the player shows its error placeholder inside the home branch.
     await expect.poll(() => page.locator('.error-placeholder:visible').textContent()).toContain('videoData');
     await navButton(page, 'Settings').click();
@@ -53,7 +44,7 @@ describe('the shell', () => {
   });
 
   test("the browser's back pops the active branch", async () => {
-    const { page, context } = await openApp(browser, host.url, { path: '/home/player' });
+    const { page, context } = await openApp(session.browser, session.host.url, { path: '/home/player' });
     await expect.poll(() => page.locator('.error-placeholder:visible').count()).toBe(1);
     await settled(page);
     await page.goBack();
@@ -61,7 +52,7 @@ describe('the shell', () => {
     expect(await page.locator('.error-placeholder').count()).toBe(0);
     await expect.poll(() => page.locator('.app-bar-title:visible').textContent()).toBe('Brondel');
     // Settings keeps its own stack: a back there does not touch the home branch.
-    await page.goto(new URL('/home/player', host.url).href);
+    await page.goto(new URL('/home/player', session.host.url).href);
     await settled(page);
     await navButton(page, 'Settings').click();
     await page.waitForURL('**/settings');
@@ -73,7 +64,7 @@ describe('the shell', () => {
   });
 
   test("the remote's back key (Escape) is the system back too, and only the player's page slides in", async () => {
-    const { page, context } = await openApp(browser, host.url, { path: '/home/player' });
+    const { page, context } = await openApp(session.browser, session.host.url, { path: '/home/player' });
     await expect.poll(() => page.locator('.error-placeholder:visible').count()).toBe(1);
     const enters = (selector: string) =>
       page.locator('.page', { has: page.locator(selector) }).evaluate((element) => element.classList.contains('page-enter-standard'));
@@ -90,7 +81,7 @@ describe('the shell', () => {
   });
 
   test('a location without a route shows the error screen, whose button leads home', async () => {
-    const { page, context } = await openApp(browser, host.url, { path: '/nowhere' });
+    const { page, context } = await openApp(session.browser, session.host.url, { path: '/nowhere' });
     await expect.poll(() => page.locator('.app-bar-title:visible').textContent()).toBe('Page Not Found');
     expect(await page.locator('.page-content:visible').textContent()).toContain('no routes for location: /nowhere');
     await page.getByRole('button', { name: 'Home' }).click();
