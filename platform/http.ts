@@ -11,6 +11,11 @@ export interface HttpRequest {
   form?: Record<string, string>;
   /** Follow up to 5 redirects (default) or return the redirect answer itself. */
   followRedirects?: boolean;
+  /**
+   * false: status and headers only; the body is left unread (the answer's body is "").
+   * For probes of an address that may be a whole video.
+   */
+  readBody?: boolean;
 }
 
 export interface HttpResponse {

@@ -24,12 +24,13 @@ function textMap(value: unknown, field: string): Record<string, string> | undefi
 }
 
 function httpRequestOf(body: Record<string, unknown>): HttpRequest {
-  const { method, url, followRedirects } = body;
+  const { method, url, followRedirects, readBody } = body;
   if (typeof method !== 'string' || !methods.has(method)) throw new BadRequest('"method" must be GET, HEAD or POST');
   if (typeof url !== 'string') throw new BadRequest('"url" must be a string');
   if (followRedirects !== undefined && followRedirects !== null && typeof followRedirects !== 'boolean') {
     throw new BadRequest('"followRedirects" must be a boolean');
   }
+  if (readBody !== undefined && readBody !== null && typeof readBody !== 'boolean') throw new BadRequest('"readBody" must be a boolean');
   const headers = textMap(body.headers, 'headers');
   const form = textMap(body.form, 'form');
   return {
@@ -38,6 +39,7 @@ function httpRequestOf(body: Record<string, unknown>): HttpRequest {
     ...(headers && { headers }),
     ...(form && { form }),
     ...(typeof followRedirects === 'boolean' && { followRedirects }),
+    ...(typeof readBody === 'boolean' && { readBody }),
   };
 }
 

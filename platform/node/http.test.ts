@@ -129,4 +129,23 @@ describe('node http client', () => {
   it('refuses a header value with a line break as a usage fault', async () => {
     await expect(client.send({ method: 'GET', url: `${plain.origin}/ua`, headers: { Referer: 'a\r\nX-Evil: 1' } })).rejects.toThrow(UsageFault);
   });
+
+  it('leaves the body unread when asked, so probing an endless stream still answers', async () => {
+    // A stream that never ends: reading its body would never finish.
+    const endless = createServer((_request, answer) => {
+      answer.writeHead(200, { 'content-type': 'video/mp4' });
+      const timer = setInterval(() => answer.write(Buffer.alloc(64 * 1024)), 5);
+      answer.on('close', () => clearInterval(timer));
+    });
+    await new Promise<void>((resolve) => endless.listen(0, '127.0.0.1', resolve));
+    const { port } = endless.address() as AddressInfo;
+    try {
+      const answer = await client.send({ method: 'GET', url: `http://127.0.0.1:${port}/video.mp4`, readBody: false });
+      expect(answer).toMatchObject({ status: 200, body: '' });
+      expect(answer.headers['content-type']).toBe('video/mp4');
+    } finally {
+      endless.closeAllConnections();
+      await new Promise((resolve) => endless.close(resolve));
+    }
+  });
 });

@@ -55,6 +55,7 @@ interface Exchange {
   url: URL;
   headers: Record<string, string>;
   body: string | undefined;
+  readBody: boolean;
 }
 
 interface RawAnswer {
@@ -71,7 +72,7 @@ export function createNodeHttpClient(options: NodeHttpOptions = {}): HttpClient 
     ? undefined
     : new HttpsAgent({ keepAlive: true, secureContext: createSecureContext({ ca: [...rootCertificates, options.ca] }) });
 
-  const exchange = ({ method, url, headers, body }: Exchange): Promise<RawAnswer> =>
+  const exchange = ({ method, url, headers, body, readBody }: Exchange): Promise<RawAnswer> =>
     new Promise((resolve, reject) => {
       const outgoing: OutgoingHttpHeaders = { ...headers };
       const send = url.protocol === 'https:' ? httpsRequest : httpRequest;
@@ -86,6 +87,12 @@ export function createNodeHttpClient(options: NodeHttpOptions = {}): HttpClient 
       const transport = (error: Error) => reject(new RecoverableFailure(error.message, { cause: error }));
       call.on('error', transport);
       call.on('response', (answer: IncomingMessage) => {
+        if (!readBody) {
+          // A probe of a stream address must not download the stream: drop the connection instead.
+          resolve({ status: answer.statusCode ?? 0, headers: headerMap(answer.rawHeaders), bytes: Buffer.alloc(0) });
+          answer.destroy();
+          return;
+        }
         const chunks: Buffer[] = [];
         answer.on('data', (chunk: Buffer) => chunks.push(chunk));
         answer.on('error', transport);
@@ -108,13 +115,13 @@ export function createNodeHttpClient(options: NodeHttpOptions = {}): HttpClient 
       }
 
       for (let redirects = 0; ; redirects++) {
-        const answer = await exchange({ method, url, headers, body });
+        const answer = await exchange({ method, url, headers, body, readBody: request.readBody !== false });
         const location = answer.headers['location'];
         if (request.followRedirects === false || !redirectStatuses.has(answer.status) || location === undefined) {
           return {
             status: answer.status,
             headers: answer.headers,
-            body: method === 'HEAD' ? '' : decodeBody(answer.bytes, answer.headers['content-type']),
+            body: method === 'HEAD' || request.readBody === false ? '' : decodeBody(answer.bytes, answer.headers['content-type']),
             url: url.href,
           };
         }

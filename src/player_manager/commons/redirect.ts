@@ -11,10 +11,11 @@ export interface RedirectAnswer {
 
 /**
  * One GET with redirects not followed and no headers of our own: hosts move their pages between
- * mirrors, and the caller decides from the answer which address to use.
+ * mirrors, and the caller decides from the answer which address to use. The body is never read:
+ * the address may already be the stream itself.
  */
 export async function obtenerURLDespuesRedireccion(url: string): Promise<RedirectAnswer> {
-  const answer = await request(url, { followRedirects: false });
+  const answer = await request(url, { followRedirects: false, readBody: false });
   return {
     status: answer.status,
     isRedirect: redirectStatuses.has(answer.status),

@@ -79,7 +79,8 @@ export class Nuupp {
     return (await obtenerURLDespuesRedireccion(address)).location ?? '';
   }
 
+  /** The body is the video itself: only the status matters. */
   static async checkUrl(address: string): Promise<number> {
-    return (await request(address)).status;
+    return (await request(address, { readBody: false })).status;
   }
 }
