@@ -63,6 +63,18 @@ describe('the shell', () => {
     await context.close();
   });
 
+  test("with nothing left to go back to, the browser's back leaves the app, as the system back does", async () => {
+    const { page, context } = await openApp(session.browser, session.host.url, { path: '/home/player' });
+    await settled(page);
+    // Reselecting Home closes the player without a back: the entry kept for it must go too.
+    await navButton(page, 'Home').click();
+    await page.waitForURL('**/home');
+    await expect.poll(() => page.evaluate(() => history.state?.brondel)).toBe('base');
+    await page.goBack();
+    expect(page.url()).toBe('about:blank');
+    await context.close();
+  });
+
   test("the remote's back key (Escape) is the system back too, and only the player's page slides in", async () => {
     const { page, context } = await openApp(session.browser, session.host.url, { path: '/home/player' });
     await expect.poll(() => page.locator('.error-placeholder:visible').count()).toBe(1);

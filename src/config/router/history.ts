@@ -57,8 +57,8 @@ export function bindHistory(router: AppRouter<unknown>, win: Window = window): (
   };
 
   const onKeyDown = (event: KeyboardEvent) => {
-    // The remote's back key arrives as Escape (or BrowserBack, which the browser handles by itself).
-    if (event.key === 'Escape' && router.canGoBack()) {
+    // A remote's back key arrives as Escape or GoBack (BrowserBack the browser handles by itself).
+    if ((event.key === 'Escape' || event.key === 'GoBack') && router.canGoBack()) {
       event.preventDefault();
       history.back();
     }
