@@ -29,6 +29,8 @@ export interface HostOptions {
   configDir?: string;
   /** Further command-line arguments. */
   args?: string[];
+  /** Let the host open a browser itself (it is started with --no-open otherwise). */
+  open?: boolean;
 }
 
 export class RunningHost {
@@ -101,7 +103,8 @@ export async function temporaryConfigDir(): Promise<string> {
 export async function startHost(options: HostOptions = {}): Promise<RunningHost> {
   const configDir = options.configDir ?? (await temporaryConfigDir());
   const extras = Object.entries(options.extras ?? {}).flatMap(([key, value]) => ['--extra', `${key}=${value}`]);
-  const child = spawn(process.execPath, ['bin/brondel.js', '--port', '0', '--no-open', ...extras, ...(options.args ?? [])], {
+  const flags = ['--port', '0', ...(options.open ? [] : ['--no-open']), ...extras, ...(options.args ?? [])];
+  const child = spawn(process.execPath, ['bin/brondel.js', ...flags], {
     cwd: projectRoot,
     env: { ...process.env, ...options.env, BRONDEL_CONFIG_DIR: configDir },
     stdio: ['ignore', 'pipe', 'pipe'],

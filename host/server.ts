@@ -31,13 +31,17 @@ export function createHostApp(options: { port: number; uiDir: string; secret: st
   for (const [name, create] of Object.entries(facilities)) app.route(`/api/${name}`, create(options.context));
   app.all('/api/*', (c) => c.text('no such facility', 404));
 
-  const page = async () => {
-    const html = await readFile(join(options.uiDir, 'index.html'), 'utf8');
-    return html.replace('<head>', `<head><meta name="brondel-secret" content="${options.secret}">`);
-  };
   // The page holds the secret: no other site may frame it and no cache may keep it.
-  const servePage = async (c: Context) =>
-    c.html(await page(), 200, { 'cache-control': 'no-store', 'x-frame-options': 'DENY' });
+  const servePage = async (c: Context) => {
+    let html: string;
+    try {
+      html = await readFile(join(options.uiDir, 'index.html'), 'utf8');
+    } catch {
+      return c.text('The built app is missing: run npm run build.', 503);
+    }
+    const page = html.replace('<head>', `<head><meta name="brondel-secret" content="${options.secret}">`);
+    return c.html(page, 200, { 'cache-control': 'no-store', 'x-frame-options': 'DENY' });
+  };
   app.get('/', servePage);
   app.get('/index.html', servePage);
   app.get('*', serveStatic({ root: options.uiDir }));
@@ -65,8 +69,12 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     close: () =>
       new Promise((resolve) => {
         server.close(() => resolve());
-        // An open page keeps its connection alive; the host is leaving, so it goes too.
-        if ('closeAllConnections' in server) server.closeAllConnections();
+        // A call in flight (the page's own "close") still gets its answer; an open page's idle
+        // connection does not hold the host up, and after a grace period nothing does.
+        if ('closeIdleConnections' in server) {
+          server.closeIdleConnections();
+          setTimeout(() => server.closeAllConnections(), 1000).unref();
+        }
       }),
   };
 }

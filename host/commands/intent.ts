@@ -13,7 +13,8 @@ import { VideoDataMapper } from '../../src/domain/mappers/video_data_mapper';
 import { base64 } from '@scure/base';
 import { decodeBase64, PayloadCipher } from '../../src/services/encrypt_service';
 
-const USAGE = "usage: brondel intent encode '<json>' | brondel intent decode <base64>   [--env-file PATH]";
+// Not --env-file: Node 20 takes that flag for itself wherever it stands on the command line.
+const USAGE = "usage: brondel intent encode '<json>' | brondel intent decode <base64>   [--env-path PATH]";
 
 class IntentUsageError extends Error {
   override name = 'UsageError';
@@ -51,7 +52,7 @@ async function decode(payload: string, envPath: string | undefined): Promise<str
 export async function intentCommand(args: string[]): Promise<number> {
   let parsed;
   try {
-    parsed = parseArgs({ args, options: { 'env-file': { type: 'string' } }, allowPositionals: true, strict: true });
+    parsed = parseArgs({ args, options: { 'env-path': { type: 'string' } }, allowPositionals: true, strict: true });
   } catch (error) {
     process.stderr.write(`brondel intent: ${(error as Error).message}\n${USAGE}\n`);
     return 2;
@@ -61,7 +62,7 @@ export async function intentCommand(args: string[]): Promise<number> {
     process.stderr.write(`${USAGE}\n`);
     return 2;
   }
-  const envPath = parsed.values['env-file'];
+  const envPath = parsed.values['env-path'];
   try {
     process.stdout.write(`${await (action === 'encode' ? encode(input, envPath) : decode(input, envPath))}\n`);
     return 0;

@@ -109,7 +109,7 @@ export async function serveCommand(args: string[]): Promise<number> {
     process.stderr.write(`brondel: ${error.message}\nusage: brondel [--port N] [--no-open] [--extra key=value ...]\n`);
     return 2;
   }
-  const uiDir = join(projectRoot, 'dist', 'ui');
+  const uiDir = process.env.BRONDEL_UI_DIR || join(projectRoot, 'dist', 'ui');
   if (!existsSync(join(uiDir, 'index.html'))) {
     process.stderr.write(`brondel: the built app is missing (no ${join(uiDir, 'index.html')}); run npm run build\n`);
     return 1;
@@ -142,10 +142,10 @@ export async function serveCommand(args: string[]): Promise<number> {
     return 1;
   }
 
-  process.stdout.write(`Brondel is running at ${host.url}\n`);
   const onSignal = () => stop();
   process.once('SIGINT', onSignal);
   process.once('SIGTERM', onSignal);
+  process.stdout.write(`Brondel is running at ${host.url}\n`);
   const opener = options.open ? browserOpener() : undefined;
   if (opener) openedByHost = await openBrowser(opener, host.url);
 
