@@ -11,7 +11,7 @@ export const ActiveContext = createContext(true);
 
 export function startRemoteFocus(): void {
   // DOM focus follows the remote's focus, so Tab, screen readers and :focus-visible agree with it.
-  init({ shouldFocusDOMNode: true, domNodeFocusOptions: { preventScroll: false } });
+  init({ shouldFocusDOMNode: true });
 }
 
 export interface FocusTarget<E extends HTMLElement> {

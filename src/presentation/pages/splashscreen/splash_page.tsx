@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
 import { platform } from '../../../../platform';
 import { appRouter } from '../../../config/router/router';
+import { AppColors, cssColor } from '../../../config/styles/app_colors';
 import { useAppLocalizations } from '../../../l10n/localizations';
 import { currentTexts } from '../../../services/texts';
 import { CustomCirculeProgress } from '../../common/custom_circule_progress';
@@ -20,7 +21,7 @@ export function SplashPage() {
 
   return (
     <div className="centered">
-      <CustomCirculeProgress color="#FFFFFF" size={40} />
+      <CustomCirculeProgress color={cssColor(AppColors.white)} size={40} />
     </div>
   );
 }
