@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { launchBrowser, openApp, removeConfigDir, startHost, type RunningHost } from './harness';
+import { launchBrowser, openApp, removeConfigDir, restartHost, startHost, type RunningHost } from './harness';
 
 describe('the desktop host', () => {
   let browser: Browser;
@@ -32,5 +32,26 @@ describe('the desktop host', () => {
     expect(host.linesMatching('forged')).toEqual([]);
     expect(host.lines.join('\n')).not.toContain(answer.secret);
     await context.close();
+  });
+
+  test('preferences written by the page are there after the host restarts', async () => {
+    const prefs = await startHost();
+    const call = async (url: string, operation: string, body: unknown) => {
+      const secret = /brondel-secret" content="([0-9a-f]+)"/.exec(await (await fetch(url)).text())![1]!;
+      const answer = await fetch(new URL(`/api/preferences/${operation}`, url), {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'x-brondel-secret': secret },
+        body: JSON.stringify(body),
+      });
+      return answer.json();
+    };
+    await call(prefs.url, 'set', { key: 'key_settings_full_screen', value: true });
+    const again = await restartHost(prefs);
+    try {
+      expect(await call(again.url, 'snapshot', {})).toEqual({ values: { key_settings_full_screen: true } });
+    } finally {
+      await again.stop();
+      await removeConfigDir(again);
+    }
   });
 });

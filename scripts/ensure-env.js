@@ -4,7 +4,8 @@ import { randomBytes } from 'node:crypto';
 import { writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
-const file = fileURLToPath(new URL('../.env', import.meta.url));
+// The project's .env, or the file named by the first argument.
+const file = process.argv[2] ?? fileURLToPath(new URL('../.env', import.meta.url));
 
 // 24 random bytes are 32 characters of base64url, all of them single UTF-8 bytes.
 const key = randomBytes(24).toString('base64url');

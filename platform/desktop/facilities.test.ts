@@ -1,0 +1,76 @@
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Hono } from 'hono';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { facilities, type HostContext } from '../../host/facilities';
+import { RecoverableFailure } from '../errors';
+import { HostCallError } from './hostApi';
+import { desktopIntent } from './intent';
+import { desktopLog } from './log';
+import { desktopPackageInfo } from './packageInfo';
+import { desktopPalette } from './palette';
+
+// The page's side of each call against the host's real handlers; only the browser's fetch and the
+// served page's secret are stood in for. Answers come back after random delays, as two calls
+// sent at once over separate connections may.
+let configDir: string;
+let lines: string[];
+let api: Hono;
+
+beforeEach(async () => {
+  configDir = await mkdtemp(join(tmpdir(), 'brondel-desktop-'));
+  lines = [];
+  const context: HostContext = { log: (m, n) => lines.push(n ? `[${n}] ${m}` : m), extras: { vantrel: 'QUJD' }, configDir, appClosed: () => {} };
+  api = new Hono();
+  for (const [name, create] of Object.entries(facilities)) api.route(`/api/${name}`, create(context));
+  vi.stubGlobal('document', { querySelector: () => ({ content: 'secret' }) });
+  vi.stubGlobal('fetch', async (path: string, init: RequestInit) => {
+    await new Promise((resolve) => setTimeout(resolve, Math.random() * 5));
+    return api.request(path, init);
+  });
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  vi.resetModules();
+});
+afterEach(async () => {
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+  await rm(configDir, { recursive: true, force: true });
+});
+
+describe('desktop facilities', () => {
+  test('the intent, the package details and no palette', async () => {
+    expect(await desktopIntent.initialExtras()).toEqual({ vantrel: 'QUJD' });
+    expect(await desktopPackageInfo.read()).toMatchObject({ appName: 'Brondel', versionName: expect.any(String) });
+    expect(await desktopPalette.darkScheme()).toBeNull();
+  });
+
+  test('preferences: reads answer at once from the opened copy, and the last of many writes is the one stored', async () => {
+    const { desktopPreferences } = await import('./preferences');
+    const store = await desktopPreferences.open();
+    expect(store.getBool('key_settings_loop')).toBeUndefined();
+    const writes = [];
+    for (let i = 0; i < 20; i++) writes.push(store.setBool('key_settings_loop', i % 2 === 0));
+    expect(store.getBool('key_settings_loop')).toBe(false);
+    await Promise.all(writes);
+    expect(JSON.parse(await readFile(join(configDir, 'preferences.json'), 'utf8'))).toEqual({ key_settings_loop: false });
+    expect(await desktopPreferences.open()).toBe(store);
+  });
+
+  test('log lines reach the host in the order they were written', async () => {
+    for (let i = 0; i < 20; i++) desktopLog.log(`line ${i}`, i % 2 ? 'MainApp' : undefined);
+    await vi.waitFor(() => expect(lines).toHaveLength(20));
+    expect(lines).toEqual(Array.from({ length: 20 }, (_, i) => (i % 2 ? `[MainApp] line ${i}` : `line ${i}`)));
+  });
+
+  test('a refused or unanswered call is the platform\'s failure report', async () => {
+    vi.stubGlobal('fetch', async () => new Response('forbidden', { status: 403 }));
+    await expect(desktopIntent.initialExtras()).rejects.toSatisfy((error) => error instanceof HostCallError && error.status === 403);
+    vi.stubGlobal('fetch', async () => {
+      throw new TypeError('Failed to fetch');
+    });
+    await expect(desktopIntent.initialExtras()).rejects.toThrow(RecoverableFailure);
+    vi.stubGlobal('document', { querySelector: () => null });
+    await expect(desktopIntent.initialExtras()).rejects.toThrow(/not served by the Brondel host/);
+  });
+});
