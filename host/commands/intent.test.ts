@@ -1,4 +1,3 @@
-import { spawn } from 'node:child_process';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -6,22 +5,12 @@ import { base64 } from '@scure/base';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { buildSettings } from '../../src/config/build_settings';
 import { PayloadCipher } from '../../src/services/encrypt_service';
+import { runBrondel } from '../../test/runBrondel';
 
 const KEY = 'intent-command-test-key-32-bytes';
 
-function brondel(args: string[], env: Record<string, string | undefined> = {}): Promise<{ code: number | null; stdout: string; stderr: string }> {
-  return new Promise((resolve) => {
-    const child = spawn(process.execPath, ['bin/brondel.js', 'intent', ...args], {
-      cwd: join(import.meta.dirname, '../..'),
-      env: { ...process.env, BRONDEL_INTENT_IV: undefined, ENCRYPT_KEY: KEY, ...env },
-    });
-    let stdout = '';
-    let stderr = '';
-    child.stdout.on('data', (chunk) => (stdout += chunk));
-    child.stderr.on('data', (chunk) => (stderr += chunk));
-    child.on('exit', (code) => resolve({ code, stdout, stderr }));
-  });
-}
+const brondel = (args: string[], env: Record<string, string | undefined> = {}) =>
+  runBrondel(['intent', ...args], { BRONDEL_INTENT_IV: undefined, ENCRYPT_KEY: KEY, ...env });
 
 const request = { url: 'https://example.com/e/1', title: 'Capítulo 1', startAt: 90000, mediaId: 7, userId: 3, seasson: 1, episode: 2, urlList: ['a', 5, null] };
 const appCipher = new PayloadCipher(KEY, buildSettings.intentCounterBlock());

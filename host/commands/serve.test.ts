@@ -1,10 +1,10 @@
-import { spawn } from 'node:child_process';
 import { chmod, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { removeConfigDir, startHost } from '../../e2e/harness';
+import { runBrondel } from '../../test/runBrondel';
 import { browserOpener, DEFAULT_PORT, formatLogLine, parseServeArgs } from './serve';
 
 describe('brondel arguments', () => {
@@ -60,18 +60,6 @@ describe('the browser opener', () => {
     expect(browserOpener(env())).toBe(typeof want === 'function' ? want() : want);
   });
 });
-
-/** Runs `brondel` to its end and gives what it printed. */
-function runBrondel(args: string[], env: Record<string, string>): Promise<{ code: number | null; stdout: string; stderr: string }> {
-  return new Promise((resolve) => {
-    const child = spawn(process.execPath, ['bin/brondel.js', ...args], { cwd: join(import.meta.dirname, '../..'), env: { ...process.env, ...env } });
-    let stdout = '';
-    let stderr = '';
-    child.stdout.on('data', (chunk) => (stdout += chunk));
-    child.stderr.on('data', (chunk) => (stderr += chunk));
-    child.on('exit', (code) => resolve({ code, stdout, stderr }));
-  });
-}
 
 async function pageSecret(url: string): Promise<string> {
   return /brondel-secret" content="([0-9a-f]+)"/.exec(await (await fetch(url)).text())![1]!;
