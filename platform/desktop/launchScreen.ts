@@ -1,13 +1,12 @@
 import type { LaunchScreen } from '../launchScreen';
 
-/** The launch screen is the element #launch-screen of index.html, painted before any script runs. */
-const element = () => document.getElementById('launch-screen');
-
+/**
+ * The launch screen is the element #launch-screen of index.html: the browser paints it with the
+ * page, before any script runs, so holding it needs nothing; it covers the app until removed.
+ */
 export const desktopLaunchScreen: LaunchScreen = {
-  hold() {
-    element()?.removeAttribute('hidden');
-  },
+  hold() {},
   remove() {
-    element()?.remove();
+    document.getElementById('launch-screen')?.remove();
   },
 };
