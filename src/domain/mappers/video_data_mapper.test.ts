@@ -38,7 +38,7 @@ describe('VideoDataMapper.fromJson', () => {
 
   test.each([
     ['url', 5], ['title', false], ['startAt', '90'], ['startAt', 1.5], ['isLocal', 'true'], ['mediaId', '7'],
-    ['headers', ['a']], ['headers', { Referer: 1 }], ['headers', 'x'], ['urlList', 'a'],
+    ['headers', ['a']], ['headers', { Referer: 1 }], ['headers', 'x'], ['urlList', 'a'], ['thumbnailUrl', 5],
   ])('"%s" of the wrong type (%j) is an error', (key, value) => {
     expect(() => VideoDataMapper.fromJson({ [key]: value })).toThrow(expect.objectContaining({ name: 'JsonTypeError' }));
   });

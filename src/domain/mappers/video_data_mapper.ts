@@ -7,6 +7,8 @@ const asText = (entry: unknown): string => (typeof entry === 'string' ? entry : 
 export const VideoDataMapper = {
   /** The playback request object of the companion app's intent. */
   fromJson(json: JsonObject): VideoData {
+    // Not kept, but the sender must still give a text: a wrong type abandons the request like any other member's.
+    optionalString(json, 'thumbnailUrl');
     return new VideoData({
       url: optionalString(json, 'url') ?? '',
       urlList: (optionalArray(json, 'urlList') ?? []).map(asText),
