@@ -18,6 +18,8 @@ describe('the remote', () => {
   test('arrows reach every control of Home and Settings and Enter presses it', async () => {
     const { page, context } = await openApp(session.browser, session.host.url);
     await page.waitForURL('**/home');
+    // The loading dialog opens a turn after Home is made: wait for its read to end, not just for no dialog.
+    await session.host.waitForLine(/^\[MainApp\] (Decoded request|Launch request abandoned): /);
     await expect.poll(() => page.locator('.dialog-host').count()).toBe(0);
     await expect.poll(() => focused(page)).toBe('Play from URL');
 

@@ -7,10 +7,17 @@ import { useSession } from './session';
 const navButton = (page: Page, label: string) => page.locator('.navigation-destination', { hasText: label });
 const path = (page: Page) => new URL(page.url()).pathname;
 // Home reads the launching intent under the loading dialog, which holds the back until it closes.
-const settled = (page: Page) => expect.poll(() => page.locator('.dialog-host').count()).toBe(0);
+// The dialog opens a turn after Home is made, so "no dialog" alone can be seen before it opened:
+// wait for this load's read to be logged first.
+const intentReads = /^\[MainApp\] (Decoded request|Launch request abandoned): /;
 
 describe('the shell', () => {
   const session = useSession();
+  const readsSoFar = () => session.host.linesMatching(intentReads).length;
+  const settled = async (page: Page, readsBefore: number) => {
+    await expect.poll(readsSoFar).toBeGreaterThan(readsBefore);
+    await expect.poll(() => page.locator('.dialog-host').count()).toBe(0);
+  };
 
   test('a launch passes through the splash to Home, takes the launch screen down and reads the intent', async () => {
     const { page, context, console } = await openApp(session.browser, session.host.url);
@@ -44,16 +51,18 @@ describe('the shell', () => {
   });
 
   test("the browser's back pops the active branch", async () => {
+    const readsBefore = readsSoFar();
     const { page, context } = await openApp(session.browser, session.host.url, { path: '/home/player' });
     await expect.poll(() => page.locator('.error-placeholder:visible').count()).toBe(1);
-    await settled(page);
+    await settled(page, readsBefore);
     await page.goBack();
     await page.waitForURL('**/home');
     expect(await page.locator('.error-placeholder').count()).toBe(0);
     await expect.poll(() => page.locator('.app-bar-title:visible').textContent()).toBe('Brondel');
     // Settings keeps its own stack: a back there does not touch the home branch.
+    const readsBeforeReload = readsSoFar();
     await page.goto(new URL('/home/player', session.host.url).href);
-    await settled(page);
+    await settled(page, readsBeforeReload);
     await navButton(page, 'Settings').click();
     await page.waitForURL('**/settings');
     await navButton(page, 'Home').click();
@@ -64,8 +73,9 @@ describe('the shell', () => {
   });
 
   test("with nothing left to go back to, the browser's back leaves the app, as the system back does", async () => {
+    const readsBefore = readsSoFar();
     const { page, context } = await openApp(session.browser, session.host.url, { path: '/home/player' });
-    await settled(page);
+    await settled(page, readsBefore);
     // Reselecting Home closes the player without a back: the entry kept for it must go too.
     await navButton(page, 'Home').click();
     await page.waitForURL('**/home');
@@ -76,13 +86,14 @@ describe('the shell', () => {
   });
 
   test("the remote's back key (Escape) is the system back too, and only the player's page slides in", async () => {
+    const readsBefore = readsSoFar();
     const { page, context } = await openApp(session.browser, session.host.url, { path: '/home/player' });
     await expect.poll(() => page.locator('.error-placeholder:visible').count()).toBe(1);
     const enters = (selector: string) =>
       page.locator('.page', { has: page.locator(selector) }).evaluate((element) => element.classList.contains('page-enter-standard'));
     expect(await enters('.error-placeholder')).toBe(true);
     expect(await enters('.app-info')).toBe(false);
-    await settled(page);
+    await settled(page, readsBefore);
     await page.keyboard.press('Escape');
     await page.waitForURL('**/home');
     expect(await enters('.app-bar-title:text("Brondel")')).toBe(false);
