@@ -103,6 +103,8 @@ describe('Dood', () => {
     };
     const rows = [
       { name: 'a redirect to a bare path lands on the mirror host over https', answer: () => ({ status: 302, headers: { location: '/e/moved' } }), page: '/e/moved' },
+      { name: 'a redirect to a path without its leading "/" is read against the mirror address', answer: () => ({ status: 302, headers: { location: 'moved' } }), page: '/e/moved' },
+      { name: 'a scheme-relative redirect names its own host', answer: (f: Fixture) => ({ status: 303, headers: { location: `//${f.host}/e/moved` } }), page: '/e/moved' },
       { name: 'a redirect to a full address is taken as written', answer: (f: Fixture) => ({ status: 301, headers: { location: `${f.origin}/e/moved` } }), page: '/e/moved' },
       { name: 'a 200 keeps the mirror address', answer: () => ({ status: 200 }), page: '/e/abc123' },
       { name: 'a redirect status without "location" keeps the mirror address', answer: () => ({ status: 307 }), page: '/e/abc123' },

@@ -1,4 +1,5 @@
 import { onMirrorHost, parseAddress } from '../../commons/address';
+import { UsageFault } from '../../commons/errors';
 import { toast, ToastColor } from '../../commons/messages';
 import { fetchPage, request, searchFirst } from '../../commons/page';
 import { obtenerURLDespuesRedireccion } from '../../commons/redirect';
@@ -41,8 +42,7 @@ export class Dood {
     const mirrorAddress = onMirrorHost(url, mirrorHost);
     const answer = await obtenerURLDespuesRedireccion(mirrorAddress);
     if (answer.isRedirect && answer.location !== null) {
-      const location = answer.location.startsWith('http') ? answer.location : `https://${mirrorHost}${answer.location}`;
-      return parseAddress(location);
+      return parseAddress(answer.location.startsWith('http') ? answer.location : onMirrorOverHttps(answer.location, mirrorAddress));
     }
     return parseAddress(mirrorAddress);
   }
@@ -95,6 +95,21 @@ export class Dood {
   /** Seconds, as the host's player writes them; milliseconds make the address invalid. */
   currentTime(): number {
     return Math.floor(Date.now() / 1000);
+  }
+}
+
+/**
+ * A location that is no full address stays on the mirror, over https. A bare path is simply put
+ * after the mirror host; any other reference ("moved", "//cdn.host/x") is read as a browser reads
+ * it, since gluing it to the host would name another host or a path that is no path.
+ */
+function onMirrorOverHttps(location: string, mirrorAddress: string): string {
+  const base = new URL(mirrorAddress);
+  base.protocol = 'https:';
+  try {
+    return new URL(location, base).href;
+  } catch {
+    throw new UsageFault(`not an address: "${location}"`);
   }
 }
 
