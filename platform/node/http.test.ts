@@ -55,6 +55,9 @@ describe('node http client', () => {
     const server = createServer((_request, response) => {
       response.setHeader('Set-Cookie', ['a=1', 'b=2']);
       response.setHeader('X-Mirror', ['one', 'two']);
+      // Names an object already answers to.
+      response.setHeader('Constructor', 'c');
+      response.setHeader('__proto__', 'p');
       response.end('');
     });
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -62,6 +65,8 @@ describe('node http client', () => {
     const answer = await client.send({ method: 'GET', url: `http://127.0.0.1:${port}/` });
     server.close();
     expect(answer.headers).toMatchObject({ 'set-cookie': 'a=1, b=2', 'x-mirror': 'one, two' });
+    expect(Object.getOwnPropertyDescriptor(answer.headers, 'constructor')?.value).toBe('c');
+    expect(Object.getOwnPropertyDescriptor(answer.headers, '__proto__')?.value).toBe('p');
   });
 
   it('follows redirects up to five, relative ones included, or not at all when asked', async () => {

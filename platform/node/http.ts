@@ -41,13 +41,15 @@ function hasHeader(headers: Record<string, string>, name: string): boolean {
   return Object.keys(headers).some((key) => key.toLowerCase() === name);
 }
 
+/** Through a Map: a site's header named "constructor" or "__proto__" is a header like any other. */
 function headerMap(raw: string[]): Record<string, string> {
-  const map: Record<string, string> = {};
+  const map = new Map<string, string>();
   for (let i = 0; i < raw.length; i += 2) {
     const name = raw[i]!.toLowerCase();
-    map[name] = name in map ? `${map[name]}, ${raw[i + 1]}` : raw[i + 1]!;
+    const earlier = map.get(name);
+    map.set(name, earlier === undefined ? raw[i + 1]! : `${earlier}, ${raw[i + 1]}`);
   }
-  return map;
+  return Object.fromEntries(map);
 }
 
 interface Exchange {
