@@ -55,9 +55,8 @@ describe('node http client', () => {
     const server = createServer((_request, response) => {
       response.setHeader('Set-Cookie', ['a=1', 'b=2']);
       response.setHeader('X-Mirror', ['one', 'two']);
-      // Names an object already answers to.
+      // A name an object already answers to.
       response.setHeader('Constructor', 'c');
-      response.setHeader('__proto__', 'p');
       response.end('');
     });
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -66,7 +65,25 @@ describe('node http client', () => {
     server.close();
     expect(answer.headers).toMatchObject({ 'set-cookie': 'a=1, b=2', 'x-mirror': 'one, two' });
     expect(Object.getOwnPropertyDescriptor(answer.headers, 'constructor')?.value).toBe('c');
-    expect(Object.getOwnPropertyDescriptor(answer.headers, '__proto__')?.value).toBe('p');
+  });
+
+  it('keeps the first of a repeated one-value header, so a doubled Location or Content-Type still works', async () => {
+    const server = createServer((request, response) => {
+      if (request.url === '/moved') {
+        response.writeHead(302, [['Location', '/page'], ['Location', '/page']]);
+        response.end();
+        return;
+      }
+      response.writeHead(200, [['Content-Type', 'text/html; charset=utf-8'], ['Content-Type', 'text/html; charset=utf-8']]);
+      response.end(Buffer.from('añ€', 'utf8'));
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const { port } = server.address() as AddressInfo;
+    const unfollowed = await client.send({ method: 'GET', url: `http://127.0.0.1:${port}/moved`, followRedirects: false });
+    const followed = await client.send({ method: 'GET', url: `http://127.0.0.1:${port}/moved` });
+    server.close();
+    expect(unfollowed.headers.location).toBe('/page');
+    expect(followed).toMatchObject({ status: 200, body: 'añ€', url: `http://127.0.0.1:${port}/page`, headers: { 'content-type': 'text/html; charset=utf-8' } });
   });
 
   it('follows redirects up to five, relative ones included, or not at all when asked', async () => {

@@ -41,15 +41,13 @@ function hasHeader(headers: Record<string, string>, name: string): boolean {
   return Object.keys(headers).some((key) => key.toLowerCase() === name);
 }
 
-/** Through a Map: a site's header named "constructor" or "__proto__" is a header like any other. */
-function headerMap(raw: string[]): Record<string, string> {
-  const map = new Map<string, string>();
-  for (let i = 0; i < raw.length; i += 2) {
-    const name = raw[i]!.toLowerCase();
-    const earlier = map.get(name);
-    map.set(name, earlier === undefined ? raw[i + 1]! : `${earlier}, ${raw[i + 1]}`);
-  }
-  return Object.fromEntries(map);
+/**
+ * Node's own reading of the answer's headers: a header that holds one value (Location, Content-Type,
+ * ...) keeps its first when a server repeats it, so a doubled Location is still an address; other
+ * repeats are joined by ", ", Set-Cookie included.
+ */
+function headerMap(answer: IncomingMessage): Record<string, string> {
+  return Object.fromEntries(Object.entries(answer.headers).map(([name, value]) => [name, Array.isArray(value) ? value.join(', ') : value ?? '']));
 }
 
 interface Exchange {
@@ -91,7 +89,7 @@ export function createNodeHttpClient(options: NodeHttpOptions = {}): HttpClient 
       call.on('response', (answer: IncomingMessage) => {
         if (!readBody) {
           // A probe of a stream address must not download the stream: drop the connection instead.
-          resolve({ status: answer.statusCode ?? 0, headers: headerMap(answer.rawHeaders), bytes: Buffer.alloc(0) });
+          resolve({ status: answer.statusCode ?? 0, headers: headerMap(answer), bytes: Buffer.alloc(0) });
           answer.destroy();
           return;
         }
@@ -99,7 +97,7 @@ export function createNodeHttpClient(options: NodeHttpOptions = {}): HttpClient 
         answer.on('data', (chunk: Buffer) => chunks.push(chunk));
         answer.on('error', transport);
         answer.on('aborted', () => transport(new Error('the connection closed before the answer was complete')));
-        answer.on('end', () => resolve({ status: answer.statusCode ?? 0, headers: headerMap(answer.rawHeaders), bytes: Buffer.concat(chunks) }));
+        answer.on('end', () => resolve({ status: answer.statusCode ?? 0, headers: headerMap(answer), bytes: Buffer.concat(chunks) }));
       });
       call.end(body);
     });
