@@ -20,7 +20,7 @@ export interface HttpRequest {
 
 export interface HttpResponse {
   status: number;
-  /** Header names in lower case; repeated headers joined by ", ". */
+  /** Header names in lower case; a repeated header joined by ", ", except one-value headers (Location, Content-Type, ...), which keep their first. */
   headers: Record<string, string>;
   /** Body decoded by the Content-Type charset, ISO-8859-1 when none is named. */
   body: string;
