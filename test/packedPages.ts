@@ -25,16 +25,3 @@ export function packedPlayer(address: string): string {
 
 /** A packed block whose declared word count does not fit its symbol list: it never unpacks. */
 export const badlyCounted = "eval(function(p,a,c,k,e,d){return p}('0 1',10,3,'a|b'.split('|'),0,{}))";
-
-/**
- * Texts made of the given pieces, the same every run. A small alphabet of a pattern's own pieces
- * makes overlaps, line breaks and half-written heads common.
- */
-export function randomTexts(pieces: string[], count: number, longest = 30): string[] {
-  let seed = 424242;
-  const random = (below: number) => {
-    seed = (seed * 1103515245 + 12345) % 2 ** 31;
-    return seed % below;
-  };
-  return Array.from({ length: count }, () => Array.from({ length: random(longest) }, () => pieces[random(pieces.length)]).join(''));
-}

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { pack } from '../../../test/packer';
-import { randomTexts } from '../../../test/packedPages';
+import { randomTexts } from '../../../test/randomText';
 import { packedBlock, rebuildPacked, unpackBlock } from './packed';
 
 describe('packedBlock', () => {
@@ -9,7 +9,7 @@ describe('packedBlock', () => {
 
   it('finds the first and the last match that a regular-expression search finds', () => {
     const pieces = [head, 'split', head.slice(0, 5), 'spl', 'x', '\n', '\r', '\u2028', "('|')"];
-    for (const text of randomTexts(pieces, 3000)) {
+    for (const text of randomTexts(pieces, 3000, { maxTokens: 30, lead: head })) {
       const all = [...text.matchAll(pattern)].map((m) => m[1]);
       expect(packedBlock(text, 'first'), JSON.stringify(text)).toBe(all[0] ?? null);
       expect(packedBlock(text, 'last'), JSON.stringify(text)).toBe(all.at(-1) ?? null);

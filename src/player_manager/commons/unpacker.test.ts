@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { evaluateDecoder, pack, packWithSymbols } from '../../../test/packer';
+import { randomTexts } from '../../../test/randomText';
 import { findPackedCall, unpack } from './unpacker';
 
 /** A packed call with the given parts, in the packer's usual shape. */
@@ -51,17 +52,9 @@ describe('findPackedCall', () => {
 
   // A small alphabet of the pattern's own pieces makes the tricky overlaps common.
   const pieces = ['}', '(', "'", "('", "',", ',', ' ', '\n', '1', '23', 'a', "'.split('|')", '|', '}(', "'x'"];
-  let seed = 12345;
-  const random = (below: number) => {
-    seed = (seed * 1103515245 + 12345) % 2 ** 31;
-    return seed % below;
-  };
 
   it('finds exactly the first match of the pattern', () => {
-    for (let round = 0; round < 20000; round++) {
-      let text = '';
-      const length = 1 + random(24);
-      for (let i = 0; i < length; i++) text += pieces[random(pieces.length)];
+    for (const text of randomTexts(pieces, 20000, { maxTokens: 24, lead: "}('" })) {
       const match = pattern.exec(text);
       const expected = match ? { payload: match[1], base: match[2], count: match[3], symbols: match[4] } : null;
       expect(findPackedCall(text), JSON.stringify(text)).toEqual(expected);

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startFixture, type Fixture, type RecordedRequest } from '../../../../test/fixtureServer';
 import { pack } from '../../../../test/packer';
-import { packedPage, randomTexts, sentHeaders } from '../../../../test/packedPages';
+import { packedPage, sentHeaders } from '../../../../test/packedPages';
+import { randomTexts } from '../../../../test/randomText';
 import { overrideResolverSettings, useResolverHarness } from '../../../../test/resolverHarness';
 import { defaultUserAgent } from '../../../../platform/node/http';
 import { UserAgents } from '../../constants';
@@ -88,7 +89,7 @@ describe('hashValue', () => {
   const pattern = /<input[^>]*name="hash"[^>]*value="([^"]*)"/;
   it('finds what the regular expression finds', () => {
     const pieces = ['<input', ' name="hash"', ' value="', 'v', '"', '>', ' ', '\n', 'name="', '<inp'];
-    for (const text of randomTexts(pieces, 5000, 25)) {
+    for (const text of randomTexts(pieces, 5000, { maxTokens: 25, lead: '<input' })) {
       expect(hashValue(text), JSON.stringify(text)).toBe(pattern.exec(text)?.[1] ?? null);
     }
   });
