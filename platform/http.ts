@@ -22,8 +22,12 @@ export interface HttpResponse {
   status: number;
   /** Header names in lower case; a repeated header joined by ", ", except one-value headers (Location, Content-Type, ...), which keep their first. */
   headers: Record<string, string>;
-  /** Body decoded by the Content-Type charset, ISO-8859-1 when none is named. */
-  body: string;
+  /**
+   * Body decoded by the Content-Type charset, ISO-8859-1 when none is named. Decoded when first
+   * read: a body that does not fit its charset raises `RecoverableFailure` there, so a caller that
+   * turns a page away by its status never fails on the page's bytes.
+   */
+  readonly body: string;
   /** The address that answered, after any redirects followed. */
   url: string;
 }
@@ -34,4 +38,16 @@ export interface HttpResponse {
  */
 export interface HttpClient {
   send(request: HttpRequest): Promise<HttpResponse>;
+}
+
+/** An answer whose body is decoded on first read (and kept once decoded). */
+export function answerWithBody(fields: Omit<HttpResponse, 'body'>, decode: () => string): HttpResponse {
+  let decoded: string | undefined;
+  return {
+    ...fields,
+    get body() {
+      decoded ??= decode();
+      return decoded;
+    },
+  };
 }

@@ -15,6 +15,7 @@ beforeAll(async () => {
       'GET /page': { body: 'caf\u00e9', headers: { 'content-type': 'text/html; charset=utf-8', 'X-Host': 'a' } },
       'POST /form': (r) => ({ body: r.body, headers: { 'content-type': 'text/plain' } }),
       'GET /moved': { status: 302, headers: { location: '/page' } },
+      'GET /gone': { status: 404, body: Buffer.from([0xff, 0xfe]), headers: { 'content-type': 'text/html; charset=utf-8' } },
     },
   });
 });
@@ -36,6 +37,11 @@ describe('http facility', () => {
     expect(await (await send({ method: 'POST', url: `${fixture.origin}/form`, form: { a: '1' } })).json()).toMatchObject({ response: { body: 'a=1' } });
     expect(await (await send({ method: 'GET', url: `${fixture.origin}/moved`, followRedirects: false })).json())
       .toMatchObject({ response: { status: 302, headers: { location: '/page' } } });
+  });
+
+  it('answers a body that does not fit its charset with the failure\'s text, beside the status', async () => {
+    expect(await (await send({ method: 'GET', url: `${fixture.origin}/gone` })).json())
+      .toMatchObject({ response: { status: 404, bodyFailure: expect.stringMatching(/utf-8/i) } });
   });
 
   it('answers the two failure classes by name', async () => {

@@ -6,12 +6,28 @@ import { createNodeHttpClient } from '../../platform/node/http';
 import { answerBadRequest, BadRequest, jsonObject } from './body';
 
 /**
+ * A response as it crosses to the page. A body that does not fit its charset travels as the
+ * failure's text, so the page raises it only when it reads the body, as the Node client does.
+ */
+export type WireResponse = Omit<HttpResponse, 'body'> & ({ body: string } | { bodyFailure: string });
+
+/**
  * What /api/http/send answers. The two failure classes travel by name, so the page can raise the
  * same class again; they are answers (200), not host errors, like a non-2xx status from the site.
  */
 export type HttpCallAnswer =
-  | { response: HttpResponse }
+  | { response: WireResponse }
   | { failure: { name: 'RecoverableFailure' | 'UsageFault'; message: string } };
+
+function onTheWire(response: HttpResponse): WireResponse {
+  const { status, headers, url } = response;
+  try {
+    return { status, headers, url, body: response.body };
+  } catch (error) {
+    if (!(error instanceof RecoverableFailure)) throw error;
+    return { status, headers, url, bodyFailure: error.message };
+  }
+}
 
 const methods = new Set(['GET', 'HEAD', 'POST']);
 
@@ -49,7 +65,7 @@ export function httpFacility(_context: HostContext, client = createNodeHttpClien
     .post('/send', async (c) => {
       const request = httpRequestOf(await jsonObject(c));
       try {
-        return c.json({ response: await client.send(request) } satisfies HttpCallAnswer);
+        return c.json({ response: onTheWire(await client.send(request)) } satisfies HttpCallAnswer);
       } catch (error) {
         const name = error instanceof UsageFault ? 'UsageFault' : error instanceof RecoverableFailure ? 'RecoverableFailure' : null;
         if (name === null) throw error;

@@ -11,7 +11,12 @@ let fixture: Fixture;
 const host = httpFacility({ log: () => {}, extras: null, configDir: '', appClosed: () => {} }, createNodeHttpClient());
 
 beforeAll(async () => {
-  fixture = await startFixture({ routes: { 'GET /page': { body: 'ok', headers: { 'content-type': 'text/plain' } } } });
+  fixture = await startFixture({
+    routes: {
+      'GET /page': { body: 'ok', headers: { 'content-type': 'text/plain' } },
+      'GET /gone': { status: 404, body: Buffer.from([0xff, 0xfe]), headers: { 'content-type': 'text/html; charset=utf-8' } },
+    },
+  });
 });
 afterAll(() => fixture.close());
 beforeEach(() => {
@@ -23,6 +28,12 @@ afterEach(() => vi.unstubAllGlobals());
 describe('desktop http', () => {
   it('answers with the host\'s response', async () => {
     expect(await desktopHttp.send({ method: 'GET', url: `${fixture.origin}/page` })).toMatchObject({ status: 200, body: 'ok' });
+  });
+
+  it('raises a body that does not fit its charset only when the body is read, as in Node', async () => {
+    const answer = await desktopHttp.send({ method: 'GET', url: `${fixture.origin}/gone` });
+    expect(answer.status).toBe(404);
+    expect(() => answer.body).toThrow(RecoverableFailure);
   });
 
   it('raises the same failure class as the host met', async () => {

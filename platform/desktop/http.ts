@@ -1,6 +1,6 @@
 import type { HttpCallAnswer } from '../../host/facilities/http';
 import { RecoverableFailure, UsageFault } from '../errors';
-import type { HttpClient } from '../http';
+import { answerWithBody, type HttpClient } from '../http';
 import { callHost } from './hostApi';
 
 const failureClasses = { RecoverableFailure, UsageFault };
@@ -10,6 +10,11 @@ export const desktopHttp: HttpClient = {
   async send(request) {
     const answer = await callHost<HttpCallAnswer>('http', 'send', request);
     if ('failure' in answer) throw new failureClasses[answer.failure.name](answer.failure.message);
-    return answer.response;
+    const { status, headers, url } = answer.response;
+    const wire = answer.response;
+    return answerWithBody({ status, headers, url }, () => {
+      if ('bodyFailure' in wire) throw new RecoverableFailure(wire.bodyFailure);
+      return wire.body;
+    });
   },
 };

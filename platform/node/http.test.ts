@@ -127,8 +127,16 @@ describe('node http client', () => {
     expect((await client.send({ method: 'GET', url: `${plain.origin}/utf8` })).body).toBe('añ€');
     for (const contentType of ['text/html; charset=utf-8', 'text/html; charset=no-such-set']) {
       plain.route('GET /bad', { body: bytes, headers: { 'content-type': contentType } });
-      await expect(client.send({ method: 'GET', url: `${plain.origin}/bad` })).rejects.toThrow(RecoverableFailure);
+      const answer = await client.send({ method: 'GET', url: `${plain.origin}/bad` });
+      expect(() => answer.body).toThrow(RecoverableFailure);
     }
+  });
+
+  it('decodes the body only when it is read, so a page turned away by its status never fails on its bytes', async () => {
+    plain.route('GET /gone', { status: 404, body: Buffer.from([0xff, 0xfe]), headers: { 'content-type': 'text/html; charset=utf-8' } });
+    const answer = await client.send({ method: 'GET', url: `${plain.origin}/gone` });
+    expect(answer.status).toBe(404);
+    expect(() => answer.body).toThrow(RecoverableFailure);
   });
 
   it('refuses addresses without a host or with another scheme before any request', async () => {

@@ -9,7 +9,7 @@ import { Agent as HttpsAgent, request as httpsRequest } from 'node:https';
 import { createSecureContext, rootCertificates } from 'node:tls';
 import packageJson from '../../package.json' with { type: 'json' };
 import { RecoverableFailure, UsageFault } from '../errors';
-import type { HttpClient, HttpMethod, HttpRequest, HttpResponse } from '../http';
+import { answerWithBody, type HttpClient, type HttpMethod, type HttpRequest, type HttpResponse } from '../http';
 import { decodeBody } from './charset';
 
 export const defaultUserAgent = `Brondel/${packageJson.version}`;
@@ -118,12 +118,11 @@ export function createNodeHttpClient(options: NodeHttpOptions = {}): HttpClient 
         const answer = await exchange({ method, url, headers, body, readBody: request.readBody !== false });
         const location = answer.headers['location'];
         if (request.followRedirects === false || !redirectStatuses.has(answer.status) || location === undefined) {
-          return {
-            status: answer.status,
-            headers: answer.headers,
-            body: method === 'HEAD' || request.readBody === false ? '' : decodeBody(answer.bytes, answer.headers['content-type']),
-            url: url.href,
-          };
+          const unread = method === 'HEAD' || request.readBody === false;
+          return answerWithBody(
+            { status: answer.status, headers: answer.headers, url: url.href },
+            () => (unread ? '' : decodeBody(answer.bytes, answer.headers['content-type'])),
+          );
         }
         if (redirects === maxRedirects) throw new RecoverableFailure(`too many redirects (more than ${maxRedirects}) from ${request.url}`);
         let next: URL;
