@@ -10,6 +10,8 @@
  * pattern's own match at the position a plain search would try, so the matches found are the same.
  */
 
+import { lineBreaks } from './scan';
+
 export interface BoundedPattern {
   /** The whole pattern; group 1 is the value taken. */
   pattern: RegExp;
@@ -22,7 +24,7 @@ export interface BoundedPattern {
   regionEnd(text: string, from: number): number;
 }
 
-const lineBreak = /[\n\r\u2028\u2029]/g;
+const lineBreak = new RegExp(lineBreaks.source, 'g');
 
 /** Regions that end where "." stops matching. */
 export function lineEnd(text: string, from: number): number {

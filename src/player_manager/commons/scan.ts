@@ -4,7 +4,8 @@
  * looking at every stretch of the page a bounded number of times.
  */
 
-const lineBreaks = /[\n\r\u2028\u2029]/;
+/** What a "." of a pattern does not match. */
+export const lineBreaks = /[\n\r\u2028\u2029]/;
 
 /** The characters a "." of a pattern does not match. */
 export function isLineBreak(character: string | undefined): boolean {
