@@ -31,11 +31,14 @@ function describe(pattern: RegExp | BoundedPattern): string {
   return String(pattern instanceof RegExp ? pattern : pattern.pattern);
 }
 
+/** The result for an address found (or not): a miss gives what the host's row says; `what` names the miss in a fault. */
+export function settle(video: string | null, miss: Miss, headers: Headers, what: string): ResolverResult {
+  if (video === null && miss === 'empty') return emptyResult();
+  return streamResult(miss === 'fault' ? required(video, what) : video, headers);
+}
+
 export async function resolvePatternPage(url: string, host: PatternPage): Promise<ResolverResult> {
   const page = await fetchPage(url, host.headers);
   if (page === null) return emptyResult();
-  const video = search(page, host.address, host.match);
-  if (video === null && host.noAddress === 'empty') return emptyResult();
-  if (host.noAddress === 'fault') required(video, describe(host.address));
-  return streamResult(video, host.headers);
+  return settle(search(page, host.address, host.match), host.noAddress, host.headers, describe(host.address));
 }

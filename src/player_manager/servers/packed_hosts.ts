@@ -3,12 +3,11 @@
  * the video is still processing, which packed block, what a miss gives and where the address is.
  * Each is one row over `resolvePackedHost`; hosts with steps of their own keep them in their file.
  */
-import { UsageFault } from '../commons/errors';
 import { ToastColor, toast } from '../commons/messages';
 import { packedBlock, unpackBlock } from '../commons/packed';
 import { fetchPage, searchFirst, type Headers } from '../commons/page';
-import type { Miss, Which } from '../commons/patternPage';
-import { emptyResult, streamResult, type ResolverResult } from '../commons/result';
+import { settle, type Miss, type Which } from '../commons/patternPage';
+import { emptyResult, type ResolverResult } from '../commons/result';
 import { UserAgents } from '../constants';
 import { resolverSettings } from '../settings';
 
@@ -95,16 +94,9 @@ export const packedHosts = {
 
 export type PackedHostName = keyof typeof packedHosts;
 
-function settle(name: string, video: string | null, miss: Miss, headers: Headers, what: string): ResolverResult {
-  if (video !== null) return streamResult(video, headers);
-  if (miss === 'empty') return emptyResult();
-  if (miss === 'null') return streamResult(null, headers);
-  throw new UsageFault(`${name}: ${what}`);
-}
-
 function fallBack(name: string, rule: Miss | RawPageSearch, page: string, headers: Headers, what: string): ResolverResult {
-  if (typeof rule === 'string') return settle(name, null, rule, headers, what);
-  return settle(name, searchFirst(page, rule.rawPage), rule.miss, headers, `${what}, and no address in the page`);
+  if (typeof rule === 'string') return settle(null, rule, headers, `${name}: ${what}`);
+  return settle(searchFirst(page, rule.rawPage), rule.miss, headers, `${name}: ${what}, or an address in the page`);
 }
 
 /** GET the page, unpack its packed block and read the address, each miss as the host's row says. */
@@ -118,8 +110,8 @@ export async function resolvePackedHost(name: PackedHostName, url: string): Prom
     return emptyResult();
   }
   const block = packedBlock(page, host.match);
-  if (block === null) return fallBack(name, host.noScript ?? host.notUnpacked, page, headers, 'no packed script in the page');
+  if (block === null) return fallBack(name, host.noScript ?? host.notUnpacked, page, headers, 'a packed script');
   const unpacked = unpackBlock(block);
-  if (unpacked === null) return fallBack(name, host.notUnpacked, page, headers, 'the packed script does not unpack');
-  return settle(name, searchFirst(unpacked, host.address), host.noAddress, headers, 'no address in the unpacked script');
+  if (unpacked === null) return fallBack(name, host.notUnpacked, page, headers, 'a packed script that unpacks');
+  return settle(searchFirst(unpacked, host.address), host.noAddress, headers, `${name}: an address in the unpacked script`);
 }
