@@ -12,3 +12,8 @@ export class RecoverableFailure extends Error {
 export class UsageFault extends Error {
   override name = 'UsageFault';
 }
+
+/** "Name: message" of a caught error, for a log line or a placeholder. */
+export function describeError(error: unknown): string {
+  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+}

@@ -1,5 +1,6 @@
 import { createRoot } from 'react-dom/client';
 import { installPlatform, platform } from '../platform';
+import { describeError } from '../platform/errors';
 import { desktopPlatform } from '../platform/desktop';
 import { Enviroments } from './config/enviroments';
 import { bindHistory } from './config/router/history';
@@ -26,7 +27,7 @@ async function main(): Promise<void> {
 main().catch((error: unknown) => {
   console.error('Brondel could not start', error);
   try {
-    platform('log').log(`Start-up failed: ${error instanceof Error ? `${error.name}: ${error.message}` : String(error)}`, 'MainApp');
+    platform('log').log(`Start-up failed: ${describeError(error)}`, 'MainApp');
   } catch {
     // The platform itself is what failed; the console line above is all there is.
   }

@@ -5,7 +5,7 @@
  * 1 for a recoverable failure, 2 for a usage fault (or a wrong command line), 3 for any other error.
  */
 import { installPlatform } from '../../platform';
-import { RecoverableFailure, UsageFault } from '../../platform/errors';
+import { describeError, RecoverableFailure, UsageFault } from '../../platform/errors';
 import { consoleLog, consoleToaster, oneLine } from '../../platform/node/console';
 import { createNodeHttpClient } from '../../platform/node/http';
 import { isEmptyResult, type ResolverResult } from '../../src/player_manager/commons/result';
@@ -24,9 +24,6 @@ export function exitStatusOf(error: unknown): number {
   return 3;
 }
 
-function describeError(error: unknown): string {
-  return oneLine(error instanceof Error ? `${error.name}: ${error.message}` : `Error: ${String(error)}`);
-}
 
 export async function resolveCommand(args: string[]): Promise<number> {
   const [url] = args;
@@ -41,7 +38,7 @@ export async function resolveCommand(args: string[]): Promise<number> {
     process.stdout.write(`${resultLine(result)}\n`);
     return 0;
   } catch (error) {
-    process.stderr.write(`${describeError(error)}\n`);
+    process.stderr.write(`${oneLine(describeError(error))}\n`);
     return exitStatusOf(error);
   }
 }

@@ -6,6 +6,7 @@
 import { Component, useContext, useEffect, useLayoutEffect, useSyncExternalStore, type KeyboardEvent, type MouseEvent, type ReactNode } from 'react';
 import { setFocus } from '@noriginmedia/norigin-spatial-navigation';
 import { ActiveContext, FocusGroup, currentFocus, ensureFocusIn, focusGroup, isFocusable } from '../../presentation/common/focus';
+import { describeError } from '../../../platform/errors';
 import { AppBar, TextButton } from '../../presentation/common/material/material';
 import { HomePage } from '../../presentation/pages/home/home_page';
 import { PlayerPage } from '../../presentation/pages/player/player_page';
@@ -133,7 +134,7 @@ class ScreenBoundary extends Component<{ children: ReactNode }, { error: unknown
   override render() {
     if (this.state.error === null) return this.props.children;
     const error = this.state.error;
-    return <div className="error-placeholder">{error instanceof Error ? `${error.name}: ${error.message}` : String(error)}</div>;
+    return <div className="error-placeholder">{describeError(error)}</div>;
   }
 }
 

@@ -1,5 +1,6 @@
 import { useEffect } from 'react';
 import { platform } from '../../../../platform';
+import { describeError } from '../../../../platform/errors';
 import { DialogHelper } from '../../../config/helpers/dialog_helper';
 import { AndroidIntentService } from '../../../services/android_intent_service';
 import { MainAppBar } from '../../common/main_app_bar';
@@ -11,7 +12,7 @@ async function readLaunchRequest(): Promise<void> {
     const decoded = await AndroidIntentService.initReceiveIntent();
     platform('log').log(`Decoded request: ${JSON.stringify(decoded ?? null)}`, 'MainApp');
   } catch (error) {
-    platform('log').log(`Launch request abandoned: ${error instanceof Error ? `${error.name}: ${error.message}` : String(error)}`, 'MainApp');
+    platform('log').log(`Launch request abandoned: ${describeError(error)}`, 'MainApp');
   } finally {
     DialogHelper.hideDialog();
   }
