@@ -5,7 +5,8 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { removeConfigDir, startHost } from '../../e2e/harness';
 import { runBrondel } from '../../test/runBrondel';
-import { browserOpener, DEFAULT_PORT, formatLogLine, parseServeArgs } from './serve';
+import { logLine } from '../../platform/node/console';
+import { browserOpener, DEFAULT_PORT, parseServeArgs } from './serve';
 
 describe('brondel arguments', () => {
   test.each([
@@ -36,7 +37,7 @@ describe('log lines', () => {
     ['untagged', undefined, 'untagged'],
     ['two\nlines\r\nhere', 'x', '[x] two\\nlines\\nhere'],
   ])('%j tagged %j', (message, name, line) => {
-    expect(formatLogLine(message, name)).toBe(line);
+    expect(logLine(message, name)).toBe(line);
   });
 });
 

@@ -8,6 +8,7 @@ import { existsSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
+import { consoleLog } from '../../platform/node/console';
 import { configDir } from '../preferenceFile';
 import { startHost } from '../server';
 
@@ -17,12 +18,6 @@ const projectRoot = fileURLToPath(new URL('../../', import.meta.url));
 
 export class UsageError extends Error {
   override name = 'UsageError';
-}
-
-/** One developer-log line: "[tag] message", the message alone when untagged, never more than one line. */
-export function formatLogLine(message: string, name?: string): string {
-  const oneLine = message.replace(/\r\n|\r|\n/g, '\\n');
-  return name ? `[${name}] ${oneLine}` : oneLine;
 }
 
 /** `--extra key=value` flags as the launching intent's extras; the value is everything after the first "=". */
@@ -118,7 +113,8 @@ export async function serveCommand(args: string[]): Promise<number> {
   let stop!: () => void;
   const stopped = new Promise<void>((resolve) => (stop = resolve));
   let openedByHost = false;
-  const log = (message: string, name?: string) => process.stdout.write(`${formatLogLine(message, name)}\n`);
+  // The page's log lines go to stdout: they are what the host reports, not its errors.
+  const { log } = consoleLog((line) => void process.stdout.write(`${line}\n`));
 
   let host;
   try {
