@@ -1,4 +1,5 @@
 /** Native HTTP: the browser cannot set Referer or User-Agent, so page fetching goes through the host. */
+import { UsageFault } from './errors';
 
 export type HttpMethod = 'GET' | 'HEAD' | 'POST';
 
@@ -50,4 +51,16 @@ export function answerWithBody(fields: Omit<HttpResponse, 'body'>, decode: () =>
       return decoded;
     },
   };
+}
+
+/** The text as an address; one that cannot be read, or that names no host, is the caller's mistake. */
+export function parseAddress(text: string): URL {
+  let address: URL;
+  try {
+    address = new URL(text);
+  } catch {
+    throw new UsageFault(`not an address: "${text}"`);
+  }
+  if (address.host === '') throw new UsageFault(`no host in "${text}"`);
+  return address;
 }

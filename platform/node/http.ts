@@ -9,7 +9,7 @@ import { Agent as HttpsAgent, request as httpsRequest } from 'node:https';
 import { createSecureContext, rootCertificates } from 'node:tls';
 import packageJson from '../../package.json' with { type: 'json' };
 import { RecoverableFailure, UsageFault } from '../errors';
-import { answerWithBody, type HttpClient, type HttpMethod, type HttpRequest, type HttpResponse } from '../http';
+import { answerWithBody, parseAddress, type HttpClient, type HttpMethod, type HttpRequest, type HttpResponse } from '../http';
 import { decodeBody } from './charset';
 
 export const defaultUserAgent = `Brondel/${packageJson.version}`;
@@ -26,14 +26,8 @@ export interface NodeHttpOptions {
 
 /** The address as a URL, or a usage fault when it is not an http(s) address with a host. */
 export function checkedAddress(address: string): URL {
-  let url: URL;
-  try {
-    url = new URL(address);
-  } catch {
-    throw new UsageFault(`not an address: "${address}"`);
-  }
+  const url = parseAddress(address);
   if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new UsageFault(`not an http or https address: "${address}"`);
-  if (url.hostname === '') throw new UsageFault(`no host in "${address}"`);
   return url;
 }
 

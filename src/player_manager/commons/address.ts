@@ -1,16 +1,6 @@
-import { UsageFault } from './errors';
+import { parseAddress } from '../../../platform/http';
 
-/** The text as an address; one that cannot be read, or that names no host, is the caller's mistake. */
-export function parseAddress(text: string): URL {
-  let address: URL;
-  try {
-    address = new URL(text);
-  } catch {
-    throw new UsageFault(`not an address: "${text}"`);
-  }
-  if (address.host === '') throw new UsageFault(`no host in "${text}"`);
-  return address;
-}
+export { parseAddress };
 
 /**
  * The address written out again with its host replaced, wherever that host occurs in it, by the
