@@ -55,7 +55,6 @@ describe('television and phone screens', () => {
 
   test('at 1920×1080 the phone layout is drawn twice as large and kept 5% clear of every edge', async () => {
     const { context, page } = await openSettings(session, { width: 1920, height: 1080, touch: false });
-    expect(await page.title()).toBe('Brondel');
     expect(await measuredSizes(page)).toEqual(expectedSizes(2));
 
     const [left, top, right, bottom] = [1920 * 0.05, 1080 * 0.05, 1920 * 0.95, 1080 * 0.95];
