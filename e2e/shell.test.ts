@@ -27,7 +27,7 @@ describe('the shell', () => {
     await expect.poll(() => page.locator('#launch-screen:visible').count()).toBe(0);
     await session.host.waitForLine('[MainApp] Decoded request: null');
     await expect.poll(() => page.locator('.dialog-host').count()).toBe(0);
-    expect(await page.title()).toBe('');
+    expect(await page.title()).toBe('Brondel');
     expect(console.filter((line) => line.startsWith('pageerror'))).toEqual([]);
     await page.screenshot({ path: '/tmp/brondel-home.png' });
     await context.close();

@@ -1,4 +1,6 @@
-/** Three arcs turning around one centre, inside a square of `size` pixels. */
+import { logicalSquare } from '../../config/styles/logical_pixels';
+
+/** Three arcs turning around one centre, inside a square of `size` logical pixels. */
 export function CustomCirculeProgress(props: { color: string; size: number }) {
   const stroke = Math.max(2, props.size / 12);
   const radius = (props.size - stroke) / 2;
@@ -6,8 +8,7 @@ export function CustomCirculeProgress(props: { color: string; size: number }) {
   return (
     <svg
       className="custom-circule-progress"
-      width={props.size}
-      height={props.size}
+      style={logicalSquare(props.size)}
       viewBox={`0 0 ${props.size} ${props.size}`}
       role="progressbar"
       aria-busy="true"

@@ -12,6 +12,17 @@ export const ActiveContext = createContext(true);
 export function startRemoteFocus(): void {
   // DOM focus follows the remote's focus, so Tab, screen readers and :focus-visible agree with it.
   init({ shouldFocusDOMNode: true });
+  document.addEventListener('pointerdown', dropRingUnderPointer, true);
+}
+
+/**
+ * A press on the control that already has focus (the one focused for the remote when a screen opens)
+ * would leave its ring up, as the browser only decides on a ring when focus moves. Letting go of focus
+ * first makes the press focus it anew, the way a pointer does: without a ring.
+ */
+function dropRingUnderPointer(event: PointerEvent): void {
+  const focused = document.activeElement;
+  if (focused instanceof HTMLElement && focused.matches(':focus-visible') && focused.contains(event.target as Node)) focused.blur();
 }
 
 export interface FocusTarget<E extends HTMLElement> {

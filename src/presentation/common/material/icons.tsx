@@ -1,3 +1,5 @@
+import { logicalSquare } from '../../../config/styles/logical_pixels';
+
 /** The few icons the app shows, as 24-unit SVG paths. */
 const paths = {
   home: 'M10 20v-6h4v6h5v-8h3L12 3 2 12h3v8z',
@@ -12,7 +14,7 @@ export type IconName = keyof typeof paths;
 export function Icon(props: { name: IconName; size?: number }) {
   const size = props.size ?? 24;
   return (
-    <svg className="icon" width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+    <svg className="icon" style={logicalSquare(size)} viewBox="0 0 24 24" aria-hidden="true" focusable="false">
       <path d={paths[props.name]} fill="currentColor" />
     </svg>
   );

@@ -1,8 +1,9 @@
 /**
- * The handful of Material pieces the screens use, drawn with CSS (material.css) in the dark theme.
+ * The handful of Material pieces the screens use, drawn with CSS (config/styles/app.css) in the dark theme.
  * Every control is a focus target: arrows reach it, Enter, a click or a tap presses it.
  */
 import type { ReactNode } from 'react';
+import { logicalSquare } from '../../../config/styles/logical_pixels';
 import { useFocusTarget } from '../focus';
 import { Icon, type IconName } from './icons';
 
@@ -104,7 +105,7 @@ export function CircularProgressIndicator(props: { strokeWidth?: number; size?: 
   const stroke = props.strokeWidth ?? 4;
   const radius = (size - stroke) / 2;
   return (
-    <svg className="circular-progress" width={size} height={size} viewBox={`0 0 ${size} ${size}`} role="progressbar">
+    <svg className="circular-progress" style={logicalSquare(size)} viewBox={`0 0 ${size} ${size}`} role="progressbar">
       <circle
         cx={size / 2}
         cy={size / 2}
