@@ -38,7 +38,7 @@ const layerZones = Object.entries(layers).map(([layer, paths]) => {
   return {
     target: paths,
     from: forbidden.flatMap((other) => layers[other]),
-    message: `the ${layer} layer imports only ${[...allowed].join(', ')}.`,
+    message: `the ${layer} layer (${paths.join(', ')}) imports only these layers: ${[...allowed].join(', ')}.`,
   };
 });
 
@@ -52,6 +52,8 @@ const testFiles = ['**/*.test.ts', '**/*.test.tsx'];
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'coverage/**'] },
+  // An exception that no longer excuses anything must go, so none outlives its reason.
+  { linterOptions: { reportUnusedDisableDirectives: 'error' } },
   {
     files: ['**/*.{ts,tsx,js,mjs}'],
     languageOptions: {
