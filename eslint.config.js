@@ -1,5 +1,6 @@
 // The linter's job here is the shape of the code: which layer may import which, and no cycles.
 // Type-checking and formatting are left to tsc and the editor.
+import { defineConfig } from 'eslint/config';
 import tseslint from 'typescript-eslint';
 import importX, { createNodeResolver } from 'eslint-plugin-import-x';
 
@@ -50,7 +51,7 @@ const supportZone = {
 
 const testFiles = ['**/*.test.ts', '**/*.test.tsx'];
 
-export default tseslint.config(
+export default defineConfig(
   { ignores: ['dist/**', 'node_modules/**', 'coverage/**'] },
   // An exception that no longer excuses anything must go, so none outlives its reason.
   { linterOptions: { reportUnusedDisableDirectives: 'error' } },
