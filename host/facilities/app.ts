@@ -1,5 +1,5 @@
 import { Hono } from 'hono';
-import type { HostContext } from '.';
+import type { HostContext } from './context';
 
 /** The page tells the host that the app ended its screen. */
 export function appFacility(context: HostContext): Hono {

@@ -1,5 +1,5 @@
 import { Hono } from 'hono';
-import type { HostContext } from '.';
+import type { HostContext } from './context';
 import { RecoverableFailure, UsageFault } from '../../platform/errors';
 import type { HttpRequest, HttpResponse } from '../../platform/http';
 import { createNodeHttpClient } from '../../platform/node/http';

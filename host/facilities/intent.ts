@@ -1,5 +1,5 @@
 import { Hono } from 'hono';
-import type { HostContext } from '.';
+import type { HostContext } from './context';
 
 /** The extras of the launching intent; the same answer however often the page asks. */
 export function intentFacility(context: HostContext): Hono {

@@ -1,5 +1,5 @@
 import { Hono } from 'hono';
-import type { HostContext } from '.';
+import type { HostContext } from './context';
 import { answerBadRequest, BadRequest, jsonObject } from './body';
 
 /** The page's developer log, printed on the host's console. */

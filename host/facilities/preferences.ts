@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 import { Hono } from 'hono';
-import type { HostContext } from '.';
+import type { HostContext } from './context';
 import { PreferenceFile } from '../preferenceFile';
 import { answerBadRequest, BadRequest, jsonObject } from './body';
 

@@ -1,3 +1,5 @@
+// The one known arrow from the platform into the host, left until the wire types move into platform/.
+// eslint-disable-next-line import-x/no-restricted-paths -- remove with that move
 import type { HttpCallAnswer } from '../../host/facilities/http';
 import { RecoverableFailure, UsageFault } from '../errors';
 import { answerWithBody, type HttpClient } from '../http';

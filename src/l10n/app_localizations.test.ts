@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { appLocalizationsFor, isSupported, lookupAppLocalizations, resolveLanguage } from './app_localizations';
+import { appLocalizationsFor, isSupported, lookupAppLocalizations, resolveLanguage } from './app_localizations_delegate';
 import { AppLocalizationsEn } from './app_localizations_en';
 import { AppLocalizationsEs } from './app_localizations_es';
 

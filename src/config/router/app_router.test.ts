@@ -17,6 +17,10 @@ describe('initial location', () => {
     for (const [address, expected] of rows) expect(initialLocation(address)).toBe(expected);
   });
 
+  it('starts the address of a page built from an extra at the route under it, since an address carries no extra', () => {
+    for (const address of ['/home/player', '/home/player/', '/home/player?x=1']) expect(initialLocation(address)).toBe('/home');
+  });
+
   it('ignores query, fragment and a trailing slash when matching', () => {
     expect(normalizePath('/settings/?a=1#x')).toBe('/settings');
     expect(normalizePath('/')).toBe('/');

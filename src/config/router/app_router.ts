@@ -15,8 +15,11 @@ export interface Page {
   extra?: unknown;
 }
 
+/** Names one open dialog for as long as the process runs; never reused. */
+export type DialogId = number;
+
 export interface Dialog<C = unknown> {
-  id: number;
+  id: DialogId;
   content: C;
   /** Whether tapping outside closes it. */
   dismissible: boolean;
@@ -117,8 +120,8 @@ export class AppRouter<C = unknown> {
     return dialog;
   }
 
-  /** Closes one dialog wherever it sits (a tap on its own barrier). */
-  closeDialog(id: number): void {
+  /** Closes one dialog wherever it sits (a tap on its own barrier, or its owner's hide). */
+  closeDialog(id: DialogId): void {
     const root = this._state.root.filter((entry) => entry.kind !== 'dialog' || entry.dialog.id !== id);
     if (root.length !== this._state.root.length) this.set({ ...this._state, root });
   }

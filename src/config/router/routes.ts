@@ -14,13 +14,15 @@ export interface RouteDef {
   /** The route this one stacks on inside its branch. */
   parent: string | null;
   transition: Transition;
+  /** The page is built from the extra that code hands the navigation, which an address cannot carry. */
+  needsExtra: boolean;
 }
 
 export const routes: readonly RouteDef[] = [
-  { path: '/splash', screen: 'splash', branch: null, parent: null, transition: 'standard' },
-  { path: '/home', screen: 'home', branch: 0, parent: null, transition: 'none' },
-  { path: '/home/player', screen: 'player', branch: 0, parent: '/home', transition: 'standard' },
-  { path: '/settings', screen: 'settings', branch: 1, parent: null, transition: 'none' },
+  { path: '/splash', screen: 'splash', branch: null, parent: null, transition: 'standard', needsExtra: false },
+  { path: '/home', screen: 'home', branch: 0, parent: null, transition: 'none', needsExtra: false },
+  { path: '/home/player', screen: 'player', branch: 0, parent: '/home', transition: 'standard', needsExtra: true },
+  { path: '/settings', screen: 'settings', branch: 1, parent: null, transition: 'none', needsExtra: false },
 ];
 
 /** Each branch's initial location, by branch index. */
@@ -52,7 +54,15 @@ export function routeChain(route: RouteDef): RouteDef[] {
   return chain;
 }
 
-/** The address the app was opened at decides where it starts, except the bare site root. */
+/**
+ * The address the app was opened at decides where it starts, except the bare site root. An address
+ * of a page that needs an extra (the player, opened directly or reloaded) has none to give, so the
+ * app starts at the route that page stacks on.
+ */
 export function initialLocation(platformRoute: string): string {
-  return platformRoute === '' || platformRoute === '/' ? splashPath : platformRoute;
+  if (platformRoute === '' || platformRoute === '/') return splashPath;
+  const route = findRoute(platformRoute);
+  if (!route?.needsExtra) return platformRoute;
+  const standing = routeChain(route).reverse().find((def) => !def.needsExtra);
+  return standing ? standing.path : splashPath;
 }

@@ -7,14 +7,14 @@ import { MainAppBar } from '../../common/main_app_bar';
 
 /** Reads the launching request under the loading dialog; a bad one is abandoned and Home stays. */
 async function readLaunchRequest(): Promise<void> {
-  DialogHelper.showDialogLoading();
+  const loading = DialogHelper.showDialogLoading();
   try {
     const decoded = await AndroidIntentService.initReceiveIntent();
     platform('log').log(`Decoded request: ${JSON.stringify(decoded ?? null)}`, 'MainApp');
   } catch (error) {
     platform('log').log(`Launch request abandoned: ${describeError(error)}`, 'MainApp');
   } finally {
-    DialogHelper.hideDialog();
+    DialogHelper.hideDialog(loading);
   }
 }
 

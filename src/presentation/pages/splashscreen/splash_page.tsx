@@ -2,22 +2,19 @@ import { useEffect } from 'react';
 import { platform } from '../../../../platform';
 import { appRouter } from '../../../config/router/router';
 import { AppColors, cssColor } from '../../../config/styles/app_colors';
-import { useAppLocalizations } from '../../../l10n/localizations';
 import { currentTexts } from '../../../services/texts';
 import { CustomCirculeProgress } from '../../common/custom_circule_progress';
 
 export function SplashPage() {
-  const texts = useAppLocalizations();
-
   useEffect(() => {
     // After the first frame: every later screen reads its texts from currentTexts.
     const timer = setTimeout(() => {
-      currentTexts.set(texts);
+      currentTexts.handOver();
       platform('launchScreen').remove();
       appRouter.go('/home');
     }, 0);
     return () => clearTimeout(timer);
-  }, [texts]);
+  }, []);
 
   return (
     <div className="centered">

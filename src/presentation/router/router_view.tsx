@@ -5,18 +5,22 @@
  */
 import { Component, useContext, useEffect, useLayoutEffect, useSyncExternalStore, type KeyboardEvent, type MouseEvent, type ReactNode } from 'react';
 import { setFocus } from '@noriginmedia/norigin-spatial-navigation';
-import { ActiveContext, FocusGroup, currentFocus, ensureFocusIn, focusGroup, isFocusable } from '../../presentation/common/focus';
 import { describeError } from '../../../platform/errors';
-import { AppBar, TextButton } from '../../presentation/common/material/material';
-import { HomePage } from '../../presentation/pages/home/home_page';
-import { PlayerPage } from '../../presentation/pages/player/player_page';
-import { SettingsPage } from '../../presentation/pages/settings/settings_page';
-import { ScaffoldWithNestedNavigation, type NavigationShell } from '../../presentation/pages/shellroute/scaffold_with_nested_navigation';
-import { SplashPage } from '../../presentation/pages/splashscreen/splash_page';
-import { NavigationService, type RootNavigator } from '../../services/navigation_service';
-import { branchNavigatorOf, rootNavigatorOf } from './router';
-import type { AppRouter, Dialog, Page, RouterState } from './app_router';
-import type { ScreenName } from './routes';
+import type { AppRouter, Dialog, Page, RouterState } from '../../config/router/app_router';
+import type { DialogDescriptor, DialogName } from '../../config/router/dialogs';
+import { branchNavigatorOf, rootNavigatorOf } from '../../config/router/router';
+import type { ScreenName } from '../../config/router/routes';
+import { NavigationService } from '../../services/navigation_service';
+import { DialogLoading } from '../common/dialogs/dialog_loading';
+import { ActiveContext, FocusGroup, currentFocus, ensureFocusIn, focusGroup, isFocusable } from '../common/focus';
+import { AppBar, TextButton } from '../common/material/material';
+import { HomePage } from '../pages/home/home_page';
+import { PlayerPage } from '../pages/player/player_page';
+import { SettingsPage } from '../pages/settings/settings_page';
+import { ScaffoldWithNestedNavigation, type NavigationShell } from '../pages/shellroute/scaffold_with_nested_navigation';
+import { SplashPage } from '../pages/splashscreen/splash_page';
+
+type Router = AppRouter<DialogDescriptor>;
 
 const screens: Record<ScreenName, (props: { page: Page }) => ReactNode> = {
   splash: SplashPage,
@@ -25,9 +29,20 @@ const screens: Record<ScreenName, (props: { page: Page }) => ReactNode> = {
   settings: SettingsPage,
 };
 
+/** What each named dialog shows; a name without its content here does not type-check. */
+const dialogContents: { [N in DialogName]: (props: Extract<DialogDescriptor, { name: N }>) => ReactNode } = {
+  loading: DialogLoading,
+};
+
+function DialogContent(props: { descriptor: DialogDescriptor }) {
+  // The table pairs each name with its own props; TypeScript cannot follow that through a lookup.
+  const Content = dialogContents[props.descriptor.name] as (props: DialogDescriptor) => ReactNode;
+  return <Content {...props.descriptor} />;
+}
+
 const branchKeys = [NavigationService.shellKey, NavigationService.shellKey2];
 
-export function RouterView(props: { router: AppRouter<ReactNode> }) {
+export function RouterView(props: { router: Router }) {
   const { router } = props;
   const state = useSyncExternalStore(
     (listener) => router.subscribe(listener),
@@ -36,8 +51,8 @@ export function RouterView(props: { router: AppRouter<ReactNode> }) {
 
   useLayoutEffect(() => {
     const navigator = rootNavigatorOf(router);
-    NavigationService.navigatorKey.attach(navigator as RootNavigator);
-    return () => NavigationService.navigatorKey.detach(navigator as RootNavigator);
+    NavigationService.navigatorKey.attach(navigator);
+    return () => NavigationService.navigatorKey.detach(navigator);
   }, [router]);
 
   const pages = state.root.filter((entry) => entry.kind !== 'dialog');
@@ -65,7 +80,7 @@ export function RouterView(props: { router: AppRouter<ReactNode> }) {
   );
 }
 
-function ShellRouteView(props: { router: AppRouter<ReactNode>; state: RouterState<ReactNode> }) {
+function ShellRouteView(props: { router: Router; state: RouterState<DialogDescriptor> }) {
   const { router, state } = props;
   const navigationShell: NavigationShell = {
     currentIndex: state.branchIndex,
@@ -77,7 +92,7 @@ function ShellRouteView(props: { router: AppRouter<ReactNode>; state: RouterStat
   return <ScaffoldWithNestedNavigation key="ScaffoldWithNestedNavigation" navigationShell={navigationShell} />;
 }
 
-function BranchNavigatorView(props: { index: number; stack: readonly Page[]; shown: boolean; router: AppRouter<ReactNode> }) {
+function BranchNavigatorView(props: { index: number; stack: readonly Page[]; shown: boolean; router: Router }) {
   const { index, router } = props;
   const active = useContext(ActiveContext) && props.shown;
 
@@ -103,7 +118,7 @@ function BranchNavigatorView(props: { index: number; stack: readonly Page[]; sho
   );
 }
 
-function PageView(props: { page: Page; router: AppRouter<ReactNode>; hidden?: boolean }) {
+function PageView(props: { page: Page; router: Router; hidden?: boolean }) {
   const { page } = props;
   const active = useContext(ActiveContext);
   const focusKey = `page-${page.id}`;
@@ -139,7 +154,7 @@ class ScreenBoundary extends Component<{ children: ReactNode }, { error: unknown
 }
 
 /** What a location that matches no route shows. */
-function ErrorScreen(props: { path: string; router: AppRouter<ReactNode> }) {
+function ErrorScreen(props: { path: string; router: Router }) {
   return (
     <>
       <AppBar title="Page Not Found" />
@@ -164,7 +179,7 @@ function keepTabInside(event: KeyboardEvent<HTMLDivElement>) {
   controls[next]?.focus();
 }
 
-function DialogHost(props: { dialog: Dialog<ReactNode>; router: AppRouter<ReactNode>; top: boolean }) {
+function DialogHost(props: { dialog: Dialog<DialogDescriptor>; router: Router; top: boolean }) {
   const { dialog, router } = props;
   const focusKey = `dialog-${dialog.id}`;
 
@@ -189,7 +204,7 @@ function DialogHost(props: { dialog: Dialog<ReactNode>; router: AppRouter<ReactN
       <div className="dialog-barrier" />
       <ActiveContext.Provider value={props.top}>
         <FocusGroup focusKey={focusKey} className="dialog-group" trap>
-          {dialog.content}
+          <DialogContent descriptor={dialog.content} />
         </FocusGroup>
       </ActiveContext.Provider>
     </div>

@@ -1,0 +1,15 @@
+/** What the host hands each facility. Apart from the table of facilities, so a facility never imports the table. */
+import type { Hono } from 'hono';
+
+export interface HostContext {
+  /** Writes a developer-log line on the host's console. */
+  log(message: string, name?: string): void;
+  /** The extras of the intent that launched this run; null when none was given. */
+  extras: Record<string, string> | null;
+  /** Folder of this user's settings (preferences.json lives here). */
+  configDir: string;
+  /** The page ended the app's screen. */
+  appClosed(): void;
+}
+
+export type FacilityFactory = (context: HostContext) => Hono;
