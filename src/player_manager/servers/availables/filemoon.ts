@@ -1,4 +1,5 @@
 import { RecoverableFailure, UsageFault } from '../../commons/errors';
+import { extractor } from '../../commons/extractor';
 import { debug, toast } from '../../commons/messages';
 import { packedBlock, unpackBlock } from '../../commons/packed';
 import { fetchPage, request, searchFirst, type Headers } from '../../commons/page';
@@ -46,3 +47,5 @@ export class Filemoon {
     return searchFirst(unpacked, /file:"(.*?)"/) ?? '';
   }
 }
+
+export const filemoon = extractor('Filemoon', (url) => Filemoon.getFastLink(url));

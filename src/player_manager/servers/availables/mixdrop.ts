@@ -1,5 +1,6 @@
 import { UsageFault } from '../../commons/errors';
 import { lineEnd, searchFirstBounded, type BoundedPattern } from '../../commons/boundedSearch';
+import { extractor } from '../../commons/extractor';
 import { packedBlock, unpackBlock } from '../../commons/packed';
 import { fetchPage, request, type Headers } from '../../commons/page';
 import { obtenerURLDespuesRedireccion } from '../../commons/redirect';
@@ -38,3 +39,5 @@ export class MixDrop {
     return probe.status >= 200 && probe.status <= 299 ? streamResult(address, headers) : emptyResult();
   }
 }
+
+export const mixDrop = extractor('MixDrop', (url) => MixDrop.getFastLink(url));

@@ -1,6 +1,7 @@
 import { onMirrorHost } from '../../commons/address';
 import { decodeBase64Text } from '../../commons/base64';
 import { RecoverableFailure, UsageFault } from '../../commons/errors';
+import { extractor } from '../../commons/extractor';
 import { debug } from '../../commons/messages';
 import { request, required, searchFirst, type Headers } from '../../commons/page';
 import { obtenerURLDespuesRedireccion } from '../../commons/redirect';
@@ -84,3 +85,5 @@ export class Nuupp {
     return (await request(address, { readBody: false })).status;
   }
 }
+
+export const nuupp = extractor('Nuupp', (url) => Nuupp.getFastLink(url));
