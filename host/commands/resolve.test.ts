@@ -50,11 +50,11 @@ describe('brondel resolve', () => {
   });
 
   const failures: [string, string, number, RegExp][] = [
-    ['a match taken for granted', '/broken-uqload.html', 2, /^UsageFault: no match for the sources list\n$/],
-    ['a body that does not fit its charset', '/latin-uqload.html', 1, /^RecoverableFailure: the body is not valid utf-8\n$/],
+    ['a match taken for granted', '/broken-uqload.html', 2, /^UsageFault: Uqload: no match for the sources list\n$/],
+    ['a body that does not fit its charset', '/latin-uqload.html', 1, /^RecoverableFailure: Uqload: the body is not valid utf-8\n$/],
   ];
   for (const [what, path, status, stderr] of failures) {
-    it(`exits ${status} with the error's class and text for ${what}`, async () => {
+    it(`exits ${status} with the error's class, the host and the text for ${what}`, async () => {
       const run = await brondel(['resolve', `${fixture.origin}${path}`]);
       expect(run).toMatchObject({ status, stdout: '' });
       expect(run.stderr).toMatch(stderr);
@@ -67,7 +67,7 @@ describe('brondel resolve', () => {
     const run = await brondel(['resolve', `${closed.origin}/embed-uqload.html`]);
     expect(run.status).toBe(1);
     expect(run.stdout).toBe('');
-    expect(run.stderr).toMatch(/^RecoverableFailure: connect ECONNREFUSED/);
+    expect(run.stderr).toMatch(/^RecoverableFailure: Uqload: connect ECONNREFUSED/);
   });
 
   it('writes toasts and debug lines to stderr, one line each', async () => {
@@ -75,7 +75,7 @@ describe('brondel resolve', () => {
     expect(voe).toEqual({ status: 0, stdout: '{}\n', stderr: 'toast: Error 404\n' });
     const uqload = await brondel(['resolve', `${fixture.origin}/missing-uqload.html`]);
     expect(uqload).toMatchObject({ status: 2, stdout: '' });
-    expect(uqload.stderr).toBe('Error al obtener el código HTML\nUsageFault: no match for the sources list\n');
+    expect(uqload.stderr).toBe('Error al obtener el código HTML\nUsageFault: Uqload: no match for the sources list\n');
   });
 
   it('takes hoster values from BRONDEL_* variables', async () => {

@@ -3,7 +3,7 @@
  * words ("upload", "wish", "voe") that would also match hosts listed after them, so the first test
  * that matches decides.
  */
-import { extractor, type Extractor, type ResolverContext } from './commons/extractor';
+import { extractor, stampExtractor, type Extractor, type ResolverContext } from './commons/extractor';
 import { emptyResult, type ResolverResult } from './commons/result';
 import { Constants } from './constants';
 import { dood } from './servers/availables/dood';
@@ -103,15 +103,20 @@ const dispatchTable: readonly (readonly [DispatchTest, Extractor])[] = [
 
 export class ServerManager {
   /**
-   * The resolver result for a page URL: `{}` when no extractor takes it. Errors raised by an
-   * extractor pass out unchanged. Without a context the capture page cannot be opened, so those
-   * hosts go through the tests like any other URL.
+   * The resolver result for a page URL: `{}` when no extractor takes it. An error raised by an
+   * extractor passes out with its class, the extractor's name put in front of its message. Without
+   * a context the capture page cannot be opened, so those hosts go through the tests like any
+   * other URL.
    */
   static async init(context: ResolverContext | null | undefined, url: string): Promise<ResolverResult> {
     if (url === '') return emptyResult();
     const row = dispatchTable.find(([test]) => test.matches(url, context));
     if (!row) return emptyResult();
     const [, chosen] = row;
-    return chosen.resolve(url, context);
+    try {
+      return await chosen.resolve(url, context);
+    } catch (error) {
+      throw stampExtractor(error, chosen.name);
+    }
   }
 }

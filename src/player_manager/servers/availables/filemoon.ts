@@ -43,7 +43,7 @@ export class Filemoon {
     const block = packedBlock(page, 'last');
     if (block === null) return '';
     const unpacked = unpackBlock(block);
-    if (unpacked === null) throw new UsageFault('Filemoon: the packed script does not unpack');
+    if (unpacked === null) throw new UsageFault('the packed script does not unpack');
     return searchFirst(unpacked, /file:"(.*?)"/) ?? '';
   }
 }

@@ -47,8 +47,8 @@ export class Nuupp {
     try {
       const list = greedyOnLine(page, 'var ', '"]', ' = ["');
       const items = list === null ? [] : list.replaceAll('"', '').split(',');
-      const offset = decimal(required(searchFirst(page, / (\d+)\)/), 'the Nuupp offset'));
-      const sesz = required(greedyOnLine(page, 'var sesz="', '",t="0"'), 'the Nuupp sesz value').trim();
+      const offset = decimal(required(searchFirst(page, / (\d+)\)/), 'the offset'));
+      const sesz = required(greedyOnLine(page, 'var sesz="', '",t="0"'), 'the sesz value').trim();
       const finalUrl = await Nuupp.getFinalUrl(`${Nuupp.generateBaseURL(items, offset)}?s=${sesz}`);
       if (finalUrl === '') return emptyResult();
       if ((await Nuupp.checkUrl(finalUrl)) !== 200) return emptyResult();
