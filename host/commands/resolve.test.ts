@@ -2,6 +2,7 @@ import { execFile } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { headerOf, startFixture, type Fixture } from '../../test/fixtureServer';
+import { packedPage, swellingBlock } from '../../test/packedPages';
 import { testTls } from '../../test/tls';
 import { UserAgents } from '../../src/player_manager/constants';
 
@@ -29,6 +30,8 @@ beforeAll(async () => {
       'GET /embed-uqload.html': { body: '<script>player.setup({sources: ["https://cdn.example/v/uq.mp4"], image: "x"});</script>' },
       'GET /broken-uqload.html': { body: '<p>no player here</p>' },
       'GET /latin-uqload.html': { body: Buffer.from([0xff, 0xfe]), headers: { 'content-type': 'text/html; charset=utf-8' } },
+      // Unpacks to 1,100 characters.
+      'GET /streamwish/swelling': { body: packedPage(swellingBlock(100, 10)) },
     },
   });
 });
@@ -83,6 +86,26 @@ describe('brondel resolve', () => {
     // The OK video extractor now takes the fixture's address; whatever it answers, it was asked.
     expect(fixture.requests.some((r) => r.path === '/videoembed/1')).toBe(true);
     expect([0, 1, 2]).toContain(run.status);
+  });
+
+  it('takes the unpacked-text limit from BRONDEL_UNPACKED_TEXT_LIMIT, and exits 1 past it', async () => {
+    const url = `${fixture.origin}/streamwish/swelling`;
+    expect(await brondel(['resolve', url], { BRONDEL_UNPACKED_TEXT_LIMIT: '1100' })).toMatchObject({ status: 0, stderr: '' });
+    expect(await brondel(['resolve', url], { BRONDEL_UNPACKED_TEXT_LIMIT: '1099' })).toEqual({
+      status: 1,
+      stdout: '',
+      stderr: 'RecoverableFailure: StreamWish: the unpacked script passes the unpacked-text limit of 1099 characters (unpackedTextLimit, BRONDEL_UNPACKED_TEXT_LIMIT)\n',
+    });
+  });
+
+  it('refuses a limit that is no whole number before any request, by its variable\'s name', async () => {
+    const before = fixture.requests.length;
+    expect(await brondel(['resolve', `${fixture.origin}/streamwish/swelling`], { BRONDEL_UNPACKED_TEXT_LIMIT: '16MB' })).toEqual({
+      status: 2,
+      stdout: '',
+      stderr: 'UsageFault: BRONDEL_UNPACKED_TEXT_LIMIT must be a whole number above 0, not "16MB"\n',
+    });
+    expect(fixture.requests.length).toBe(before);
   });
 
   it('explains itself when called wrongly', async () => {
