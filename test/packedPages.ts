@@ -25,3 +25,11 @@ export function packedPlayer(address: string): string {
 
 /** A packed block whose declared word count does not fit its symbol list: it never unpacks. */
 export const badlyCounted = "eval(function(p,a,c,k,e,d){return p}('0 1',10,3,'a|b'.split('|'),0,{}))";
+
+/**
+ * A packed block a few characters per word long whose every word names one long symbol: it unpacks
+ * to `words` times the symbol and a space, far more than the page it sits in.
+ */
+export function swellingBlock(words: number, symbolLength: number): string {
+  return `eval(function(p,a,c,k,e,d){return p}('${'0 '.repeat(words)}',10,1,'${'x'.repeat(symbolLength)}'.split('|'),0,{}))`;
+}

@@ -2,6 +2,7 @@ import { execFile } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { headerOf, startFixture, type Fixture } from '../../test/fixtureServer';
+import { packedPage, swellingBlock } from '../../test/packedPages';
 import { testTls } from '../../test/tls';
 import { UserAgents } from '../../src/player_manager/constants';
 
@@ -29,6 +30,8 @@ beforeAll(async () => {
       'GET /embed-uqload.html': { body: '<script>player.setup({sources: ["https://cdn.example/v/uq.mp4"], image: "x"});</script>' },
       'GET /broken-uqload.html': { body: '<p>no player here</p>' },
       'GET /latin-uqload.html': { body: Buffer.from([0xff, 0xfe]), headers: { 'content-type': 'text/html; charset=utf-8' } },
+      // Unpacks to 1,100 characters.
+      'GET /streamwish/swelling': { body: packedPage(swellingBlock(100, 10)) },
     },
   });
 });
@@ -50,11 +53,11 @@ describe('brondel resolve', () => {
   });
 
   const failures: [string, string, number, RegExp][] = [
-    ['a match taken for granted', '/broken-uqload.html', 2, /^UsageFault: no match for the sources list\n$/],
-    ['a body that does not fit its charset', '/latin-uqload.html', 1, /^RecoverableFailure: the body is not valid utf-8\n$/],
+    ['a match taken for granted', '/broken-uqload.html', 2, /^UsageFault: Uqload: no match for the sources list\n$/],
+    ['a body that does not fit its charset', '/latin-uqload.html', 1, /^RecoverableFailure: Uqload: the body is not valid utf-8\n$/],
   ];
   for (const [what, path, status, stderr] of failures) {
-    it(`exits ${status} with the error's class and text for ${what}`, async () => {
+    it(`exits ${status} with the error's class, the host and the text for ${what}`, async () => {
       const run = await brondel(['resolve', `${fixture.origin}${path}`]);
       expect(run).toMatchObject({ status, stdout: '' });
       expect(run.stderr).toMatch(stderr);
@@ -67,7 +70,7 @@ describe('brondel resolve', () => {
     const run = await brondel(['resolve', `${closed.origin}/embed-uqload.html`]);
     expect(run.status).toBe(1);
     expect(run.stdout).toBe('');
-    expect(run.stderr).toMatch(/^RecoverableFailure: connect ECONNREFUSED/);
+    expect(run.stderr).toMatch(/^RecoverableFailure: Uqload: connect ECONNREFUSED/);
   });
 
   it('writes toasts and debug lines to stderr, one line each', async () => {
@@ -75,7 +78,7 @@ describe('brondel resolve', () => {
     expect(voe).toEqual({ status: 0, stdout: '{}\n', stderr: 'toast: Error 404\n' });
     const uqload = await brondel(['resolve', `${fixture.origin}/missing-uqload.html`]);
     expect(uqload).toMatchObject({ status: 2, stdout: '' });
-    expect(uqload.stderr).toBe('Error al obtener el código HTML\nUsageFault: no match for the sources list\n');
+    expect(uqload.stderr).toBe('Error al obtener el código HTML\nUsageFault: Uqload: no match for the sources list\n');
   });
 
   it('takes hoster values from BRONDEL_* variables', async () => {
@@ -83,6 +86,26 @@ describe('brondel resolve', () => {
     // The OK video extractor now takes the fixture's address; whatever it answers, it was asked.
     expect(fixture.requests.some((r) => r.path === '/videoembed/1')).toBe(true);
     expect([0, 1, 2]).toContain(run.status);
+  });
+
+  it('takes the unpacked-text limit from BRONDEL_UNPACKED_TEXT_LIMIT, and exits 1 past it', async () => {
+    const url = `${fixture.origin}/streamwish/swelling`;
+    expect(await brondel(['resolve', url], { BRONDEL_UNPACKED_TEXT_LIMIT: '1100' })).toMatchObject({ status: 0, stderr: '' });
+    expect(await brondel(['resolve', url], { BRONDEL_UNPACKED_TEXT_LIMIT: '1099' })).toEqual({
+      status: 1,
+      stdout: '',
+      stderr: 'RecoverableFailure: StreamWish: the unpacked script passes the unpacked-text limit of 1099 characters (unpackedTextLimit, BRONDEL_UNPACKED_TEXT_LIMIT)\n',
+    });
+  });
+
+  it('refuses a limit that is no whole number before any request, by its variable\'s name', async () => {
+    const before = fixture.requests.length;
+    expect(await brondel(['resolve', `${fixture.origin}/streamwish/swelling`], { BRONDEL_UNPACKED_TEXT_LIMIT: '16MB' })).toEqual({
+      status: 2,
+      stdout: '',
+      stderr: 'UsageFault: BRONDEL_UNPACKED_TEXT_LIMIT must be a whole number above 0, not "16MB"\n',
+    });
+    expect(fixture.requests.length).toBe(before);
   });
 
   it('explains itself when called wrongly', async () => {

@@ -10,6 +10,7 @@ import { consoleLog, consoleToaster, oneLine } from '../../platform/node/console
 import { createNodeHttpClient } from '../../platform/node/http';
 import { isEmptyResult, type ResolverResult } from '../../src/player_manager/commons/result';
 import { ServerManager } from '../../src/player_manager/server_manager';
+import { handOverResolverSettings, resolverSettingsFrom } from '../../src/player_manager/settings';
 
 const usage = 'usage: brondel resolve <url>';
 
@@ -24,7 +25,6 @@ export function exitStatusOf(error: unknown): number {
   return 3;
 }
 
-
 export async function resolveCommand(args: string[]): Promise<number> {
   const [url] = args;
   if (args.length !== 1 || url === undefined || url.startsWith('-')) {
@@ -34,6 +34,7 @@ export async function resolveCommand(args: string[]): Promise<number> {
   // Extra authorities come from NODE_EXTRA_CA_CERTS, which Node itself reads.
   installPlatform({ http: createNodeHttpClient(), log: consoleLog(), toasts: consoleToaster() });
   try {
+    handOverResolverSettings(resolverSettingsFrom(process.env));
     const result = await ServerManager.init(undefined, url);
     process.stdout.write(`${resultLine(result)}\n`);
     return 0;

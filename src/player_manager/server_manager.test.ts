@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { RecoverableFailure, UsageFault } from './commons/errors';
+import { failedExtractor } from './commons/extractor';
 import type { ResolverResult } from './commons/result';
 import { ServerManager, type ResolverContext } from './server_manager';
 import { Dood } from './servers/availables/dood';
@@ -155,15 +157,71 @@ describe('ServerManager.init dispatch', () => {
     expect(Okru.prototype.getFastLink).toHaveBeenCalledWith('https://ok.ru/video/1');
     expect(Voe.getFastLink).not.toHaveBeenCalled();
   });
+});
 
-  it('passes an extractor\'s error out unchanged, also from the synchronous one', async () => {
-    const failure = new Error('from the extractor');
-    vi.mocked(Voe.getFastLink).mockRejectedValueOnce(failure);
-    await expect(ServerManager.init(undefined, 'https://voe.sx/e/1')).rejects.toBe(failure);
-    vi.mocked(Dropbox.prototype.generate).mockImplementationOnce(() => {
-      throw failure;
-    });
-    await expect(ServerManager.init(undefined, 'https://files.example/d/1')).rejects.toBe(failure);
+describe('ServerManager.init failures', () => {
+  const failWith = (error: Error): Record<string, () => ResolverContext | undefined> => ({
+    Voe: () => {
+      vi.mocked(Voe.getFastLink).mockRejectedValueOnce(error);
+      return undefined;
+    },
+    Uqload: () => {
+      vi.mocked(Uqload.prototype.getFastLink).mockRejectedValueOnce(error);
+      return undefined;
+    },
+    Dood: () => {
+      vi.mocked(Dood.prototype.play).mockRejectedValueOnce(error);
+      return undefined;
+    },
+    Dropbox: () => {
+      vi.mocked(Dropbox.prototype.generate).mockImplementationOnce(() => {
+        throw error;
+      });
+      return undefined;
+    },
+    StreamScrappe: () => ({ openCapturePage: async () => Promise.reject(error) }),
+  });
+  const urls: Record<string, string> = {
+    Voe: 'https://voe.sx/e/1',
+    Uqload: 'https://uqload.io/embed-1.html',
+    Dood: 'https://dood.la/e/1',
+    Dropbox: 'https://files.example/d/1',
+    StreamScrappe: 'https://hqq.to/e/1',
+  };
+  const classes: [string, new (message: string) => Error][] = [
+    ['RecoverableFailure', RecoverableFailure], ['UsageFault', UsageFault], ['TypeError', TypeError],
+  ];
+
+  for (const [className, ErrorClass] of classes) {
+    for (const name of Object.keys(urls)) {
+      it(`a ${className} out of ${name} keeps its class and names ${name}, also from the synchronous one`, async () => {
+        const failure = new ErrorClass('from the extractor');
+        const context = failWith(failure)[name]!();
+        const caught: unknown = await ServerManager.init(context, urls[name]!).catch((error: unknown) => error);
+        expect(caught).toBe(failure);
+        expect(caught).toBeInstanceOf(ErrorClass);
+        expect(failure.message).toBe(`${name}: from the extractor`);
+        expect(failure.stack).toMatch(new RegExp(`^${className}: ${name}: from the extractor\\n`));
+        expect(failedExtractor(caught)).toBe(name);
+      });
+    }
+  }
+
+  it('names only the extractor an error first came out of', async () => {
+    const failure = new UsageFault('once');
+    failWith(failure)['Voe']!();
+    await expect(ServerManager.init(undefined, urls['Voe']!)).rejects.toBe(failure);
+    failWith(failure)['Dood']!();
+    await expect(ServerManager.init(undefined, urls['Dood']!)).rejects.toBe(failure);
+    expect(failure.message).toBe('Voe: once');
+    expect(failedExtractor(failure)).toBe('Voe');
+  });
+
+  it('passes a thrown value that is no error on as it is', async () => {
+    vi.mocked(Voe.getFastLink).mockRejectedValueOnce('a bare text');
+    await expect(ServerManager.init(undefined, urls['Voe']!)).rejects.toBe('a bare text');
+    expect(failedExtractor('a bare text')).toBeUndefined();
+    expect(failedExtractor(new Error('never through the resolver'))).toBeUndefined();
   });
 });
 

@@ -1,7 +1,7 @@
 /**
  * Hosts whose page shows the stream address in plain text and that differ from one another only
  * in values: the headers they send (and return), the pattern, first or last match, and what a page
- * without the address gives. Each such host is one row over `resolvePatternPage`.
+ * without the address gives. Each such host is one row over `resolvePatternPage`, kept in its own file.
  */
 import { searchFirstBounded, searchLastBounded, type BoundedPattern } from './boundedSearch';
 import { fetchPage, required, searchFirst, searchLast, type Headers } from './page';
@@ -14,7 +14,7 @@ export type Miss = 'empty' | 'null' | 'fault';
 
 export interface PatternPage {
   /** Sent with the page request and returned, this very map, as the result's "header". */
-  headers: Headers;
+  headers: (url: string) => Headers;
   /** Group 1 is the address. */
   address: RegExp | BoundedPattern;
   match: Which;
@@ -38,7 +38,8 @@ export function settle(video: string | null, miss: Miss, headers: Headers, what:
 }
 
 export async function resolvePatternPage(url: string, host: PatternPage): Promise<ResolverResult> {
-  const page = await fetchPage(url, host.headers);
+  const headers = host.headers(url);
+  const page = await fetchPage(url, headers);
   if (page === null) return emptyResult();
-  return settle(search(page, host.address, host.match), host.noAddress, host.headers, describe(host.address));
+  return settle(search(page, host.address, host.match), host.noAddress, headers, describe(host.address));
 }

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { evaluateDecoder, pack, packWithSymbols } from '../../../test/packer';
 import { randomTexts } from '../../../test/randomText';
+import { resolverSettings } from '../settings';
+import { RecoverableFailure } from './errors';
 import { findPackedCall, unpack } from './unpacker';
 
 /** A packed call with the given parts, in the packer's usual shape. */
@@ -44,6 +46,38 @@ describe('unpack', () => {
     const { script, symbols } = packWithSymbols('alpha beta gamma '.repeat(40) + Array.from({ length: 120 }, (_, i) => `w${i}`).join(' '), 95);
     expect(symbols).toContain('');
     expect(unpack(script)).toBe(evaluateDecoder(script));
+  });
+});
+
+describe('unpack within the unpacked-text limit', () => {
+  // [name, script, limit, unpacked text, or "refused"]
+  const cases: [string, string, number, string | null | 'refused'][] = [
+    ['exactly at the limit', call('0 0', 10, 1, 'abc'), 7, 'abc abc'],
+    ['one character past it', call('0 0', 10, 1, 'abc'), 6, 'refused'],
+    ['past it by words left as they are', call('0 1 1', 10, 2, 'x|'), 4, 'refused'],
+    ['a payload longer than the limit that unpacks shorter', call('10 10 10', 10, 11, '||||||||||k'), 5, 'k k k'],
+    ['a count that differs still gives nothing, not a refusal', call('0 0 0', 10, 2, 'abcdef'), 4, null],
+    ['a word that is no number still gives nothing', call('0 0 0 z', 10, 1, 'abcdef'), 4, null],
+  ];
+  for (const [name, script, limit, expected] of cases) {
+    it(name, () => {
+      if (expected === 'refused') {
+        expect(() => unpack(script, limit)).toThrow(RecoverableFailure);
+        expect(() => unpack(script, limit)).toThrow(`unpacked-text limit of ${limit} characters (unpackedTextLimit, BRONDEL_UNPACKED_TEXT_LIMIT)`);
+      } else {
+        expect(unpack(script, limit)).toBe(expected);
+      }
+    });
+  }
+
+  it('refuses a short packed page that names one long symbol, at the limit of the settings', () => {
+    const limit = resolverSettings().unpackedTextLimit;
+    expect(limit).toBe(16 * 1024 * 1024);
+    // 200 kB of packed text that would unpack to about 30 MB.
+    const script = call('0 '.repeat(100_000), 10, 1, 'x'.repeat(300));
+    expect(script.length).toBeLessThan(250_000);
+    expect(() => unpack(script)).toThrow(RecoverableFailure);
+    expect(unpack(call('0 '.repeat(100_000), 10, 1, 'x'.repeat(100)))).toHaveLength(10_100_000);
   });
 });
 

@@ -7,6 +7,8 @@
  * multi-megabyte page full of quotes and commas backtracks for ever, so `findPackedCall` computes
  * that same first match directly, in time proportional to the text.
  */
+import { RecoverableFailure } from './errors';
+import { resolverEnvironmentNames, resolverSettings } from '../settings';
 
 export interface PackedCall {
   payload: string;
@@ -95,8 +97,12 @@ function digitTable(base: number): Int16Array {
   return table;
 }
 
-/** The unpacked script, or null when the text holds no packed call that can be unpacked. */
-export function unpack(script: string): string | null {
+/**
+ * The unpacked script, or null when the text holds no packed call that can be unpacked. An unpacked
+ * text that would grow past `limit` characters is refused with a `RecoverableFailure`: a short
+ * packed page whose words all name one long symbol otherwise unpacks to gigabytes.
+ */
+export function unpack(script: string, limit: number = resolverSettings().unpackedTextLimit): string | null {
   const call = findPackedCall(script);
   if (!call) return null;
   const payload = call.payload.replaceAll("\\'", "'");
@@ -107,7 +113,12 @@ export function unpack(script: string): string | null {
   const digits = digitTable(base);
   let words = 0;
   let undecodable = false;
-  const unpacked = payload.replace(/\w+/g, (word) => {
+  // What the replacements have added to the payload's length so far. The text built up to a word is
+  // never longer than the whole unpacked text (a symbol is never empty), so once it passes the
+  // limit the whole does too, and building can stop there.
+  let grown = 0;
+  let tooLong = false;
+  const unpacked = payload.replace(/\w+/g, (word, offset: number) => {
     words++;
     let index = 0;
     for (let at = 0; at < word.length; at++) {
@@ -120,7 +131,17 @@ export function unpack(script: string): string | null {
       index = Math.min(index * base + digit, symbols.length);
     }
     const symbol = symbols[index];
-    return symbol ? symbol : word;
+    if (!symbol) return word;
+    // Past the limit the rest is only read for the failures that give no text at all.
+    if (tooLong) return '';
+    grown += symbol.length - word.length;
+    tooLong = offset + word.length + grown > limit;
+    return tooLong ? '' : symbol;
   });
-  return words === 0 || undecodable ? null : unpacked;
+  if (words === 0 || undecodable) return null;
+  if (tooLong || payload.length + grown > limit) {
+    const setting = `unpackedTextLimit, ${resolverEnvironmentNames.unpackedTextLimit}`;
+    throw new RecoverableFailure(`the unpacked script passes the unpacked-text limit of ${limit} characters (${setting})`);
+  }
+  return unpacked;
 }

@@ -1,5 +1,6 @@
 import { onMirrorHost, parseAddress } from '../../commons/address';
 import { UsageFault } from '../../commons/errors';
+import { extractor } from '../../commons/extractor';
 import { toast, ToastColor } from '../../commons/messages';
 import { fetchPage, request, searchFirst } from '../../commons/page';
 import { obtenerURLDespuesRedireccion } from '../../commons/redirect';
@@ -185,3 +186,10 @@ function lastIndexNotQuote(text: string): number {
   while (at >= 0 && text[at] === '"') at--;
   return at;
 }
+
+/** A new instance for every call, its page text first set to the page URL. */
+export const dood = extractor('Dood', (url) => {
+  const instance = new Dood();
+  instance.text = url;
+  return instance.play(url);
+});

@@ -1,3 +1,4 @@
+import { extractor } from '../../commons/extractor';
 import { streamResult, type ResolverResult } from '../../commons/result';
 import { resolverSettings } from '../../settings';
 
@@ -16,3 +17,10 @@ export class Dropbox {
     return streamResult(`${resolverSettings().dropboxUrl}/s/${this.id}`, {});
   }
 }
+
+/** A new instance for every call, its URL field set to the page URL; no request is made. */
+export const dropbox = extractor('Dropbox', (url) => {
+  const instance = new Dropbox();
+  instance.url = url;
+  return instance.generate();
+});

@@ -1,3 +1,4 @@
+import { extractor } from '../../commons/extractor';
 import { packedBlock, unpackBlock } from '../../commons/packed';
 import { request, searchFirst, type Headers } from '../../commons/page';
 import { emptyResult, streamResult, type ResolverResult } from '../../commons/result';
@@ -64,3 +65,5 @@ export function hashValue(page: string): string | null {
     from = closeAt;
   }
 }
+
+export const enPantalla = extractor('EnPantalla', (url) => EnPantalla.getFastLink(url));

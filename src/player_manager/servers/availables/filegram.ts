@@ -1,8 +1,18 @@
+import { extractor } from '../../commons/extractor';
+import { ToastColor } from '../../commons/messages';
+import { chrome131, entries, resolvePackedHost, type PackedHost } from '../../commons/packedPage';
 import type { ResolverResult } from '../../commons/result';
-import { resolvePackedHost } from '../packed_hosts';
+
+const row = {
+  headers: () => chrome131, processing: ToastColor.yellow, match: 'first',
+  notUnpacked: 'empty',
+  address: entries.file, noAddress: 'null',
+} as const satisfies PackedHost;
 
 export class Filegram {
   static getFastLink(url: string): Promise<ResolverResult> {
-    return resolvePackedHost('Filegram', url);
+    return resolvePackedHost(url, row);
   }
 }
+
+export const filegram = extractor('Filegram', (url) => Filegram.getFastLink(url));

@@ -1,11 +1,21 @@
+import { extractor } from '../../commons/extractor';
+import { chrome131, resolvePackedHost, type PackedHost } from '../../commons/packedPage';
 import { obtenerURLDespuesRedireccion } from '../../commons/redirect';
 import type { ResolverResult } from '../../commons/result';
-import { fileLionFinalExpr, fileLionHeaders, resolvePackedHost } from '../packed_hosts';
+
+const finalExpr = /file:"(.*?)"/;
+
+const row = {
+  headers: () => FileLion.headers, match: 'last',
+  noScript: { rawPage: finalExpr, miss: 'null' },
+  notUnpacked: 'fault',
+  address: finalExpr, noAddress: 'null',
+} as const satisfies PackedHost;
 
 export class FileLion {
   /** Shared by every result as its "header": receivers copy it before changing it. */
-  static readonly headers = fileLionHeaders;
-  static readonly finalExpr = fileLionFinalExpr;
+  static readonly headers = chrome131;
+  static readonly finalExpr = finalExpr;
 
   /** The page moves between mirrors: any "location" in the answer wins, whatever the status. */
   static async obtenerURLDespuesRedireccion(url: string): Promise<string> {
@@ -13,6 +23,8 @@ export class FileLion {
   }
 
   static async getFastLink(url: string): Promise<ResolverResult> {
-    return resolvePackedHost('FileLion', await FileLion.obtenerURLDespuesRedireccion(url));
+    return resolvePackedHost(await FileLion.obtenerURLDespuesRedireccion(url), row);
   }
 }
+
+export const fileLion = extractor('FileLion', (url) => FileLion.getFastLink(url));

@@ -1,4 +1,5 @@
 import { RecoverableFailure, UsageFault } from '../../commons/errors';
+import { extractor } from '../../commons/extractor';
 import { debug, toast } from '../../commons/messages';
 import { packedBlock, unpackBlock } from '../../commons/packed';
 import { fetchPage, request, searchFirst, type Headers } from '../../commons/page';
@@ -42,7 +43,9 @@ export class Filemoon {
     const block = packedBlock(page, 'last');
     if (block === null) return '';
     const unpacked = unpackBlock(block);
-    if (unpacked === null) throw new UsageFault('Filemoon: the packed script does not unpack');
+    if (unpacked === null) throw new UsageFault('the packed script does not unpack');
     return searchFirst(unpacked, /file:"(.*?)"/) ?? '';
   }
 }
+
+export const filemoon = extractor('Filemoon', (url) => Filemoon.getFastLink(url));

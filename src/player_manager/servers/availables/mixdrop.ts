@@ -1,5 +1,6 @@
 import { UsageFault } from '../../commons/errors';
 import { lineEnd, searchFirstBounded, type BoundedPattern } from '../../commons/boundedSearch';
+import { extractor } from '../../commons/extractor';
 import { packedBlock, unpackBlock } from '../../commons/packed';
 import { fetchPage, request, type Headers } from '../../commons/page';
 import { obtenerURLDespuesRedireccion } from '../../commons/redirect';
@@ -29,12 +30,14 @@ export class MixDrop {
     const page = await fetchPage(await MixDrop.obtenerURLDespuesRedireccion(url), headers);
     if (page === null) return emptyResult();
     const unpacked = unpackBlock(packedBlock(page, 'first'));
-    if (unpacked === null) throw new UsageFault('MixDrop: the packed script does not unpack');
+    if (unpacked === null) throw new UsageFault('the packed script does not unpack');
     // The host writes the address scheme-relative ("//host/path").
     const wurl = searchFirstBounded(unpacked, wurlEntry);
-    if (wurl === null) throw new UsageFault('MixDrop: no "wurl" address in the unpacked script');
+    if (wurl === null) throw new UsageFault('no "wurl" address in the unpacked script');
     const address = `https:${wurl}`;
     const probe = await request(address, { method: 'HEAD', headers: { ...headers } });
     return probe.status >= 200 && probe.status <= 299 ? streamResult(address, headers) : emptyResult();
   }
 }
+
+export const mixDrop = extractor('MixDrop', (url) => MixDrop.getFastLink(url));

@@ -1,6 +1,7 @@
 import { onMirrorHost } from '../../commons/address';
 import { decodeBase64Text } from '../../commons/base64';
 import { RecoverableFailure, UsageFault } from '../../commons/errors';
+import { extractor } from '../../commons/extractor';
 import { debug } from '../../commons/messages';
 import { request, required, searchFirst, type Headers } from '../../commons/page';
 import { obtenerURLDespuesRedireccion } from '../../commons/redirect';
@@ -46,8 +47,8 @@ export class Nuupp {
     try {
       const list = greedyOnLine(page, 'var ', '"]', ' = ["');
       const items = list === null ? [] : list.replaceAll('"', '').split(',');
-      const offset = decimal(required(searchFirst(page, / (\d+)\)/), 'the Nuupp offset'));
-      const sesz = required(greedyOnLine(page, 'var sesz="', '",t="0"'), 'the Nuupp sesz value').trim();
+      const offset = decimal(required(searchFirst(page, / (\d+)\)/), 'the offset'));
+      const sesz = required(greedyOnLine(page, 'var sesz="', '",t="0"'), 'the sesz value').trim();
       const finalUrl = await Nuupp.getFinalUrl(`${Nuupp.generateBaseURL(items, offset)}?s=${sesz}`);
       if (finalUrl === '') return emptyResult();
       if ((await Nuupp.checkUrl(finalUrl)) !== 200) return emptyResult();
@@ -84,3 +85,5 @@ export class Nuupp {
     return (await request(address, { readBody: false })).status;
   }
 }
+
+export const nuupp = extractor('Nuupp', (url) => Nuupp.getFastLink(url));

@@ -1,5 +1,6 @@
 import { decodeHTML } from 'entities';
 import { RecoverableFailure, UsageFault } from '../../commons/errors';
+import { extractor } from '../../commons/extractor';
 import { fetchPage, required, searchFirst } from '../../commons/page';
 import { emptyResult, streamResult, type ResolverResult } from '../../commons/result';
 import { UserAgents } from '../../constants';
@@ -53,3 +54,6 @@ export class Okru {
     return streamResult(video === undefined || video === null ? null : ofKind(video, 'url', isText), headers);
   }
 }
+
+/** A new instance for every call. */
+export const okru = extractor('Okru', (url) => new Okru().getFastLink(url));

@@ -115,11 +115,11 @@ describe('brondel resolve', () => {
     expect(answer).toEqual({ status: 0, stdout: '{}\n', stderr: 'toast: Error 404\n' });
   });
 
-  it('prints the debug line and the usage fault for a page that holds nothing', async () => {
+  it('prints the debug line and the usage fault, naming the host, for a page that holds nothing', async () => {
     const fixture = await start({ routes: { 'GET /uqload/embed-1.html': { status: 500 } } });
     const answer = await resolve(`${fixture.origin}/uqload/embed-1.html`);
     expect(answer.status).toBe(2);
     expect(answer.stdout).toBe('');
-    expect(answer.stderr).toMatch(/^Error al obtener el código HTML\nUsageFault: no match for the sources list\n$/);
+    expect(answer.stderr).toMatch(/^Error al obtener el código HTML\nUsageFault: Uqload: no match for the sources list\n$/);
   });
 });

@@ -1,4 +1,5 @@
 import { quoteEnd, searchFirstBounded } from '../../commons/boundedSearch';
+import { extractor } from '../../commons/extractor';
 import { fetchPage, required, searchLast } from '../../commons/page';
 import { emptyResult, streamResult, type ResolverResult } from '../../commons/result';
 import { resolverSettings } from '../../settings';
@@ -20,3 +21,6 @@ export class Streamtape {
     return streamResult(`${resolverSettings().streamtapeUrl}${path}${token}&stream=1`, {});
   }
 }
+
+/** A new instance for every call. */
+export const streamtape = extractor('Streamtape', (url) => new Streamtape().getFastLink(url));

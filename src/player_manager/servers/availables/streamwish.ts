@@ -1,8 +1,17 @@
+import { extractor } from '../../commons/extractor';
+import { chrome131, entries, resolvePackedHost, type PackedHost } from '../../commons/packedPage';
 import type { ResolverResult } from '../../commons/result';
-import { resolvePackedHost } from '../packed_hosts';
+
+const row = {
+  headers: () => chrome131, match: 'first',
+  notUnpacked: { rawPage: entries.file, miss: 'empty' },
+  address: entries.file, noAddress: 'null',
+} as const satisfies PackedHost;
 
 export class StreamWish {
   static getFastLink(url: string): Promise<ResolverResult> {
-    return resolvePackedHost('StreamWish', url);
+    return resolvePackedHost(url, row);
   }
 }
+
+export const streamWish = extractor('StreamWish', (url) => StreamWish.getFastLink(url));

@@ -1,4 +1,5 @@
 import { lineEnd, searchFirstBounded } from '../../commons/boundedSearch';
+import { extractor } from '../../commons/extractor';
 import { debug } from '../../commons/messages';
 import { fetchPage, required } from '../../commons/page';
 import { streamResult, type ResolverResult } from '../../commons/result';
@@ -21,3 +22,6 @@ export class Uqload {
     return streamResult(video, { Referer: url, 'User-Agent': UserAgents.chrome131 });
   }
 }
+
+/** A new instance for every call. */
+export const uqload = extractor('Uqload', (url) => new Uqload().getFastLink(url));

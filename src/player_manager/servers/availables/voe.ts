@@ -1,4 +1,5 @@
 import { decodeBase64Text } from '../../commons/base64';
+import { extractor } from '../../commons/extractor';
 import { ToastColor, toast } from '../../commons/messages';
 import { request, searchFirst } from '../../commons/page';
 import { emptyResult, streamResult, type ResolverResult } from '../../commons/result';
@@ -25,3 +26,5 @@ export class Voe {
     return searchFirst(page, /window.location.href = '(.+)'/) ?? '';
   }
 }
+
+export const voe = extractor('Voe', (url) => Voe.getFastLink(url));

@@ -1,4 +1,5 @@
 import { RecoverableFailure } from '../../commons/errors';
+import { extractor } from '../../commons/extractor';
 import { ToastColor, toast } from '../../commons/messages';
 import { request, searchFirst } from '../../commons/page';
 import { emptyResult, streamResult, type ResolverResult } from '../../commons/result';
@@ -31,3 +32,5 @@ export class Vudeo {
     return labels.length < 2 ? labels.join('.') : labels.slice(-2).join('.');
   }
 }
+
+export const vudeo = extractor('Vudeo', (url) => Vudeo.getFastLink(url));

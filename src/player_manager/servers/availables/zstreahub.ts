@@ -1,8 +1,18 @@
+import { extractor } from '../../commons/extractor';
+import { ToastColor } from '../../commons/messages';
+import { chrome131, entries, resolvePackedHost, type PackedHost } from '../../commons/packedPage';
 import type { ResolverResult } from '../../commons/result';
-import { resolvePackedHost } from '../packed_hosts';
+
+const row = {
+  headers: () => chrome131, processing: ToastColor.red, match: 'first',
+  notUnpacked: 'empty',
+  address: entries.file, noAddress: 'null',
+} as const satisfies PackedHost;
 
 export class ZStreamHub {
   static getFastLink(url: string): Promise<ResolverResult> {
-    return resolvePackedHost('ZStreamHub', url);
+    return resolvePackedHost(url, row);
   }
 }
+
+export const zStreamHub = extractor('ZStreamHub', (url) => ZStreamHub.getFastLink(url));

@@ -1,21 +1,21 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startFixture, type Fixture } from '../../../test/fixtureServer';
-import { pack } from '../../../test/packer';
-import { badlyCounted, packedPage as page, packedPlayer as player, sentHeaders } from '../../../test/packedPages';
-import { overrideResolverSettings, toasts, useResolverHarness } from '../../../test/resolverHarness';
-import { defaultUserAgent } from '../../../platform/node/http';
-import { UsageFault } from '../commons/errors';
-import { ToastColor } from '../commons/messages';
-import type { ResolverResult } from '../commons/result';
-import { UserAgents } from '../constants';
-import { DropLoad } from './availables/dropload';
-import { FileLion } from './availables/filelion';
-import { Filegram } from './availables/filegram';
-import { Luluvdo } from './availables/luluvdo';
-import { StreamHub } from './availables/streamhub';
-import { Streamvid } from './availables/streamvid';
-import { StreamWish } from './availables/streamwish';
-import { ZStreamHub } from './availables/zstreahub';
+import { startFixture, type Fixture } from '../../../../test/fixtureServer';
+import { pack } from '../../../../test/packer';
+import { badlyCounted, packedPage as page, packedPlayer as player, sentHeaders } from '../../../../test/packedPages';
+import { overrideResolverSettings, toasts, useResolverHarness } from '../../../../test/resolverHarness';
+import { defaultUserAgent } from '../../../../platform/node/http';
+import { UsageFault } from '../../commons/errors';
+import { ToastColor } from '../../commons/messages';
+import type { ResolverResult } from '../../commons/result';
+import { UserAgents } from '../../constants';
+import { DropLoad } from './dropload';
+import { FileLion } from './filelion';
+import { Filegram } from './filegram';
+import { Luluvdo } from './luluvdo';
+import { StreamHub } from './streamhub';
+import { Streamvid } from './streamvid';
+import { StreamWish } from './streamwish';
+import { ZStreamHub } from './zstreahub';
 
 useResolverHarness();
 

@@ -5,26 +5,26 @@
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startFixture, type Fixture, type FixtureAnswer } from '../../../test/fixtureServer';
-import { pack } from '../../../test/packer';
-import { packedPage, packedPlayer } from '../../../test/packedPages';
-import { overrideResolverSettings, useResolverHarness } from '../../../test/resolverHarness';
-import { testTls } from '../../../test/tls';
-import { UsageFault } from '../commons/errors';
-import type { ResolverResult } from '../commons/result';
-import { UserAgents } from '../constants';
-import { ServerManager } from '../server_manager';
-import { DropLoad } from './availables/dropload';
-import { EnPantalla } from './availables/enpantalla';
-import { FileLion } from './availables/filelion';
-import { Filegram } from './availables/filegram';
-import { Filemoon } from './availables/filemoon';
-import { Luluvdo } from './availables/luluvdo';
-import { MixDrop } from './availables/mixdrop';
-import { StreamHub } from './availables/streamhub';
-import { Streamvid } from './availables/streamvid';
-import { StreamWish } from './availables/streamwish';
-import { ZStreamHub } from './availables/zstreahub';
+import { startFixture, type Fixture, type FixtureAnswer } from '../../../../test/fixtureServer';
+import { pack } from '../../../../test/packer';
+import { packedPage, packedPlayer, swellingBlock } from '../../../../test/packedPages';
+import { overrideResolverSettings, toasts, useResolverHarness } from '../../../../test/resolverHarness';
+import { testTls } from '../../../../test/tls';
+import { RecoverableFailure, UsageFault } from '../../commons/errors';
+import type { ResolverResult } from '../../commons/result';
+import { UserAgents } from '../../constants';
+import { ServerManager } from '../../server_manager';
+import { DropLoad } from './dropload';
+import { EnPantalla } from './enpantalla';
+import { FileLion } from './filelion';
+import { Filegram } from './filegram';
+import { Filemoon } from './filemoon';
+import { Luluvdo } from './luluvdo';
+import { MixDrop } from './mixdrop';
+import { StreamHub } from './streamhub';
+import { Streamvid } from './streamvid';
+import { StreamWish } from './streamwish';
+import { ZStreamHub } from './zstreahub';
 
 useResolverHarness();
 
@@ -92,6 +92,46 @@ describe('through ServerManager.init', () => {
       env: { ...process.env, NODE_EXTRA_CA_CERTS: testTls().caFile },
     });
     expect(JSON.parse(stdout)).toEqual({ video: stream, header: chrome131 });
+  });
+});
+
+describe('a page that unpacks past the unpacked-text limit', () => {
+  // 120 kB of page that would unpack to 18 MB, past the 16 MB the settings allow.
+  const page = packedPage(swellingBlock(60_000, 300));
+  const refusal = `the unpacked script passes the unpacked-text limit of ${16 * 1024 * 1024} characters (unpackedTextLimit, BRONDEL_UNPACKED_TEXT_LIMIT)`;
+  const refusing: [string, string][] = [
+    ['StreamWish', '/streamwish/swelling'], ['StreamHub', '/streamhub/swelling'], ['ZStreamHub', '/zxhulu/swelling'],
+    ['Filegram', '/filegram/swelling'], ['Streamvid', '/streamvid/swelling'], ['DropLoad', '/dropload/swelling'],
+    ['Luluvdo', '/luluvdo/swelling'], ['FileLion', '/filelions/swelling'], ['MixDrop', '/mixdrop/swelling'],
+    ['EnPantalla', '/enpantallas/swelling'],
+  ];
+
+  beforeAll(() => {
+    for (const [, path] of refusing) fixture.route(`GET ${path}`, { body: page });
+    fixture.route(`POST ${proxied('/enpantallas/swelling')}`, (request) => new URLSearchParams(request.body).has('hash')
+      ? { body: page }
+      : { body: '<input type="hidden" name="hash" value="h1">' });
+    fixture.route('GET /filemoon/swelling', { body: `<iframe src="${fixture.origin}/filemoon/swelling/player"></iframe>` });
+    fixture.route('GET /filemoon/swelling/player', { body: page });
+  });
+
+  for (const [name, path] of refusing) {
+    it(`${name} fails with a recoverable failure that names the host and the limit`, async () => {
+      overrideResolverSettings({ proxyUrl: fixture.origin });
+      const caught: unknown = await ServerManager.init(undefined, `${fixture.origin}${path}`).catch((error: unknown) => error);
+      expect(caught).toBeInstanceOf(RecoverableFailure);
+      expect((caught as Error).message).toBe(`${name}: ${refusal}`);
+    });
+  }
+
+  it('Filemoon tells the user the limit and gives the empty result, as for any recoverable failure', async () => {
+    expect(await ServerManager.init(undefined, `${fixture.origin}/filemoon/swelling`)).toEqual({});
+    expect(toasts).toEqual([{ text: refusal, color: undefined }]);
+  });
+
+  it('follows the limit of the settings', async () => {
+    overrideResolverSettings({ unpackedTextLimit: 20_000_000 });
+    expect(await ServerManager.init(undefined, `${fixture.origin}/streamwish/swelling`)).toEqual({ video: null, header: chrome131 });
   });
 });
 
