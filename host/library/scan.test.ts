@@ -1,6 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { accessSync, constants } from 'node:fs';
-import { chmod, mkdir, mkdtemp, realpath, rm, stat, symlink, truncate, writeFile } from 'node:fs/promises';
+import { chmod, mkdir, mkdtemp, realpath, stat, symlink, truncate, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join, relative, resolve } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
@@ -18,8 +18,7 @@ beforeEach(async () => {
   base = await realpath(await mkdtemp(join(tmpdir(), 'brondel-scan-')));
   lines = [];
 });
-afterEach(async () => {
-  await chmod(base, 0o700);
+afterEach(() => {
   // `rm` walks below the longest path any fs call accepts; Node's own removal does not.
   execFileSync('rm', ['-rf', base]);
 });

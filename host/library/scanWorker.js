@@ -17,12 +17,23 @@ const byName = (a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0);
 // same as testing its whole path below the root ("/" cannot be part of "Android").
 const entered = (name) => !name.includes('.') && !name.includes('Android') && !name.includes('android');
 
+const withTypes = (folder) => readdirSync(folder, { withFileTypes: true });
+
 const reason = (error) => (error && typeof error.code === 'string' ? error.code : String(error && error.message));
 
 function scan({ id, roots, maxEntries, timeLimitMs }) {
   const deadline = performance.now() + timeLimitMs;
   const post = (message) => parentPort.postMessage({ id, ...message });
   const log = (message) => post({ kind: 'log', message });
+  /** `take(path)`, or undefined and a log line when the path cannot be read. */
+  const read = (take, path) => {
+    try {
+      return take(path);
+    } catch (error) {
+      log(`Video scan: skipped ${path}: ${reason(error)}`);
+      return undefined;
+    }
+  };
   let chunk = { paths: [], names: [], sizes: [], mtimes: [] };
   const flush = () => {
     if (chunk.paths.length > 0) post({ kind: 'entries', ...chunk });
@@ -36,19 +47,13 @@ function scan({ id, roots, maxEntries, timeLimitMs }) {
   let limit = null;
 
   roots: for (const given of roots) {
-    let root;
-    try {
-      root = realpathSync(given);
-    } catch (error) {
-      log(`Video scan: skipped ${given}: ${reason(error)}`);
-      continue;
-    }
-    if (rootsWalked.has(root)) continue;
+    const root = read(realpathSync, given);
+    if (root === undefined || rootsWalked.has(root)) continue;
     rootsWalked.add(root);
     let queue = [root];
     let head = 0;
     while (head < queue.length) {
-      if (performance.now() > deadline) {
+      if (performance.now() >= deadline) {
         limit = 'time';
         break roots;
       }
@@ -58,13 +63,8 @@ function scan({ id, roots, maxEntries, timeLimitMs }) {
         head = 0;
       }
       const folder = queue[head++];
-      let entries;
-      try {
-        entries = readdirSync(folder, { withFileTypes: true });
-      } catch (error) {
-        log(`Video scan: skipped ${folder}: ${reason(error)}`);
-        continue;
-      }
+      const entries = read(withTypes, folder);
+      if (entries === undefined) continue;
       entries.sort(byName);
       const prefix = folder === '/' ? '/' : `${folder}/`;
       const inRoot = folder === root;
@@ -77,17 +77,12 @@ function scan({ id, roots, maxEntries, timeLimitMs }) {
         } else if (!inRoot && entry.isFile() && name.endsWith('.mp4') && name[0] !== '.') {
           const path = prefix + name;
           if (listed.has(path)) continue;
-          if (performance.now() > deadline) {
+          if (performance.now() >= deadline) {
             limit = 'time';
             break roots;
           }
-          let stats;
-          try {
-            stats = statSync(path);
-          } catch (error) {
-            log(`Video scan: skipped ${path}: ${reason(error)}`);
-            continue;
-          }
+          const stats = read(statSync, path);
+          if (stats === undefined) continue;
           listed.add(path);
           chunk.paths.push(path);
           chunk.names.push(name);
