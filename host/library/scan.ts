@@ -129,6 +129,8 @@ export class VideoScanner {
     // The host's own loader (and its flags) stay out of this thread: the walk needs none.
     const worker = new Worker(WORKER, { execArgv: [] });
     worker.unref();
+    // A thread that fails while no scan runs ends; the next scan starts another and reports its own failure.
+    worker.on('error', () => {});
     worker.once('exit', () => {
       if (this.worker === worker) this.worker = undefined;
     });
