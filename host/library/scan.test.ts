@@ -81,7 +81,7 @@ describe('the walk', () => {
     { path: 'Movies/.mp4', listed: false },
     { path: 'Movies/clip.MP4', listed: false },
     { path: 'Movies/clip.Mp4', listed: false },
-    { path: 'Movies/clip.mp4.part', listed: false },
+    { path: 'Movies/clip.mp4.tmp', listed: false },
     { path: 'Movies/clip.mkv', listed: false },
   ])('$path listed: $listed', async ({ path, listed: want }) => {
     await tree(base, { [path]: 10, 'Movies/witness.mp4': 10 });
