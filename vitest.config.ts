@@ -4,6 +4,7 @@ export default defineConfig({
   test: {
     include: ['{src,platform,host,test}/**/*.test.{ts,tsx}'],
     environment: 'node',
+    globalSetup: ['test/compiledCommand.ts'],
     testTimeout: 20_000,
   },
 });

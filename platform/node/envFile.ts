@@ -1,9 +1,9 @@
 /** The environment file as the command line and the tests read it: from disk. */
 import { readFile } from 'node:fs/promises';
-import { fileURLToPath } from 'node:url';
 import { FileNotFoundError, type EnvSource } from '../../src/config/enviroments';
+import { projectFile } from './projectFiles';
 
-export const projectEnvFile = fileURLToPath(new URL('../../.env', import.meta.url));
+export const projectEnvFile = projectFile('.env');
 
 export function envFile(path: string = projectEnvFile): EnvSource {
   return async () => {
