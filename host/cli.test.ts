@@ -11,18 +11,24 @@ import { hostBuildOptions } from '../scripts/build-host.js';
 
 const run = promisify(execFile);
 
-/** The sources a compiled entry evaluates when it starts: its own and those of every chunk it imports statically. */
-function sourcesLoadedBy(metafile: Metafile, entry: string): string[] {
+/**
+ * What a compiled entry evaluates when it starts: the sources in it and in every chunk it imports
+ * statically, and the modules outside the bundle (Node's own) that those import statically.
+ */
+function loadedBy(metafile: Metafile, entry: string): string[] {
   const seen = new Set<string>();
+  const outside = new Set<string>();
   const visit = (output: string) => {
     if (seen.has(output)) return;
     seen.add(output);
     for (const { path, kind } of metafile.outputs[output]!.imports) {
-      if (kind === 'import-statement' && path in metafile.outputs) visit(path);
+      if (kind !== 'import-statement') continue;
+      if (path in metafile.outputs) visit(path);
+      else outside.add(path);
     }
   };
   visit(`dist/host/${entry}.js`);
-  return [...seen].flatMap((output) => Object.keys(metafile.outputs[output]!.inputs));
+  return [...[...seen].flatMap((output) => Object.keys(metafile.outputs[output]!.inputs)), ...outside];
 }
 
 describe('the compiled command', () => {
@@ -33,11 +39,11 @@ describe('the compiled command', () => {
 
   test.each([
     { entry: 'cli', loads: [], never: ['host/commands/', 'src/', 'host/server.ts'] },
-    { entry: 'resolve', loads: ['src/player_manager/server_manager.ts', 'platform/node/http.ts'], never: ['host/server.ts', 'node_modules/hono/', 'node_modules/@hono/', 'src/config/', 'node_modules/dotenv/'] },
+    { entry: 'resolve', loads: ['src/player_manager/server_manager.ts'], never: ['host/server.ts', 'node_modules/hono/', 'node_modules/@hono/', 'src/config/', 'node_modules/dotenv/', 'node:http', 'node:https', 'node:tls'] },
     { entry: 'intent', loads: ['src/services/encrypt_service.ts'], never: ['src/player_manager/', 'host/server.ts', 'node_modules/hono/'] },
-    { entry: 'serve', loads: ['host/server.ts'], never: ['src/presentation/', 'src/main.tsx'] },
+    { entry: 'serve', loads: ['host/server.ts', 'node:http'], never: ['src/presentation/', 'src/main.tsx'] },
   ])('$entry loads only its own code when it starts', ({ entry, loads, never }) => {
-    const sources = sourcesLoadedBy(metafile, entry);
+    const sources = loadedBy(metafile, entry);
     for (const source of loads) expect(sources).toContain(source);
     for (const prefix of never) expect(sources.filter((source) => source.startsWith(prefix))).toEqual([]);
   });
