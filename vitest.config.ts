@@ -2,8 +2,9 @@ import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
   test: {
-    include: ['{src,platform,host,test}/**/*.test.{ts,tsx}'],
+    include: ['{src,platform,host,test,bench}/**/*.test.{ts,tsx}'],
     environment: 'node',
+    globalSetup: ['test/compiledCommand.ts'],
     testTimeout: 20_000,
   },
 });

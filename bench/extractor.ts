@@ -1,6 +1,7 @@
 /**
- * One extractor's whole resolution (dispatch, request through the platform client, pattern search)
- * against a local HTTPS fixture, against the same request made directly with node:https.
+ * One extractor's whole resolution in Node, as `brondel resolve` makes it (dispatch, request through
+ * the platform client, pattern search) against a local HTTPS fixture, against the same request made
+ * directly with node:https.
  */
 import { request } from 'node:https';
 import { installPlatform } from '../platform';
@@ -14,7 +15,11 @@ import { compare, type Figure } from './measure';
 
 const requestsPerRun = 200;
 
-function rawGet(url: string, ca: string): Promise<string> {
+export const uqloadStream = 'https://cdn.example/v/uq.mp4';
+export const uqloadFixturePage = `<html><body>${'<p>filler</p>'.repeat(2000)}<script>player.setup({sources: ["${uqloadStream}"], image: "x"});</script></body></html>`;
+
+/** The extractor's request, made directly: the same User-Agent, the body read whole. */
+export function rawGet(url: string, ca: string): Promise<string> {
   return new Promise((resolve, reject) => {
     request(url, { headers: { 'User-Agent': UserAgents.chrome131 }, ca }, (answer) => {
       const chunks: Buffer[] = [];
@@ -26,15 +31,14 @@ function rawGet(url: string, ca: string): Promise<string> {
 }
 
 export async function extractorFigure(): Promise<Figure> {
-  const page = `<html><body>${'<p>filler</p>'.repeat(2000)}<script>player.setup({sources: ["https://cdn.example/v/uq.mp4"], image: "x"});</script></body></html>`;
-  const fixture = await startFixture({ https: true, routes: { 'GET /embed-uqload.html': { body: page } } });
+  const fixture = await startFixture({ https: true, routes: { 'GET /embed-uqload.html': { body: uqloadFixturePage } } });
   const url = `${fixture.origin}/embed-uqload.html`;
   const { ca } = testTls();
   installPlatform({ http: createNodeHttpClient({ ca }), log: consoleLog(), toasts: consoleToaster() });
   try {
     const resolved = await ServerManager.init(undefined, url);
-    if (resolved.video !== 'https://cdn.example/v/uq.mp4') throw new Error('the fixture did not resolve');
-    return await compare(`Uqload resolution vs the same request with node:https (${requestsPerRun} per run)`,
+    if (resolved.video !== uqloadStream) throw new Error('the fixture did not resolve');
+    return await compare(`Uqload resolution in Node vs the same request with node:https (${requestsPerRun} per run)`,
       async () => {
         for (let i = 0; i < requestsPerRun; i++) await ServerManager.init(undefined, url);
       },

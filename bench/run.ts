@@ -1,8 +1,14 @@
-/** `npm run bench`: each figure is our time over a baseline's, measured in this one run. */
+/**
+ * `npm run bench`: each figure is our time over a baseline's, the two run alternately in this one run;
+ * the median ratio of the pairs, with its interquartile range.
+ */
+import { coldLoadFigure } from './coldLoad';
 import { extractorFigure } from './extractor';
+import { hostRelayFigure } from './hostRelay';
+import { figureLine, type Figure } from './measure';
+import { startupFigure } from './startup';
 import { unpackerFigure } from './unpacker';
 
-for (const figure of [unpackerFigure, extractorFigure]) {
-  const { name, ratio, detail } = await figure();
-  process.stdout.write(`${name}: ${ratio.toFixed(2)}x (${detail})\n`);
-}
+const figures: (() => Promise<Figure>)[] = [unpackerFigure, extractorFigure, hostRelayFigure, startupFigure, coldLoadFigure];
+
+for (const figure of figures) process.stdout.write(`${figureLine(await figure())}\n`);

@@ -1,7 +1,14 @@
 #!/usr/bin/env node
-// The host is written in TypeScript; tsx compiles it on load so no build step stands before `brondel`.
-import { register } from 'tsx/esm/api';
+// Runs the compiled command (dist/host), which npm install and npm run build make from host/.
+import { existsSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 
-register();
-const { main } = await import('../host/cli.ts');
-process.exitCode = await main(process.argv.slice(2));
+const compiled = new URL('../dist/host/cli.js', import.meta.url);
+
+if (existsSync(compiled)) {
+  const { main } = await import(compiled.href);
+  process.exitCode = await main(process.argv.slice(2));
+} else {
+  process.stderr.write(`brondel: the compiled command is missing (no ${fileURLToPath(compiled)}); run npm run build:host, or npm install, which builds it\n`);
+  process.exitCode = 1;
+}

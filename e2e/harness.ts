@@ -2,15 +2,13 @@
  * End-to-end support: the real host (bin/brondel.js) on a free port with its own config folder, and
  * Debian's chromium driven headless through playwright-core. The app must be built first (npm run build).
  */
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
-import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-
-const projectRoot = fileURLToPath(new URL('../', import.meta.url));
+import { spawnBrondel } from '../test/runBrondel';
 
 export type LinePattern = string | RegExp | ((line: string) => boolean);
 
@@ -99,16 +97,12 @@ export async function temporaryConfigDir(): Promise<string> {
   return mkdtemp(join(tmpdir(), 'brondel-e2e-'));
 }
 
-/** Starts `node bin/brondel.js --port 0 --no-open` and waits for the address it prints. */
+/** Starts the compiled `brondel --port 0 --no-open` and waits for the address it prints. */
 export async function startHost(options: HostOptions = {}): Promise<RunningHost> {
   const configDir = options.configDir ?? (await temporaryConfigDir());
   const extras = Object.entries(options.extras ?? {}).flatMap(([key, value]) => ['--extra', `${key}=${value}`]);
   const flags = ['--port', '0', ...(options.open ? [] : ['--no-open']), ...extras, ...(options.args ?? [])];
-  const child = spawn(process.execPath, ['bin/brondel.js', ...flags], {
-    cwd: projectRoot,
-    env: { ...process.env, ...options.env, BRONDEL_CONFIG_DIR: configDir },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+  const child = spawnBrondel(flags, { ...options.env, BRONDEL_CONFIG_DIR: configDir });
   const host = new RunningHost(child, configDir);
   const line = await host.waitForLine(/^Brondel is running at http:\/\/127\.0\.0\.1:\d+\/$/, 30_000);
   host.url = line.slice(line.indexOf('http'));

@@ -2,20 +2,23 @@
  * The `brondel` command. With no sub-command it runs the desktop host; the sub-commands are
  * tools for developers and for the companion app's developers.
  */
-import { intentCommand } from './commands/intent';
-import { resolveCommand } from './commands/resolve';
-import { serveCommand } from './commands/serve';
-
 /** Takes the arguments after the sub-command; resolves to the exit status. */
 export type Command = (args: string[]) => Promise<number>;
 
-const commands: Record<string, Command> = {
-  intent: intentCommand,
-  resolve: resolveCommand,
+interface CommandRow {
+  /** Each command's code is loaded only when it runs, so `resolve` never pays for the web server. */
+  load: () => Promise<Command>;
+}
+
+const commands: Record<string, CommandRow> = {
+  intent: { load: async () => (await import('./commands/intent')).intentCommand },
+  resolve: { load: async () => (await import('./commands/resolve')).resolveCommand },
 };
+
+const serve: CommandRow = { load: async () => (await import('./commands/serve')).serveCommand };
 
 export async function main(argv: string[]): Promise<number> {
   const [first, ...rest] = argv;
-  const command = first === undefined ? undefined : commands[first];
-  return command ? command(rest) : serveCommand(argv);
+  const row = first === undefined ? undefined : commands[first];
+  return row ? (await row.load())(rest) : (await serve.load())(argv);
 }

@@ -7,12 +7,23 @@
 import { installPlatform } from '../../platform';
 import { describeError, RecoverableFailure, UsageFault } from '../../platform/errors';
 import { consoleLog, consoleToaster, oneLine } from '../../platform/node/console';
-import { createNodeHttpClient } from '../../platform/node/http';
+import type { HttpClient } from '../../platform/http';
 import { isEmptyResult, type ResolverResult } from '../../src/player_manager/commons/result';
 import { ServerManager } from '../../src/player_manager/server_manager';
 import { handOverResolverSettings, resolverSettingsFrom } from '../../src/player_manager/settings';
 
 const usage = 'usage: brondel resolve <url>';
+
+/** Node's HTTP and TLS modules are loaded at the first request: an address no host takes needs none. */
+function clientOnFirstRequest(): HttpClient {
+  let client: Promise<HttpClient> | undefined;
+  return {
+    async send(request) {
+      client ??= import('../../platform/node/http').then(({ createNodeHttpClient }) => createNodeHttpClient());
+      return (await client).send(request);
+    },
+  };
+}
 
 /** Only the two keys of the result: callers may have added their own to it. */
 export function resultLine(result: ResolverResult): string {
@@ -32,7 +43,7 @@ export async function resolveCommand(args: string[]): Promise<number> {
     return 2;
   }
   // Extra authorities come from NODE_EXTRA_CA_CERTS, which Node itself reads.
-  installPlatform({ http: createNodeHttpClient(), log: consoleLog(), toasts: consoleToaster() });
+  installPlatform({ http: clientOnFirstRequest(), log: consoleLog(), toasts: consoleToaster() });
   try {
     handOverResolverSettings(resolverSettingsFrom(process.env));
     const result = await ServerManager.init(undefined, url);

@@ -6,15 +6,13 @@
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { consoleLog } from '../../platform/node/console';
+import { uiFolder } from '../../platform/node/projectFiles';
 import { configDir } from '../preferenceFile';
 import { startHost } from '../server';
 
 export const DEFAULT_PORT = 8765;
-
-const projectRoot = fileURLToPath(new URL('../../', import.meta.url));
 
 export class UsageError extends Error {
   override name = 'UsageError';
@@ -104,7 +102,7 @@ export async function serveCommand(args: string[]): Promise<number> {
     process.stderr.write(`brondel: ${error.message}\nusage: brondel [--port N] [--no-open] [--extra key=value ...]\n`);
     return 2;
   }
-  const uiDir = process.env.BRONDEL_UI_DIR || join(projectRoot, 'dist', 'ui');
+  const uiDir = uiFolder();
   if (!existsSync(join(uiDir, 'index.html'))) {
     process.stderr.write(`brondel: the built app is missing (no ${join(uiDir, 'index.html')}); run npm run build\n`);
     return 1;

@@ -1,10 +1,11 @@
 import { readFile } from 'node:fs/promises';
 import { Hono } from 'hono';
+import { projectFile } from '../../platform/node/projectFiles';
 import type { PackageDetails } from '../../platform/packageInfo';
 
 export const APP_NAME = 'Brondel';
 
-const packageFile = new URL('../../package.json', import.meta.url);
+const packageFile = projectFile('package.json');
 
 export async function readPackageDetails(): Promise<PackageDetails> {
   const { version } = JSON.parse(await readFile(packageFile, 'utf8')) as { version: string };
