@@ -6,8 +6,7 @@
  */
 import { timingSafeEqual } from 'node:crypto';
 import type { MiddlewareHandler } from 'hono';
-
-export const SECRET_HEADER = 'X-Brondel-Secret';
+import { SECRET_HEADER } from '../platform/wire/host';
 
 export function ownOrigins(port: number): { hosts: Set<string>; origins: Set<string> } {
   const hosts = new Set([`127.0.0.1:${port}`, `localhost:${port}`]);

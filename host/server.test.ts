@@ -71,7 +71,7 @@ describe('the host server', () => {
   });
 
   const api = (headers: Record<string, string>) =>
-    send(host.port, '/api/package/read', { method: 'POST', headers: { 'content-type': 'application/json', ...headers }, body: '{}' });
+    send(host.port, '/api/packageInfo/read', { method: 'POST', headers: { 'content-type': 'application/json', ...headers }, body: '{}' });
 
   test.each([
     { name: 'the page itself', headers: () => ({ host: `127.0.0.1:${host.port}`, 'x-brondel-secret': secret, origin: `http://127.0.0.1:${host.port}` }), status: 200 },

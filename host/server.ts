@@ -7,7 +7,8 @@ import { join } from 'node:path';
 import { serve, type ServerType } from '@hono/node-server';
 import { serveStatic } from '@hono/node-server/serve-static';
 import { Hono, type Context } from 'hono';
-import { facilities, type HostContext } from './facilities';
+import { API_ROOT, SECRET_META_NAME } from '../platform/wire/host';
+import { platformApi, type HostContext } from './facilities';
 import { sameOriginOnly, secretRequired } from './security';
 
 export interface HostOptions {
@@ -27,9 +28,9 @@ export interface RunningHost {
 export function createHostApp(options: { port: number; uiDir: string; secret: string; context: HostContext }): Hono {
   const app = new Hono();
   app.use('*', sameOriginOnly(options.port));
-  app.use('/api/*', secretRequired(options.secret));
-  for (const [name, create] of Object.entries(facilities)) app.route(`/api/${name}`, create(options.context));
-  app.all('/api/*', (c) => c.text('no such facility', 404));
+  app.use(`${API_ROOT}/*`, secretRequired(options.secret));
+  app.route(API_ROOT, platformApi(options.context));
+  app.all(`${API_ROOT}/*`, (c) => c.text('no such facility', 404));
 
   // The page holds the secret: no other site may frame it and no cache may keep it.
   const servePage = async (c: Context) => {
@@ -39,7 +40,7 @@ export function createHostApp(options: { port: number; uiDir: string; secret: st
     } catch {
       return c.text('The built app is missing: run npm run build.', 503);
     }
-    const page = html.replace('<head>', `<head><meta name="brondel-secret" content="${options.secret}">`);
+    const page = html.replace('<head>', `<head><meta name="${SECRET_META_NAME}" content="${options.secret}">`);
     return c.html(page, 200, { 'cache-control': 'no-store', 'x-frame-options': 'DENY' });
   };
   app.get('/', servePage);

@@ -67,7 +67,7 @@ async function pageSecret(url: string): Promise<string> {
 }
 
 const closeApp = async (url: string) =>
-  fetch(new URL('/api/app/close', url), { method: 'POST', headers: { 'x-brondel-secret': await pageSecret(url) }, body: '{}' });
+  fetch(new URL('/api/appScreen/close', url), { method: 'POST', headers: { 'x-brondel-secret': await pageSecret(url) }, body: '{}' });
 
 describe('brondel, run', () => {
   let ui: string;

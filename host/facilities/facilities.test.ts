@@ -3,10 +3,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import type { HostContext } from '.';
-import { appFacility } from './app';
+import { appScreenFacility } from './appScreen';
 import { intentFacility } from './intent';
 import { logFacility } from './log';
-import { packageFacility } from './package';
+import { packageInfoFacility } from './packageInfo';
 import { preferencesFacility } from './preferences';
 
 let context: HostContext & { lines: string[]; closed: number };
@@ -52,17 +52,17 @@ describe('log', () => {
   });
 });
 
-describe('app', () => {
+describe('appScreen', () => {
   test('close tells the host', async () => {
-    expect((await appFacility(context).request('/close', post({}))).status).toBe(200);
+    expect((await appScreenFacility(context).request('/close', post({}))).status).toBe(200);
     expect(context.closed).toBe(1);
   });
 });
 
-describe('package', () => {
+describe('packageInfo', () => {
   test('answers the app name and the version of package.json', async () => {
     const { version } = JSON.parse(await readFile(new URL('../../package.json', import.meta.url), 'utf8')) as { version: string };
-    expect(await (await packageFacility().request('/read', post({}))).json()).toEqual({ appName: 'Brondel', versionName: version });
+    expect(await (await packageInfoFacility().request('/read', post({}))).json()).toEqual({ appName: 'Brondel', versionName: version });
   });
 });
 
