@@ -1,4 +1,4 @@
-import { chmod, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { chmod, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { createServer, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -106,6 +106,45 @@ describe('brondel, run', () => {
     } finally {
       for (const socket of accepted) socket.destroy();
       silent.close();
+      await removeConfigDir(host);
+    }
+  });
+
+  test('killed while writing preferences, the host loses none it acknowledged and its next start clears what the writes left', async () => {
+    let host = await startHost({ env: { BRONDEL_UI_DIR: ui } });
+    const acknowledged: Record<string, number> = {};
+    try {
+      for (let round = 0; round < 3; round++) {
+        const secret = await host.secret();
+        const set = (key: string, value: number) =>
+          fetch(new URL('/api/preferences/set', host.url), {
+            method: 'POST',
+            headers: { 'content-type': 'application/json', 'x-brondel-secret': secret },
+            body: JSON.stringify({ key, value }),
+          }).then(
+            (answer) => {
+              if (answer.ok) acknowledged[key] = value;
+            },
+            () => {},
+          );
+        // Many writes at once, queued one behind the other; the kill lands among them.
+        const writes = Array.from({ length: 40 }, (_, i) => set(`round${round}.${i}`, i));
+        await expect.poll(() => Object.keys(acknowledged).length > 0).toBe(true);
+        host.child.kill('SIGKILL');
+        await Promise.all(writes);
+        await host.exited;
+        host = await startHost({ env: { BRONDEL_UI_DIR: ui }, configDir: host.configDir });
+        const snapshot = await fetch(new URL('/api/preferences/snapshot', host.url), {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', 'x-brondel-secret': await host.secret() },
+          body: '{}',
+        });
+        const { values } = (await snapshot.json()) as { values: Record<string, number> };
+        expect(values).toMatchObject(acknowledged);
+        expect((await readdir(host.configDir)).filter((name) => name.endsWith('.tmp'))).toEqual([]);
+      }
+    } finally {
+      await host.stop();
       await removeConfigDir(host);
     }
   });

@@ -57,6 +57,18 @@ describe('desktop facilities', () => {
     expect(await desktopPreferences.open()).toBe(store);
   });
 
+  test('preferences: a key no store can hold is a usage fault, and nothing is sent or kept', async () => {
+    const { desktopPreferences } = await import('./preferences');
+    // The modules were loaded afresh: the class to compare with is theirs.
+    const { UsageFault } = await import('../errors');
+    const store = await desktopPreferences.open();
+    const sent = vi.fn(fetch);
+    vi.stubGlobal('fetch', sent);
+    await expect(store.setBool('__proto__', true)).rejects.toThrow(UsageFault);
+    expect(store.getBool('__proto__')).toBeUndefined();
+    expect(sent).not.toHaveBeenCalled();
+  });
+
   test('log lines reach the host in the order they were written', async () => {
     for (let i = 0; i < 20; i++) desktopLog.log(`line ${i}`, i % 2 ? 'MainApp' : undefined);
     await vi.waitFor(() => expect(lines).toHaveLength(20));
