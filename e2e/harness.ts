@@ -225,7 +225,7 @@ export async function openApp(browser: Browser, url: string, options: { locale?:
   const host = hostsByOrigin.get(address.origin);
   const settle = host?.claimToken();
   if (host && settle) {
-    address.search = new URL(host.launchUrl).search;
+    for (const [name, value] of new URL(host.launchUrl).searchParams) address.searchParams.set(name, value);
     const opened = page.goto(address.href);
     settle(opened.then(() => sessionCookieOf(context, host)));
     await opened;

@@ -222,12 +222,13 @@ describe('the UI folder', () => {
     { name: 'an encoded NUL', path: '/assets/app-1a2b3c.js%00.png' },
     { name: 'a broken escape', path: '/assets/%E0%A4%A.js' },
     { name: 'a folder', path: '/assets' },
+    { name: 'the page as a bare file', path: '/%69ndex.html' },
   ])('does not serve $name', async ({ path }) => {
     const answer = await send(host.port, path, { headers: inSession() });
     expect([400, 404, 200]).toContain(answer.status);
     expect(answer.body).not.toMatch(/not the app|ENCRYPT_KEY|\[core\]|root:/);
-    // A path that names no file may still be a route of the app: then it is the page, nothing else.
-    if (answer.status === 200) expect(answer.headers['content-type']).toMatch(/^text\/html/);
+    // A path that names no file may still be a route of the app: then it is the page the host serves, nothing else.
+    if (answer.status === 200) expect(answer.body).toContain(`content="${secret}"`);
   });
 
   test('serves a link that stays inside', async () => {

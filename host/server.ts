@@ -36,8 +36,6 @@ export interface HostAppOptions {
   secret: string;
   context: HostContext;
   settings?: Partial<ServerSettings>;
-  /** The one-time token of the printed address; a fresh one when not given. */
-  token?: string;
 }
 
 /** What the served page carries besides index.html: the per-run secret, for its API calls. */
@@ -65,7 +63,7 @@ export function createHostApp(options: HostAppOptions): { app: Hono; token: stri
   app.route(API_ROOT, platformApi(options.context));
   app.all(`${API_ROOT}/*`, (c) => c.text('no such facility', 404));
 
-  const gate = pageGate(options.port, options.token);
+  const gate = pageGate(options.port);
   app.use('*', gate.middleware);
 
   // The page holds the secret: no other site may frame it and no cache may keep it.

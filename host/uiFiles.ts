@@ -17,6 +17,8 @@ import { COMPRESSIBLE_CONTENT_TYPE_REGEX } from 'hono/utils/compress';
 import { getMimeType } from 'hono/utils/mime';
 import { clientHasVersion, notModified, streamFile, validatorsOf } from './fileStream';
 
+const PAGE = 'index.html';
+
 /** The folder of the build's hashed files, relative to the UI folder. */
 export const HASHED_FOLDER = 'assets';
 
@@ -118,7 +120,8 @@ export function uiFiles(root: string): UiFiles {
     async answer(request) {
       // The path as sent, still percent-encoded: it is decoded once, segment by segment, below.
       const file = await locateUiFile(root, new URL(request.url).pathname);
-      if (!file) return undefined;
+      // The page is served by the host, with what it writes into it; never as a bare file.
+      if (!file || file.relativePath === PAGE) return undefined;
       const hashed = file.relativePath.startsWith(`${HASHED_FOLDER}${sep}`);
       const headers: Record<string, string> = { 'cache-control': hashed ? FOREVER : REVALIDATE };
       const contentType = getMimeType(file.path) ?? 'application/octet-stream';
