@@ -19,7 +19,7 @@ export type RangeChoice =
   | { kind: 'unsatisfiable'; reason: string };
 
 /** "first-last", "first-" or "-suffix", digits only, with optional white space around. */
-const RANGE_SPEC = /^[ \t]*(?:(\d+)[ \t]*-[ \t]*(\d*)|-[ \t]*(\d+))[ \t]*$/;
+const ONE_RANGE = /^[ \t]*(?:(\d+)[ \t]*-[ \t]*(\d*)|-[ \t]*(\d+))[ \t]*$/;
 const BYTES_UNIT = /^[ \t]*bytes[ \t]*=/i;
 
 /**
@@ -35,11 +35,11 @@ export function chooseRange(header: string | undefined, size: number): RangeChoi
   // A unit other than bytes means nothing to a file server, and must be ignored.
   if (!unit) return /^[ \t]*[!#$%&'*+.^_`|~0-9A-Za-z-]+[ \t]*=/.test(header) ? { kind: 'full' } : malformed();
   // Empty elements of a list ("bytes=0-1,,5-9") are allowed; a list of none is not.
-  const specs = header.slice(unit[0].length).split(',').filter((spec) => spec.trim() !== '');
-  if (specs.length === 0) return malformed();
+  const items = header.slice(unit[0].length).split(',').filter((item) => item.trim() !== '');
+  if (items.length === 0) return malformed();
   const ranges: ByteRange[] = [];
-  for (const spec of specs) {
-    const match = RANGE_SPEC.exec(spec);
+  for (const item of items) {
+    const match = ONE_RANGE.exec(item);
     if (!match) return malformed();
     const [, first, last, suffix] = match;
     if (suffix !== undefined) {
@@ -53,7 +53,7 @@ export function chooseRange(header: string | undefined, size: number): RangeChoi
     if (start < size) ranges.push({ start, end: Math.min(end, size - 1) });
   }
   if (ranges.length === 0) return { kind: 'unsatisfiable', reason: `the range asked for lies outside the ${size} bytes of the file` };
-  if (specs.length > 1) return { kind: 'full' };
+  if (items.length > 1) return { kind: 'full' };
   return { kind: 'partial', ...ranges[0]! };
 }
 
