@@ -1,6 +1,10 @@
 /**
  * End-to-end support: the real host (bin/brondel.js) on a free port with its own config folder, and
  * Debian's chromium driven headless through playwright-core. The app must be built first (npm run build).
+ *
+ * The host serves the app only to the browser that opened its printed address (a one-time token,
+ * traded for a session cookie). The first page a test opens on a host opens that address, as a
+ * user would; every later browser context, and the tests' own requests, carry the cookie it got.
  */
 import type { ChildProcess } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -8,6 +12,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { SECRET_META_NAME } from '../platform/wire/host';
 import { spawnBrondel } from '../test/runBrondel';
 
 export type LinePattern = string | RegExp | ((line: string) => boolean);
@@ -54,7 +59,43 @@ export class RunningHost {
     }));
   }
 
+  /** The host's own address (no token): the base of every path a test opens. */
   url = '';
+  /** The address the host printed: its own with the one-time token. */
+  launchUrl = '';
+  private session?: Promise<SessionCookie>;
+  private settle?: (cookie: Promise<SessionCookie>) => void;
+
+  /**
+   * Claims the unspent token for a browser that will open `launchUrl` and then hand its cookie to
+   * `settled`; false when the token is spent or claimed already.
+   */
+  claimToken(): false | ((cookie: Promise<SessionCookie>) => void) {
+    if (this.session) return false;
+    this.session = new Promise((resolve, reject) => (this.settle = (cookie) => cookie.then(resolve, reject)));
+    return this.settle!;
+  }
+
+  /** This run's session cookie; trades the token itself when no browser has. */
+  sessionCookie(): Promise<SessionCookie> {
+    const settle = this.claimToken();
+    if (settle) settle(tradeToken(this.launchUrl));
+    return this.session!;
+  }
+
+  /** GET of a path of the app as the browser that opened it would send it. */
+  async fetchPage(path = '/'): Promise<Response> {
+    const { name, value } = await this.sessionCookie();
+    return fetch(new URL(path, this.url), { headers: { cookie: `${name}=${value}` } });
+  }
+
+  /** The per-run secret, read from the page as the app reads it. */
+  async secret(): Promise<string> {
+    const page = await (await this.fetchPage()).text();
+    const secret = new RegExp(`<meta name="${SECRET_META_NAME}" content="([0-9a-f]+)">`).exec(page)?.[1];
+    if (!secret) throw new Error(`the page holds no secret:\n${page}`);
+    return secret;
+  }
 
   /** The first printed line (from the start of the run) that matches; fails after timeoutMs. */
   waitForLine(pattern: LinePattern, timeoutMs = 15_000): Promise<string> {
@@ -93,6 +134,22 @@ export class RunningHost {
   }
 }
 
+export interface SessionCookie {
+  name: string;
+  value: string;
+}
+
+async function tradeToken(launchUrl: string): Promise<SessionCookie> {
+  const answer = await fetch(launchUrl, { redirect: 'manual' });
+  const cookie = answer.headers.getSetCookie()[0];
+  if (answer.status !== 303 || !cookie) throw new Error(`the host did not trade its token: ${answer.status} ${await answer.text()}`);
+  const pair = cookie.slice(0, cookie.indexOf(';'));
+  return { name: pair.slice(0, pair.indexOf('=')), value: pair.slice(pair.indexOf('=') + 1) };
+}
+
+/** Every host this process started, by its address: openApp finds the cookie to carry by the URL it is given. */
+const hostsByOrigin = new Map<string, RunningHost>();
+
 export async function temporaryConfigDir(): Promise<string> {
   return mkdtemp(join(tmpdir(), 'brondel-e2e-'));
 }
@@ -104,8 +161,10 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
   const flags = ['--port', '0', ...(options.open ? [] : ['--no-open']), ...extras, ...(options.args ?? [])];
   const child = spawnBrondel(flags, { ...options.env, BRONDEL_CONFIG_DIR: configDir });
   const host = new RunningHost(child, configDir);
-  const line = await host.waitForLine(/^Brondel is running at http:\/\/127\.0\.0\.1:\d+\/$/, 30_000);
-  host.url = line.slice(line.indexOf('http'));
+  const line = await host.waitForLine(/^Brondel is running at http:\/\/127\.0\.0\.1:\d+\/\?token=[0-9a-f]+$/, 30_000);
+  host.launchUrl = line.slice(line.indexOf('http'));
+  host.url = new URL('/', host.launchUrl).href;
+  hostsByOrigin.set(new URL(host.url).origin, host);
   return host;
 }
 
@@ -133,6 +192,12 @@ export interface OpenedPage {
   console: string[];
 }
 
+async function sessionCookieOf(context: BrowserContext, host: RunningHost): Promise<SessionCookie> {
+  const cookie = (await context.cookies(host.url)).find(({ name }) => name.startsWith('brondel-session-'));
+  if (!cookie) throw new Error('the browser that opened the printed address got no session cookie');
+  return { name: cookie.name, value: cookie.value };
+}
+
 /** A new browser context with the given locale (languages, e.g. ['fr', 'es'], set Accept-Language and navigator.languages). */
 export async function openApp(browser: Browser, url: string, options: { locale?: string; languages?: string[]; path?: string } = {}): Promise<OpenedPage> {
   const context = await browser.newContext({
@@ -150,6 +215,17 @@ export async function openApp(browser: Browser, url: string, options: { locale?:
   const console: string[] = [];
   page.on('console', (message) => console.push(`${message.type()}: ${message.text()}`));
   page.on('pageerror', (error) => console.push(`pageerror: ${error.message}`));
-  await page.goto(new URL(options.path ?? '/', url).href);
+  const address = new URL(options.path ?? '/', url);
+  const host = hostsByOrigin.get(address.origin);
+  const settle = host?.claimToken();
+  if (host && settle) {
+    for (const [name, value] of new URL(host.launchUrl).searchParams) address.searchParams.set(name, value);
+    const opened = page.goto(address.href);
+    settle(opened.then(() => sessionCookieOf(context, host)));
+    await opened;
+  } else {
+    if (host) await context.addCookies([{ ...(await host.sessionCookie()), url: host.url, httpOnly: true, sameSite: 'Strict' }]);
+    await page.goto(address.href);
+  }
   return { context, page, console };
 }

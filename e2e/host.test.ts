@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser } from 'playwright-core';
+import { NO_SESSION_MESSAGE } from '../host/security';
 import { launchBrowser, openApp, removeConfigDir, restartHost, startHost, type RunningHost } from './harness';
 
 describe('the desktop host', () => {
@@ -34,21 +35,48 @@ describe('the desktop host', () => {
     await context.close();
   });
 
+  test('the printed address opens the app once: the token leaves the address, and the cookie it bought is out of scripts\' reach', async () => {
+    const own = await startHost();
+    const first = await browser.newContext();
+    const other = await browser.newContext();
+    try {
+      const page = await first.newPage();
+      await page.goto(own.launchUrl.replace('/?', '/settings?'));
+      expect(page.url()).toBe(new URL('/settings', own.url).href);
+      await page.locator('.navigation-label').first().waitFor();
+      expect(await page.evaluate(() => document.cookie)).toBe('');
+      expect(await first.cookies(own.url)).toEqual([expect.objectContaining({ name: expect.stringMatching(/^brondel-session-\d+$/), httpOnly: true, sameSite: 'Strict' })]);
+      expect(await page.evaluate(async () => {
+        const icon = await fetch(document.querySelector<HTMLLinkElement>('link[rel="icon"]')!.href);
+        return [icon.status, icon.headers.get('content-type')];
+      })).toEqual([200, 'image/svg+xml; charset=utf-8']);
+
+      const late = await other.newPage();
+      const refused = await late.goto(own.launchUrl);
+      expect(refused!.status()).toBe(403);
+      expect((await late.locator('body').innerText()).trim()).toBe(NO_SESSION_MESSAGE);
+    } finally {
+      await first.close();
+      await other.close();
+      await own.stop();
+      await removeConfigDir(own);
+    }
+  });
+
   test('preferences written by the page are there after the host restarts', async () => {
     const prefs = await startHost();
-    const call = async (url: string, operation: string, body: unknown) => {
-      const secret = /brondel-secret" content="([0-9a-f]+)"/.exec(await (await fetch(url)).text())![1]!;
-      const answer = await fetch(new URL(`/api/preferences/${operation}`, url), {
+    const call = async (running: RunningHost, operation: string, body: unknown) => {
+      const answer = await fetch(new URL(`/api/preferences/${operation}`, running.url), {
         method: 'POST',
-        headers: { 'content-type': 'application/json', 'x-brondel-secret': secret },
+        headers: { 'content-type': 'application/json', 'x-brondel-secret': await running.secret() },
         body: JSON.stringify(body),
       });
       return answer.json();
     };
-    await call(prefs.url, 'set', { key: 'key_settings_full_screen', value: true });
+    await call(prefs, 'set', { key: 'key_settings_full_screen', value: true });
     const again = await restartHost(prefs);
     try {
-      expect(await call(again.url, 'snapshot', {})).toEqual({ values: { key_settings_full_screen: true } });
+      expect(await call(again, 'snapshot', {})).toEqual({ values: { key_settings_full_screen: true } });
     } finally {
       await again.stop();
       await removeConfigDir(again);

@@ -1,6 +1,7 @@
 /** One browser and one host for the tests of a describe block, both ended after its last test. */
 import { afterAll, beforeAll } from 'vitest';
 import type { Browser, Page, Route } from 'playwright-core';
+import type { HostFacilityName } from '../platform/wire/host';
 import { launchBrowser, removeConfigDir, startHost, type HostOptions, type RunningHost } from './harness';
 
 export interface Session {
@@ -25,7 +26,7 @@ export function useSession(options: HostOptions = {}): Session {
 }
 
 /** Holds every call to one facility until released, so a screen can be seen before the answer. */
-export async function holdFacility(page: Page, facility: string): Promise<() => Promise<void>> {
+export async function holdFacility(page: Page, facility: HostFacilityName): Promise<() => Promise<void>> {
   const held: Route[] = [];
   await page.route(`**/api/${facility}/**`, (route) => void held.push(route));
   return async () => {

@@ -20,7 +20,7 @@ describe('texts', () => {
       // Held from the start: the loading dialog stays over Home while the intent is read, and
       // the version line (made with the shell, settings branch included) keeps its placeholder.
       const releaseIntent = await holdFacility(page, 'intent');
-      const releasePackage = await holdFacility(page, 'package');
+      const releasePackage = await holdFacility(page, 'packageInfo');
       await page.goto(session.host.url);
       await page.waitForURL('**/home');
       await expect.poll(() => visibleText(page, '.dialog-loading')).toBe('Loading...');

@@ -1,13 +1,34 @@
 /**
- * The host listens on loopback, but any page the user's browser opens can still send it requests.
- * Two checks keep the platform API to the page the host itself served:
+ * The host listens on loopback, but any page the user's browser opens can still send it requests,
+ * and any local account can connect to it. Three checks keep the app to the browser that opened
+ * the printed address:
  * - Host and Origin must name this server (a rebound DNS name would not);
+ * - the page and its files are served only to the browser that brought the printed address's
+ *   one-time token, which it trades at once for a session cookie that scripts cannot read and that
+ *   other sites' requests do not carry;
  * - every API call carries the per-run secret, which only the served page is given.
  */
-import { timingSafeEqual } from 'node:crypto';
+import { randomBytes, timingSafeEqual } from 'node:crypto';
 import type { MiddlewareHandler } from 'hono';
+import { getCookie, setCookie } from 'hono/cookie';
+import { SECRET_HEADER } from '../platform/wire/host';
 
-export const SECRET_HEADER = 'X-Brondel-Secret';
+/** The query parameter of the printed address that carries the one-time token. */
+export const TOKEN_PARAMETER = 'token';
+
+export const NO_SESSION_MESSAGE =
+  'Open the address that brondel printed when it started; it opens the app once, so start brondel again for a new one.';
+
+/** Cookies do not tell ports apart, so two hosts on one machine each need a name of their own. */
+export const sessionCookieName = (port: number) => `brondel-session-${port}`;
+
+export const newSecret = () => randomBytes(32).toString('hex');
+
+function sameSecret(given: string | undefined | null, expected: string): boolean {
+  const a = Buffer.from(given ?? '');
+  const b = Buffer.from(expected);
+  return a.length === b.length && timingSafeEqual(a, b);
+}
 
 export function ownOrigins(port: number): { hosts: Set<string>; origins: Set<string> } {
   const hosts = new Set([`127.0.0.1:${port}`, `localhost:${port}`]);
@@ -27,12 +48,45 @@ export function sameOriginOnly(port: number): MiddlewareHandler {
 }
 
 export function secretRequired(secret: string): MiddlewareHandler {
-  const expected = Buffer.from(secret);
   return async (c, next) => {
-    const given = Buffer.from(c.req.header(SECRET_HEADER) ?? '');
-    if (given.length !== expected.length || !timingSafeEqual(given, expected)) {
-      return c.text('forbidden', 403);
-    }
+    if (!sameSecret(c.req.header(SECRET_HEADER), secret)) return c.text('forbidden', 403);
     await next();
   };
+}
+
+export interface PageGate {
+  /** Goes in the printed address; good for one trade. */
+  readonly token: string;
+  readonly middleware: MiddlewareHandler;
+}
+
+/**
+ * Lets through requests that carry this run's session cookie. A GET that brings the unused token
+ * gets the cookie and is sent to the same address without the token, so the token never stays in
+ * the address bar or the history; once traded, the token opens nothing.
+ */
+export function pageGate(port: number, token = newSecret(), session = newSecret()): PageGate {
+  const cookieName = sessionCookieName(port);
+  let unused: string | undefined = token;
+  const middleware: MiddlewareHandler = async (c, next) => {
+    const inSession = sameSecret(getCookie(c, cookieName), session);
+    const url = new URL(c.req.url);
+    const given = url.searchParams.get(TOKEN_PARAMETER);
+    if (given !== null && c.req.method === 'GET') {
+      const traded = !inSession && unused !== undefined && sameSecret(given, unused);
+      if (traded) {
+        unused = undefined;
+        setCookie(c, cookieName, session, { httpOnly: true, sameSite: 'Strict', path: '/' });
+      }
+      if (traded || inSession) {
+        url.searchParams.delete(TOKEN_PARAMETER);
+        c.header('cache-control', 'no-store');
+        c.header('referrer-policy', 'no-referrer');
+        return c.redirect(`${url.pathname}${url.search}`, 303);
+      }
+    }
+    if (!inSession) return c.text(`${NO_SESSION_MESSAGE}\n`, 403);
+    await next();
+  };
+  return { token, middleware };
 }

@@ -1,14 +1,16 @@
 /**
  * The desktop host's web server: the built UI and the platform API, on 127.0.0.1 only.
  */
-import { randomBytes } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { serve, type ServerType } from '@hono/node-server';
-import { serveStatic } from '@hono/node-server/serve-static';
 import { Hono, type Context } from 'hono';
-import { facilities, type HostContext } from './facilities';
-import { sameOriginOnly, secretRequired } from './security';
+import { bodyLimit } from 'hono/body-limit';
+import { API_ROOT, SECRET_META_NAME } from '../platform/wire/host';
+import { platformApi, type HostContext } from './facilities';
+import { newSecret, pageGate, sameOriginOnly, secretRequired, TOKEN_PARAMETER } from './security';
+import { defaultServerSettings, describeBytes, serverSettingNames, type ServerSettings } from './serverSettings';
+import { HASHED_FOLDER, uiFiles } from './uiFiles';
 
 export interface HostOptions {
   /** 0 picks a free port. */
@@ -16,20 +18,53 @@ export interface HostOptions {
   /** Folder of the built UI (index.html and assets). */
   uiDir: string;
   context: HostContext;
+  settings?: Partial<ServerSettings>;
 }
 
 export interface RunningHost {
+  /** The host's own address, which serves nothing to a browser without a session. */
   url: string;
+  /** The address to print and open: the host's own with the one-time token that starts a session. */
+  launchUrl: string;
   port: number;
   close(): Promise<void>;
 }
 
-export function createHostApp(options: { port: number; uiDir: string; secret: string; context: HostContext }): Hono {
+export interface HostAppOptions {
+  port: number;
+  uiDir: string;
+  secret: string;
+  context: HostContext;
+  settings?: Partial<ServerSettings>;
+}
+
+/** What the served page carries besides index.html: the per-run secret, for its API calls. */
+function carryToPage(html: string, secret: string): string {
+  return html.replace('<head>', `<head><meta name="${SECRET_META_NAME}" content="${secret}">`);
+}
+
+/** A path that names a file (its last segment has an extension) is never a route of the app. */
+const namesAFile = (path: string) => path.startsWith(`/${HASHED_FOLDER}/`) || /\.[^/]*$/.test(path);
+
+export function createHostApp(options: HostAppOptions): { app: Hono; token: string } {
+  const settings = { ...defaultServerSettings, ...options.settings };
   const app = new Hono();
   app.use('*', sameOriginOnly(options.port));
-  app.use('/api/*', secretRequired(options.secret));
-  for (const [name, create] of Object.entries(facilities)) app.route(`/api/${name}`, create(options.context));
-  app.all('/api/*', (c) => c.text('no such facility', 404));
+
+  app.use(`${API_ROOT}/*`, secretRequired(options.secret));
+  const limit = settings.apiBodyLimitBytes;
+  app.use(
+    `${API_ROOT}/*`,
+    bodyLimit({
+      maxSize: limit,
+      onError: (c) => c.text(`the request body is over the ${describeBytes(limit)} limit of a host call (${serverSettingNames.apiBodyLimitBytes})\n`, 413),
+    }),
+  );
+  app.route(API_ROOT, platformApi(options.context));
+  app.all(`${API_ROOT}/*`, (c) => c.text('no such facility', 404));
+
+  const gate = pageGate(options.port);
+  app.use('*', gate.middleware);
 
   // The page holds the secret: no other site may frame it and no cache may keep it.
   const servePage = async (c: Context) => {
@@ -39,21 +74,29 @@ export function createHostApp(options: { port: number; uiDir: string; secret: st
     } catch {
       return c.text('The built app is missing: run npm run build.', 503);
     }
-    const page = html.replace('<head>', `<head><meta name="brondel-secret" content="${options.secret}">`);
-    return c.html(page, 200, { 'cache-control': 'no-store', 'x-frame-options': 'DENY' });
+    return c.html(carryToPage(html, options.secret), 200, {
+      'cache-control': 'no-store',
+      'x-frame-options': 'DENY',
+      'x-content-type-options': 'nosniff',
+    });
   };
+  const files = uiFiles(options.uiDir);
   app.get('/', servePage);
   app.get('/index.html', servePage);
-  app.get('*', serveStatic({ root: options.uiDir }));
-  // A missing script must fail as a missing script, not arrive as the page.
-  app.get('/assets/*', (c) => c.text('not found', 404));
-  // Every other path is a route of the app: the page reads its initial location from the address bar.
-  app.get('*', servePage);
-  return app;
+  app.get('*', async (c) => {
+    const answer = await files.answer(c.req.raw);
+    if (answer) return answer;
+    // A missing script or icon must fail as missing, not arrive as the page (with its secret).
+    if (namesAFile(c.req.path)) return c.text('not found', 404);
+    // Every other path is a route of the app: the page reads its initial location from the address bar.
+    return servePage(c);
+  });
+  return { app, token: gate.token };
 }
 
 export async function startHost(options: HostOptions): Promise<RunningHost> {
-  const secret = randomBytes(32).toString('hex');
+  const settings = { ...defaultServerSettings, ...options.settings };
+  const secret = newSecret();
   // The Host check needs the real port, so bind first and build the app for it.
   let handler: Hono | undefined;
   const server: ServerType = await new Promise((resolve, reject) => {
@@ -62,18 +105,22 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   });
   const address = server.address();
   const port = typeof address === 'object' && address ? address.port : options.port;
-  handler = createHostApp({ port, uiDir: options.uiDir, secret, context: options.context });
+  const { app, token } = createHostApp({ port, uiDir: options.uiDir, secret, context: options.context, settings });
+  handler = app;
+  const url = `http://127.0.0.1:${port}/`;
   return {
-    url: `http://127.0.0.1:${port}/`,
+    url,
+    launchUrl: `${url}?${TOKEN_PARAMETER}=${token}`,
     port,
     close: () =>
       new Promise((resolve) => {
         server.close(() => resolve());
         // A call in flight (the page's own "close") still gets its answer; an open page's idle
-        // connection does not hold the host up, and after a grace period nothing does.
+        // connection does not hold the host up, and after the grace nothing does: cutting a
+        // connection aborts its request, and with it the work the call was waiting on.
         if ('closeIdleConnections' in server) {
           server.closeIdleConnections();
-          setTimeout(() => server.closeAllConnections(), 1000).unref();
+          setTimeout(() => server.closeAllConnections(), settings.shutdownGraceMs).unref();
         }
       }),
   };

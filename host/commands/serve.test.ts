@@ -1,11 +1,12 @@
-import { chmod, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
-import { createServer } from 'node:net';
+import { chmod, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { createServer, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { removeConfigDir, startHost } from '../../e2e/harness';
+import { removeConfigDir, startHost, type RunningHost } from '../../e2e/harness';
 import { runBrondel } from '../../test/runBrondel';
 import { logLine } from '../../platform/node/console';
+import { defaultServerSettings } from '../serverSettings';
 import { browserOpener, DEFAULT_PORT, parseServeArgs } from './serve';
 
 describe('brondel arguments', () => {
@@ -19,8 +20,13 @@ describe('brondel arguments', () => {
       env: {},
       want: { port: DEFAULT_PORT, open: true, extras: { vantrel: 'QUJD==', empty: '', eq: 'a=b' } },
     },
+    {
+      args: [],
+      env: { BRONDEL_API_BODY_LIMIT: '2048', BRONDEL_SHUTDOWN_GRACE_MS: '50' },
+      want: { port: DEFAULT_PORT, open: true, extras: null, settings: { apiBodyLimitBytes: 2048, shutdownGraceMs: 50 } },
+    },
   ])('$args $env', ({ args, env, want }) => {
-    expect(parseServeArgs(args, env)).toEqual(want);
+    expect(parseServeArgs(args, env)).toEqual({ settings: defaultServerSettings, ...want });
   });
 
   test.each([[['--extra', 'novalue']], [['--extra', '=x']], [['--port', '65536']], [['--port', '-1']], [['--port', '80a']], [['--bogus']], [['stray']]])(
@@ -62,12 +68,8 @@ describe('the browser opener', () => {
   });
 });
 
-async function pageSecret(url: string): Promise<string> {
-  return /brondel-secret" content="([0-9a-f]+)"/.exec(await (await fetch(url)).text())![1]!;
-}
-
-const closeApp = async (url: string) =>
-  fetch(new URL('/api/app/close', url), { method: 'POST', headers: { 'x-brondel-secret': await pageSecret(url) }, body: '{}' });
+const closeApp = async (host: RunningHost) =>
+  fetch(new URL('/api/appScreen/close', host.url), { method: 'POST', headers: { 'x-brondel-secret': await host.secret() }, body: '{}' });
 
 describe('brondel, run', () => {
   let ui: string;
@@ -79,10 +81,72 @@ describe('brondel, run', () => {
 
   test.each(['SIGTERM', 'SIGINT'] as const)('prints its address and ends cleanly on %s', async (signal) => {
     const host = await startHost({ env: { BRONDEL_UI_DIR: ui } });
-    expect(host.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/$/);
+    expect(host.launchUrl).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/\?token=[0-9a-f]{64}$/);
     host.child.kill(signal);
     expect(await host.exited).toBe(0);
     await removeConfigDir(host);
+  });
+
+  test.each(['SIGTERM', 'SIGINT'] as const)('on %s, a call that never ends is cut and does not keep the host alive', async (signal) => {
+    // A site that takes the connection and never answers: the relay would wait on it for ever.
+    const accepted: Socket[] = [];
+    const silent = createServer((socket) => void accepted.push(socket));
+    await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
+    const host = await startHost({ env: { BRONDEL_UI_DIR: ui, BRONDEL_SHUTDOWN_GRACE_MS: '200' } });
+    try {
+      const call = fetch(new URL('/api/http/send', host.url), {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'x-brondel-secret': await host.secret() },
+        body: JSON.stringify({ method: 'GET', url: `http://127.0.0.1:${(silent.address() as { port: number }).port}/` }),
+      }).then((answer) => answer.status, (error: Error) => error.name);
+      await expect.poll(() => accepted.length).toBe(1);
+      host.child.kill(signal);
+      expect(await host.exited).toBe(0);
+      expect(await call).toBe('TypeError');
+    } finally {
+      for (const socket of accepted) socket.destroy();
+      silent.close();
+      await removeConfigDir(host);
+    }
+  });
+
+  test('killed while writing preferences, the host loses none it acknowledged and its next start clears what the writes left', async () => {
+    let host = await startHost({ env: { BRONDEL_UI_DIR: ui } });
+    const acknowledged: Record<string, number> = {};
+    try {
+      for (let round = 0; round < 3; round++) {
+        const secret = await host.secret();
+        const set = (key: string, value: number) =>
+          fetch(new URL('/api/preferences/set', host.url), {
+            method: 'POST',
+            headers: { 'content-type': 'application/json', 'x-brondel-secret': secret },
+            body: JSON.stringify({ key, value }),
+          }).then(
+            (answer) => {
+              if (answer.ok) acknowledged[key] = value;
+            },
+            () => {},
+          );
+        // Many writes at once, queued one behind the other; the kill lands among them.
+        const writes = Array.from({ length: 40 }, (_, i) => set(`round${round}.${i}`, i));
+        await expect.poll(() => Object.keys(acknowledged).length > 0).toBe(true);
+        host.child.kill('SIGKILL');
+        await Promise.all(writes);
+        await host.exited;
+        host = await startHost({ env: { BRONDEL_UI_DIR: ui }, configDir: host.configDir });
+        const snapshot = await fetch(new URL('/api/preferences/snapshot', host.url), {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', 'x-brondel-secret': await host.secret() },
+          body: '{}',
+        });
+        const { values } = (await snapshot.json()) as { values: Record<string, number> };
+        expect(values).toMatchObject(acknowledged);
+        expect((await readdir(host.configDir)).filter((name) => name.endsWith('.tmp'))).toEqual([]);
+      }
+    } finally {
+      await host.stop();
+      await removeConfigDir(host);
+    }
   });
 
   test('opens its address with BRONDEL_BROWSER, and ends when the app it opened closes', async () => {
@@ -91,15 +155,15 @@ describe('brondel, run', () => {
     await writeFile(opener, `#!/bin/sh\nprintf '%s' "$1" > '${record}'\n`);
     await chmod(opener, 0o755);
     const host = await startHost({ open: true, env: { BRONDEL_UI_DIR: ui, BRONDEL_BROWSER: opener, CI: '' } });
-    await expect.poll(() => readFile(record, 'utf8').catch(() => '')).toBe(host.url);
-    expect((await closeApp(host.url)).status).toBe(200);
+    await expect.poll(() => readFile(record, 'utf8').catch(() => '')).toBe(host.launchUrl);
+    expect((await closeApp(host)).status).toBe(200);
     expect(await host.exited).toBe(0);
     await removeConfigDir(host);
   });
 
   test('keeps running when the app closes in a browser it did not open', async () => {
     const host = await startHost({ env: { BRONDEL_UI_DIR: ui } });
-    await closeApp(host.url);
+    await closeApp(host);
     await host.waitForLine('[app] the app closed its screen');
     expect(host.child.exitCode).toBeNull();
     expect(await host.stop()).toBe(0);
@@ -123,6 +187,16 @@ describe('brondel, run', () => {
     } finally {
       taken.close();
     }
+  });
+
+  test.each([
+    ['BRONDEL_API_BODY_LIMIT', '1mb'],
+    ['BRONDEL_API_BODY_LIMIT', '0'],
+    ['BRONDEL_SHUTDOWN_GRACE_MS', '-5'],
+  ])('%s=%s is refused before the host starts', async (name, value) => {
+    const result = await runBrondel(['--no-open', '--port', '0'], { BRONDEL_UI_DIR: ui, [name]: value });
+    expect(result.code).toBe(2);
+    expect(result.stderr).toContain(`${name} must be a whole number above zero, not "${value}"`);
   });
 
   test('a bad flag prints the usage and exits 2', async () => {

@@ -11,6 +11,7 @@ import { consoleLog } from '../../platform/node/console';
 import { uiFolder } from '../../platform/node/projectFiles';
 import { configDir } from '../preferenceFile';
 import { startHost } from '../server';
+import { serverSettingsFrom, SettingError, type ServerSettings } from '../serverSettings';
 
 export const DEFAULT_PORT = 8765;
 
@@ -41,6 +42,7 @@ export interface ServeOptions {
   port: number;
   open: boolean;
   extras: Record<string, string> | null;
+  settings: ServerSettings;
 }
 
 export function parseServeArgs(args: string[], env: NodeJS.ProcessEnv = process.env): ServeOptions {
@@ -59,7 +61,14 @@ export function parseServeArgs(args: string[], env: NodeJS.ProcessEnv = process.
   } catch (error) {
     throw new UsageError((error as Error).message);
   }
-  return { port: parsePort(values.port ?? env.BRONDEL_PORT), open: !values['no-open'], extras: parseExtras(values.extra) };
+  let settings: ServerSettings;
+  try {
+    settings = serverSettingsFrom(env);
+  } catch (error) {
+    if (error instanceof SettingError) throw new UsageError(error.message);
+    throw error;
+  }
+  return { port: parsePort(values.port ?? env.BRONDEL_PORT), open: !values['no-open'], extras: parseExtras(values.extra), settings };
 }
 
 function onPath(program: string, env: NodeJS.ProcessEnv): string | undefined {
@@ -119,6 +128,7 @@ export async function serveCommand(args: string[]): Promise<number> {
     host = await startHost({
       port: options.port,
       uiDir,
+      settings: options.settings,
       context: {
         log,
         extras: options.extras,
@@ -139,13 +149,17 @@ export async function serveCommand(args: string[]): Promise<number> {
   const onSignal = () => stop();
   process.once('SIGINT', onSignal);
   process.once('SIGTERM', onSignal);
-  process.stdout.write(`Brondel is running at ${host.url}\n`);
+  // The address opens the app once: whoever reads it first gets the session.
+  process.stdout.write(`Brondel is running at ${host.launchUrl}\n`);
   const opener = options.open ? browserOpener() : undefined;
-  if (opener) openedByHost = await openBrowser(opener, host.url);
+  if (opener) openedByHost = await openBrowser(opener, host.launchUrl);
 
   await stopped;
   process.off('SIGINT', onSignal);
   process.off('SIGTERM', onSignal);
   await host.close();
+  // Closing cut every connection; work that still runs (a relay whose upstream never answers)
+  // must not keep the process alive, but gets as long again to finish what it writes.
+  setTimeout(() => process.exit(), options.settings.shutdownGraceMs).unref();
   return 0;
 }

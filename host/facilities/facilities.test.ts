@@ -1,12 +1,12 @@
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import type { HostContext } from '.';
-import { appFacility } from './app';
+import type { HostContext } from './context';
+import { appScreenFacility } from './appScreen';
 import { intentFacility } from './intent';
 import { logFacility } from './log';
-import { packageFacility } from './package';
+import { packageInfoFacility } from './packageInfo';
 import { preferencesFacility } from './preferences';
 
 let context: HostContext & { lines: string[]; closed: number };
@@ -52,17 +52,17 @@ describe('log', () => {
   });
 });
 
-describe('app', () => {
+describe('appScreen', () => {
   test('close tells the host', async () => {
-    expect((await appFacility(context).request('/close', post({}))).status).toBe(200);
+    expect((await appScreenFacility(context).request('/close', post({}))).status).toBe(200);
     expect(context.closed).toBe(1);
   });
 });
 
-describe('package', () => {
+describe('packageInfo', () => {
   test('answers the app name and the version of package.json', async () => {
     const { version } = JSON.parse(await readFile(new URL('../../package.json', import.meta.url), 'utf8')) as { version: string };
-    expect(await (await packageFacility().request('/read', post({}))).json()).toEqual({ appName: 'Brondel', versionName: version });
+    expect(await (await packageInfoFacility().request('/read', post({}))).json()).toEqual({ appName: 'Brondel', versionName: version });
   });
 });
 
@@ -77,12 +77,26 @@ describe('preferences', () => {
     expect(context.lines).toEqual([expect.stringMatching(/^\[preferences\] no preference file/)]);
   });
 
-  test.each([{ key: '', value: true }, { key: 1, value: true }, { key: 'k', value: null }, { key: 'k', value: [true] }, { key: 'k' }])(
-    'refuses %j with 400',
-    async (body) => {
-      expect((await preferencesFacility(context).request('/set', post(body))).status).toBe(400);
-    },
-  );
+  test.each([
+    { key: '', value: true },
+    { key: 1, value: true },
+    { key: 'k', value: null },
+    { key: 'k', value: [true] },
+    { key: 'k' },
+    { key: '__proto__', value: true },
+    { key: 'constructor', value: true },
+  ])('refuses %j with 400', async (body) => {
+    const app = preferencesFacility(context);
+    expect((await app.request('/set', post(body))).status).toBe(400);
+    expect(await (await app.request('/snapshot', post({}))).json()).toEqual({ values: {} });
+  });
+
+  test('a file nested 20,000 levels deep is answered, as the values it can hold', async () => {
+    const deep = `${'['.repeat(20_000)}${']'.repeat(20_000)}`;
+    await writeFile(join(context.configDir, 'preferences.json'), `{"key_settings_loop": true, "deep": ${deep}}`);
+    const answer = await preferencesFacility(context).request('/snapshot', post({}));
+    expect([answer.status, await answer.json()]).toEqual([200, { values: { key_settings_loop: true } }]);
+  });
 
   test('a write that fails answers 500 and says why on the console', async () => {
     const app = preferencesFacility({ ...context, configDir: join(context.configDir, 'preferences.json', 'below-a-file') });

@@ -2,22 +2,34 @@
  * The platform API: one sub-application per facility, mounted under /api/<name>.
  * Handlers take and return standard Request/Response objects, so each can be tested with a plain request.
  */
-import { appFacility } from './app';
-import type { FacilityFactory } from './context';
+import { Hono } from 'hono';
+import type { HostFacilityName } from '../../platform/wire/host';
+import { appScreenFacility } from './appScreen';
+import type { FacilityFactory, HostContext } from './context';
 import { httpFacility } from './http';
 import { intentFacility } from './intent';
 import { logFacility } from './log';
-import { packageFacility } from './package';
+import { packageInfoFacility } from './packageInfo';
 import { preferencesFacility } from './preferences';
 
 export type { FacilityFactory, HostContext } from './context';
 
-/** name → factory. Add a facility here, one line each. */
-export const facilities: Record<string, FacilityFactory> = {
+/**
+ * name → factory, one line each. The name is the app's own name for the facility (a key of
+ * `Platform`), so the API path, this table and the page's module say the same thing.
+ */
+export const facilities = {
   intent: intentFacility,
   preferences: preferencesFacility,
   log: logFacility,
-  app: appFacility,
-  package: packageFacility,
+  appScreen: appScreenFacility,
+  packageInfo: packageInfoFacility,
   http: httpFacility,
-};
+} satisfies Partial<Record<HostFacilityName, FacilityFactory>>;
+
+/** Every facility under its name: mounted at the API root, it answers `apiPath(name, operation)`. */
+export function platformApi(context: HostContext): Hono {
+  const api = new Hono();
+  for (const [name, create] of Object.entries(facilities)) api.route(`/${name}`, create(context));
+  return api;
+}

@@ -1,7 +1,8 @@
 import { join } from 'node:path';
 import { Hono } from 'hono';
 import type { HostContext } from './context';
-import { PreferenceFile } from '../preferenceFile';
+import { UsageFault } from '../../platform/errors';
+import { PreferenceFile, type PreferenceValue } from '../preferenceFile';
 import { answerBadRequest, BadRequest, jsonObject } from './body';
 
 const LOG_TAG = 'preferences';
@@ -16,8 +17,9 @@ export function preferencesFacility(context: HostContext): Hono {
       if (typeof key !== 'string' || key === '') throw new BadRequest('"key" must be a non-empty string');
       if (!['boolean', 'number', 'string'].includes(typeof value)) throw new BadRequest('"value" must be a boolean, number or string');
       try {
-        await store.set(key, value);
+        await store.set(key, value as PreferenceValue);
       } catch (error) {
+        if (error instanceof UsageFault) throw new BadRequest(error.message);
         context.log(`cannot write ${store.path}: ${(error as Error).message}`, LOG_TAG);
         return c.text('the preference was not stored', 500);
       }

@@ -8,7 +8,7 @@ import { callHost } from './hostApi';
 export const desktopAppScreen: AppScreen = {
   async close() {
     try {
-      await callHost('app', 'close');
+      await callHost('appScreen', 'close');
     } catch (error) {
       console.warn('the host was not told that the app closed', error);
     }

@@ -3,8 +3,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Hono } from 'hono';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { facilities, type HostContext } from '../../host/facilities';
+import { platformApi, type HostContext } from '../../host/facilities';
 import { RecoverableFailure } from '../errors';
+import { API_ROOT } from '../wire/host';
 import { HostCallError } from './hostApi';
 import { desktopIntent } from './intent';
 import { desktopLog } from './log';
@@ -22,8 +23,7 @@ beforeEach(async () => {
   configDir = await mkdtemp(join(tmpdir(), 'brondel-desktop-'));
   lines = [];
   const context: HostContext = { log: (m, n) => lines.push(n ? `[${n}] ${m}` : m), extras: { vantrel: 'QUJD' }, configDir, appClosed: () => {} };
-  api = new Hono();
-  for (const [name, create] of Object.entries(facilities)) api.route(`/api/${name}`, create(context));
+  api = new Hono().route(API_ROOT, platformApi(context));
   vi.stubGlobal('document', { querySelector: () => ({ content: 'secret' }) });
   vi.stubGlobal('fetch', async (path: string, init: RequestInit) => {
     await new Promise((resolve) => setTimeout(resolve, Math.random() * 5));
@@ -55,6 +55,18 @@ describe('desktop facilities', () => {
     await Promise.all(writes);
     expect(JSON.parse(await readFile(join(configDir, 'preferences.json'), 'utf8'))).toEqual({ key_settings_loop: false });
     expect(await desktopPreferences.open()).toBe(store);
+  });
+
+  test('preferences: a key no store can hold is a usage fault, and nothing is sent or kept', async () => {
+    const { desktopPreferences } = await import('./preferences');
+    // The modules were loaded afresh: the class to compare with is theirs.
+    const { UsageFault } = await import('../errors');
+    const store = await desktopPreferences.open();
+    const sent = vi.fn(fetch);
+    vi.stubGlobal('fetch', sent);
+    await expect(store.setBool('__proto__', true)).rejects.toThrow(UsageFault);
+    expect(store.getBool('__proto__')).toBeUndefined();
+    expect(sent).not.toHaveBeenCalled();
   });
 
   test('log lines reach the host in the order they were written', async () => {

@@ -3,11 +3,10 @@
  * carrying the per-run secret that the host wrote into the page it served.
  */
 import { RecoverableFailure } from '../errors';
-
-const SECRET_HEADER = 'X-Brondel-Secret';
+import { apiPath, SECRET_HEADER, SECRET_META_NAME, type HostFacilityName } from '../wire/host';
 
 function secret(): string {
-  const value = document.querySelector<HTMLMetaElement>('meta[name="brondel-secret"]')?.content;
+  const value = document.querySelector<HTMLMetaElement>(`meta[name="${SECRET_META_NAME}"]`)?.content;
   if (!value) throw new HostCallError(0, 'the page was not served by the Brondel host');
   return value;
 }
@@ -20,10 +19,10 @@ export class HostCallError extends RecoverableFailure {
   }
 }
 
-export async function callHost<T>(facility: string, operation: string, body: unknown = {}): Promise<T> {
+export async function callHost<T>(facility: HostFacilityName, operation: string, body: unknown = {}): Promise<T> {
   let answer: Response;
   try {
-    answer = await fetch(`/api/${facility}/${operation}`, {
+    answer = await fetch(apiPath(facility, operation), {
       method: 'POST',
       headers: { 'content-type': 'application/json', [SECRET_HEADER]: secret() },
       body: JSON.stringify(body),

@@ -2,5 +2,5 @@ import type { PackageDetails, PackageInfo } from '../packageInfo';
 import { callHost } from './hostApi';
 
 export const desktopPackageInfo: PackageInfo = {
-  read: () => callHost<PackageDetails>('package', 'read'),
+  read: () => callHost<PackageDetails>('packageInfo', 'read'),
 };

@@ -1,4 +1,4 @@
-import type { PreferenceStore, Preferences } from '../preferences';
+import { checkPreferenceKey, type PreferenceStore, type Preferences } from '../preferences';
 import { callHost, callQueue } from './hostApi';
 
 function openedStore(values: Record<string, unknown>): Preferences {
@@ -9,6 +9,7 @@ function openedStore(values: Record<string, unknown>): Preferences {
       return typeof value === 'boolean' ? value : undefined;
     },
     setBool: async (key, value) => {
+      checkPreferenceKey(key);
       values[key] = value;
       await inOrder(() => callHost('preferences', 'set', { key, value }));
     },

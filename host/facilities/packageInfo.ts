@@ -13,6 +13,6 @@ export async function readPackageDetails(): Promise<PackageDetails> {
 }
 
 /** What the installed app knows about itself: its name and version. */
-export function packageFacility(): Hono {
+export function packageInfoFacility(): Hono {
   return new Hono().post('/read', async (c) => c.json(await readPackageDetails()));
 }

@@ -2,7 +2,7 @@ import { Hono } from 'hono';
 import type { HostContext } from './context';
 
 /** The page tells the host that the app ended its screen. */
-export function appFacility(context: HostContext): Hono {
+export function appScreenFacility(context: HostContext): Hono {
   return new Hono().post('/close', (c) => {
     context.appClosed();
     return c.json({});

@@ -1,0 +1,50 @@
+/**
+ * The web server's limits. Each has a default and an environment variable that the command line
+ * reads; a value that is not a whole number above zero is refused before the host starts.
+ */
+export interface ServerSettings {
+  /** Largest body a platform API call may carry; a larger one is answered 413. */
+  apiBodyLimitBytes: number;
+  /**
+   * How long calls in flight may still finish once the host is asked to stop; after it their
+   * connections are cut, and after as long again the process ends whatever still runs.
+   */
+  shutdownGraceMs: number;
+}
+
+export const defaultServerSettings: ServerSettings = {
+  apiBodyLimitBytes: 1024 * 1024,
+  shutdownGraceMs: 1000,
+};
+
+export const serverSettingNames: Record<keyof ServerSettings, string> = {
+  apiBodyLimitBytes: 'BRONDEL_API_BODY_LIMIT',
+  shutdownGraceMs: 'BRONDEL_SHUTDOWN_GRACE_MS',
+};
+
+export class SettingError extends Error {
+  override name = 'SettingError';
+}
+
+/** The defaults, with each value the environment gives instead. */
+export function serverSettingsFrom(env: Record<string, string | undefined>): ServerSettings {
+  const settings = { ...defaultServerSettings };
+  for (const key of Object.keys(serverSettingNames) as (keyof ServerSettings)[]) {
+    const name = serverSettingNames[key];
+    const text = env[name];
+    if (text === undefined || text === '') continue;
+    const value = Number(text);
+    if (!/^\d+$/.test(text) || !Number.isSafeInteger(value) || value === 0) {
+      throw new SettingError(`${name} must be a whole number above zero, not "${text}"`);
+    }
+    settings[key] = value;
+  }
+  return settings;
+}
+
+/** "1 MB", "512 KB", "300 bytes": a limit as a message names it. */
+export function describeBytes(bytes: number): string {
+  if (bytes >= 1024 * 1024 && bytes % (1024 * 1024) === 0) return `${bytes / (1024 * 1024)} MB`;
+  if (bytes >= 1024 && bytes % 1024 === 0) return `${bytes / 1024} KB`;
+  return `${bytes} bytes`;
+}
