@@ -33,12 +33,18 @@ export interface HttpResponse {
   url: string;
 }
 
+export interface SendOptions {
+  /** Aborting it abandons the request: the connection is closed and the send fails with `RecoverableFailure`. */
+  signal?: AbortSignal;
+}
+
 /**
  * Fails with `UsageFault` for an address without a host or with a scheme other than http(s),
- * and with `RecoverableFailure` for transport or decoding trouble. A non-2xx status is an answer, not a failure.
+ * and with `RecoverableFailure` for transport or decoding trouble, or when one of the client's
+ * limits is crossed (its time limits, its cap on a body). A non-2xx status is an answer, not a failure.
  */
 export interface HttpClient {
-  send(request: HttpRequest): Promise<HttpResponse>;
+  send(request: HttpRequest, options?: SendOptions): Promise<HttpResponse>;
 }
 
 /** An answer whose body is decoded on first read (and kept once decoded). */
