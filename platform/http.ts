@@ -6,7 +6,11 @@ export type HttpMethod = 'GET' | 'HEAD' | 'POST';
 export interface HttpRequest {
   method: HttpMethod;
   url: string;
-  /** Sent exactly as written, names and case included. */
+  /**
+   * Sent exactly as written, names and case included; but headers about the connection or the
+   * body's framing (Content-Length, Transfer-Encoding, Connection, Host and their kind) are the
+   * client's own to write, and a caller's are left out.
+   */
   headers?: Record<string, string>;
   /** Form-encoded body (POST only). */
   form?: Record<string, string>;

@@ -273,6 +273,22 @@ describe('node http client limits', () => {
     }
   });
 
+  it('leaves out the framing headers a caller names, so a Content-Length on a GET cannot leave the server waiting', async () => {
+    // The fixture answers once it has read the whole request: five promised bytes would never come.
+    plain.route('GET /framed', { body: 'answered' });
+    plain.route('POST /framed', (r) => ({ body: r.body }));
+    const framing = {
+      'Content-Length': '5', 'transfer-encoding': 'chunked', Connection: 'close', Host: 'elsewhere.example', 'Keep-Alive': 'timeout=5',
+      'Proxy-Connection': 'keep-alive', TE: 'trailers', Trailer: 'X-Sum', Upgrade: 'h2c',
+    };
+    const answer = await limited.send({ method: 'GET', url: `${plain.origin}/framed`, headers: { ...framing, Referer: 'https://r.example/' } });
+    expect(answer.body).toBe('answered');
+    expect(last(plain).headers).toEqual([['Referer', 'https://r.example/'], ['User-Agent', defaultUserAgent], ['Host', plain.host], ['Connection', 'keep-alive']]);
+    const posted = await limited.send({ method: 'POST', url: `${plain.origin}/framed`, headers: framing, form: { a: '1' } });
+    expect(posted.body).toBe('a=1');
+    expect(headerOf(last(plain), 'content-length')).toBe('3');
+  });
+
   it('closes the connection when its caller abandons the request, before or during the answer', async () => {
     for (const says of ['', 'HTTP/1.1 200 OK\r\nContent-Length: 100\r\n\r\nabc']) {
       const server = await startSilentServer(says);

@@ -50,6 +50,17 @@ function hasHeader(headers: Record<string, string>, name: string): boolean {
 }
 
 /**
+ * Headers about the connection or the body's framing. Node writes its own from the request it
+ * sends; a caller's would contradict them (a Content-Length: 5 on a GET leaves the server waiting
+ * for five bytes that never come), so they are left out.
+ */
+const framingHeaders = new Set(['content-length', 'transfer-encoding', 'connection', 'keep-alive', 'proxy-connection', 'te', 'trailer', 'upgrade', 'host']);
+
+function withoutFraming(headers: Record<string, string> | undefined): Record<string, string> {
+  return Object.fromEntries(Object.entries(headers ?? {}).filter(([name]) => !framingHeaders.has(name.toLowerCase())));
+}
+
+/**
  * Node's own reading of the answer's headers: a header that holds one value (Location, Content-Type,
  * ...) keeps its first when a server repeats it, so a doubled Location is still an address; other
  * repeats are joined by ", ", Set-Cookie included.
@@ -202,7 +213,7 @@ export function createNodeHttpClient(options: NodeHttpOptions = {}): HttpClient 
     async send(request: HttpRequest, { signal }: SendOptions = {}): Promise<HttpResponse> {
       let url = checkedAddress(request.url);
       let method = request.method;
-      const given = { ...request.headers };
+      const given = withoutFraming(request.headers);
       let headers: Record<string, string> = hasHeader(given, 'user-agent') ? given : { ...given, 'User-Agent': userAgent };
       let body: string | undefined;
       if (method === 'POST' && request.form) {
