@@ -1,11 +1,18 @@
+import { request } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { serve, type ServerType } from '@hono/node-server';
+import { Hono } from 'hono';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createNodeHttpClient, defaultUserAgent } from '../../platform/node/http';
-import { startFixture, type Fixture } from '../../test/fixtureServer';
+import { createNodeHttpClient, defaultUserAgent, type HttpLimits } from '../../platform/node/http';
+import { headerOf, startFixture, type Fixture } from '../../test/fixtureServer';
+import { startSilentServer, type SilentServer } from '../../test/silentServer';
 import { testTls } from '../../test/tls';
+import type { HostContext } from '.';
 import { httpFacility } from './http';
 
 let fixture: Fixture;
-const app = httpFacility({ log: () => {}, extras: null, configDir: '', appClosed: () => {} }, createNodeHttpClient({ ca: testTls().ca }));
+const context: HostContext = { log: () => {}, extras: null, configDir: '', appClosed: () => {} };
+const app = httpFacility(context, createNodeHttpClient({ ca: testTls().ca }));
 const send = (body: unknown) => app.request('/send', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
 
 beforeAll(async () => {
@@ -61,5 +68,70 @@ describe('http facility', () => {
       ['GET'],
     ];
     for (const call of calls) expect((await send(call)).status, JSON.stringify(call)).toBe(400);
+  });
+});
+
+/** The relay on a real server of its own, so a caller can drop its connection to it. */
+async function serveRelay(limits: Partial<HttpLimits>): Promise<{ origin: string; close(): Promise<void> }> {
+  const relay = new Hono().route('/api/http', httpFacility(context, createNodeHttpClient({ ca: testTls().ca, ...limits })));
+  const server: ServerType = await new Promise((resolve) => {
+    const started = serve({ fetch: relay.fetch, hostname: '127.0.0.1', port: 0 }, () => resolve(started));
+  });
+  const { port } = server.address() as AddressInfo;
+  return {
+    origin: `http://127.0.0.1:${port}`,
+    close: () => new Promise((resolve) => {
+      if ('closeAllConnections' in server) server.closeAllConnections();
+      server.close(() => resolve());
+    }),
+  };
+}
+
+const shortLimits = { connectLimitMs: 150, idleLimitMs: 150, bodyCapBytes: 1000 };
+
+describe('the relay under its limits', () => {
+  const limited = httpFacility(context, createNodeHttpClient({ ca: testTls().ca, ...shortLimits }));
+  const relay = async (body: unknown) =>
+    (await limited.request('/send', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })).json();
+  let silent: SilentServer;
+  beforeAll(async () => {
+    silent = await startSilentServer();
+  });
+  afterAll(() => silent.close());
+
+  it('relays a GET whose caller names Content-Length: 5 without leaving the site waiting for the body', async () => {
+    expect(await relay({ method: 'GET', url: `${fixture.origin}/page`, headers: { 'Content-Length': '5', Host: 'elsewhere.example' } }))
+      .toMatchObject({ response: { status: 200, body: 'caf\u00e9' } });
+    const sent = fixture.requests.at(-1)!;
+    expect(headerOf(sent, 'content-length')).toBeUndefined();
+    expect(headerOf(sent, 'host')).toBe(fixture.host);
+  });
+
+  it('answers a site that never answers, and an answer past the body cap, with a recoverable failure naming the limit', async () => {
+    fixture.route('GET /large', { body: 'x'.repeat(1001), headers: { 'content-type': 'text/plain' } });
+    const cases = [
+      { url: `http://${silent.host}/`, limit: 'idle limit (150 ms)' },
+      { url: `https://${silent.host}/`, limit: 'connect limit (150 ms)' },
+      { url: `${fixture.origin}/large`, limit: 'body cap (1000 bytes)' },
+    ];
+    for (const { url, limit } of cases) {
+      expect(await relay({ method: 'GET', url }), url).toEqual({ failure: { name: 'RecoverableFailure', message: expect.stringContaining(limit) } });
+    }
+  });
+
+  it('abandons the request upstream when its caller drops the connection', async () => {
+    const host = await serveRelay({});
+    const site = await startSilentServer();
+    try {
+      const call = request(`${host.origin}/api/http/send`, { method: 'POST', headers: { 'content-type': 'application/json' } });
+      call.on('error', () => {});
+      call.end(JSON.stringify({ method: 'GET', url: `http://${site.host}/` }));
+      const upstream = await site.connection();
+      call.destroy();
+      await expect.poll(() => upstream.closed).toBe(true);
+    } finally {
+      await site.close();
+      await host.close();
+    }
   });
 });

@@ -35,13 +35,16 @@ function httpRequestOf(body: Record<string, unknown>): HttpRequest {
   };
 }
 
-/** Native HTTP for the page, which cannot set Referer or User-Agent itself. */
+/**
+ * Native HTTP for the page, which cannot set Referer or User-Agent itself. The client's limits
+ * bound every relayed request; a page that gives up or goes away abandons its request upstream.
+ */
 export function httpFacility(_context: HostContext, client = createNodeHttpClient()): Hono {
   return new Hono()
     .post('/send', async (c) => {
       const request = httpRequestOf(await jsonObject(c));
       try {
-        return c.json(onTheWire(await client.send(request)));
+        return c.json(onTheWire(await client.send(request, { signal: c.req.raw.signal })));
       } catch (error) {
         const failure = failureOnTheWire(error);
         if (failure === null) throw error;

@@ -13,6 +13,7 @@ import { createSecureContext, rootCertificates } from 'node:tls';
 import packageJson from '../../package.json' with { type: 'json' };
 import { RecoverableFailure, UsageFault } from '../errors';
 import { answerWithBody, parseAddress, type HttpClient, type HttpMethod, type HttpRequest, type HttpResponse, type SendOptions } from '../http';
+import { durationText, sizeText } from '../limits';
 import { decodeBody } from './charset';
 
 export const defaultUserAgent = `Brondel/${packageJson.version}`;
@@ -69,9 +70,6 @@ function headerMap(answer: IncomingMessage): Record<string, string> {
   return Object.fromEntries(Object.entries(answer.headers).map(([name, value]) => [name, Array.isArray(value) ? value.join(', ') : value ?? '']));
 }
 
-const duration = (ms: number) => (ms % 1000 === 0 ? `${ms / 1000} s` : `${ms} ms`);
-const size = (bytes: number) => (bytes % 2 ** 20 === 0 ? `${bytes / 2 ** 20} MB` : `${bytes} bytes`);
-
 interface Exchange {
   method: HttpMethod;
   url: URL;
@@ -97,7 +95,7 @@ interface OpenAnswer {
  * long after the buffers are freed, while text lives where the script engine gives pages back.
  */
 function readCapped(answer: OpenAnswer, method: HttpMethod, cap: number, host: string): Promise<string> {
-  const tooLarge = () => new RecoverableFailure(`the answer from ${host} is longer than the body cap (${size(cap)})`);
+  const tooLarge = () => new RecoverableFailure(`the answer from ${host} is longer than the body cap (${sizeText(cap)})`);
   // A HEAD answer and a 204 or 304 declare a length they do not carry.
   const declared = Number(answer.headers['content-length']);
   if (method !== 'HEAD' && answer.status !== 204 && answer.status !== 304 && declared > cap) {
@@ -173,14 +171,14 @@ export function createNodeHttpClient(options: NodeHttpOptions = {}): HttpClient 
       });
 
       const connectTimer = setTimeout(
-        () => fail(new RecoverableFailure(`no connection to ${host} within the connect limit (${duration(limits.connectLimitMs)})`)),
+        () => fail(new RecoverableFailure(`no connection to ${host} within the connect limit (${durationText(limits.connectLimitMs)})`)),
         limits.connectLimitMs,
       );
       call.once('socket', (socket) => {
         const connected = () => {
           clearTimeout(connectTimer);
           call.setTimeout(limits.idleLimitMs, () =>
-            fail(new RecoverableFailure(`${host} sent nothing for the idle limit (${duration(limits.idleLimitMs)})`)));
+            fail(new RecoverableFailure(`${host} sent nothing for the idle limit (${durationText(limits.idleLimitMs)})`)));
         };
         // A pooled connection is ready at once; a new one when its TLS handshake, if any, is done.
         if (call.reusedSocket) connected();
