@@ -2,7 +2,10 @@ import { request } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { serve, type ServerType } from '@hono/node-server';
 import { Hono } from 'hono';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { RecoverableFailure } from '../../platform/errors';
+import { HostCallError } from '../../platform/desktop/hostApi';
+import { createDesktopHttp } from '../../platform/desktop/http';
 import { createNodeHttpClient, defaultUserAgent, type HttpLimits } from '../../platform/node/http';
 import { headerOf, startFixture, type Fixture } from '../../test/fixtureServer';
 import { startSilentServer, type SilentServer } from '../../test/silentServer';
@@ -131,6 +134,64 @@ describe('the relay under its limits', () => {
       await expect.poll(() => upstream.closed).toBe(true);
     } finally {
       await site.close();
+      await host.close();
+    }
+  });
+});
+
+describe("a page's call through the host", () => {
+  // The page's own code over real HTTP: only the page's address and its served secret are stood in for.
+  const realFetch = globalThis.fetch;
+  let hostOrigin = '';
+  beforeEach(() => {
+    vi.stubGlobal('document', { querySelector: () => ({ content: 'secret' }) });
+    vi.stubGlobal('fetch', (path: string, init: RequestInit) => realFetch(new URL(path, hostOrigin), init));
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
+  let site: SilentServer;
+  beforeAll(async () => {
+    site = await startSilentServer();
+  });
+  afterAll(() => site.close());
+
+  it("comes back with the relay's own failure, class included, when the site never answers", async () => {
+    const host = await serveRelay(shortLimits);
+    hostOrigin = host.origin;
+    try {
+      const failure = await createDesktopHttp({ callLimitMs: 5000 }).send({ method: 'GET', url: `http://${site.host}/` }).catch((error: unknown) => error);
+      expect(failure).toBeInstanceOf(RecoverableFailure);
+      expect(failure).not.toBeInstanceOf(HostCallError);
+      expect((failure as Error).message).toContain('idle limit (150 ms)');
+    } finally {
+      await host.close();
+    }
+  });
+
+  it('gives up on a host that never answers at the host call limit, as a recoverable failure', async () => {
+    const silentHost = await startSilentServer();
+    hostOrigin = `http://${silentHost.host}`;
+    try {
+      const failure = await createDesktopHttp({ callLimitMs: 150 }).send({ method: 'GET', url: `http://${site.host}/` }).catch((error: unknown) => error);
+      expect(failure).toBeInstanceOf(HostCallError);
+      expect(failure).toBeInstanceOf(RecoverableFailure);
+      expect((failure as Error).message).toContain('host call limit (150 ms)');
+    } finally {
+      await silentHost.close();
+    }
+  });
+
+  it('closes the connection to the site when the page gives up', async () => {
+    const host = await serveRelay({});
+    const ownSite = await startSilentServer();
+    hostOrigin = host.origin;
+    try {
+      const sending = createDesktopHttp({ callLimitMs: 150 }).send({ method: 'GET', url: `http://${ownSite.host}/` });
+      const upstream = await ownSite.connection();
+      await expect(sending).rejects.toThrow(HostCallError);
+      await expect.poll(() => upstream.closed).toBe(true);
+    } finally {
+      await ownSite.close();
       await host.close();
     }
   });
