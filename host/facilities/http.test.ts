@@ -3,9 +3,9 @@ import type { AddressInfo } from 'node:net';
 import { serve, type ServerType } from '@hono/node-server';
 import { Hono } from 'hono';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { RecoverableFailure } from '../../platform/errors';
+import { RecoverableFailure, UsageFault } from '../../platform/errors';
 import { HostCallError } from '../../platform/desktop/hostApi';
-import { createDesktopHttp } from '../../platform/desktop/http';
+import { createDesktopHttp, desktopHttp } from '../../platform/desktop/http';
 import { createNodeHttpClient, defaultUserAgent, type HttpLimits } from '../../platform/node/http';
 import { headerOf, startFixture, type Fixture } from '../../test/fixtureServer';
 import { startSilentServer, type SilentServer } from '../../test/silentServer';
@@ -140,31 +140,63 @@ describe('the relay under its limits', () => {
 });
 
 describe("a page's call through the host", () => {
-  // The page's own code over real HTTP: only the page's address and its served secret are stood in for.
+  // The page's own code against the host's real handler over real HTTP: only the page's address and
+  // its served secret are stood in for.
   const realFetch = globalThis.fetch;
+  // The relay with the client's own limits, unless a test points the page at another host.
+  let host: { origin: string; close(): Promise<void> };
   let hostOrigin = '';
+  let site: SilentServer;
+  let pages: Fixture;
+  beforeAll(async () => {
+    site = await startSilentServer();
+    pages = await startFixture({
+      routes: {
+        'GET /page': { body: 'ok', headers: { 'content-type': 'text/plain' } },
+        'GET /gone': { status: 404, body: Buffer.from([0xff, 0xfe]), headers: { 'content-type': 'text/html; charset=utf-8' } },
+      },
+    });
+    host = await serveRelay({});
+  });
+  afterAll(async () => {
+    await site.close();
+    await pages.close();
+    await host.close();
+  });
   beforeEach(() => {
+    hostOrigin = host.origin;
     vi.stubGlobal('document', { querySelector: () => ({ content: 'secret' }) });
     vi.stubGlobal('fetch', (path: string, init: RequestInit) => realFetch(new URL(path, hostOrigin), init));
   });
   afterEach(() => vi.unstubAllGlobals());
 
-  let site: SilentServer;
-  beforeAll(async () => {
-    site = await startSilentServer();
+  it('answers with the host\'s response', async () => {
+    expect(await desktopHttp.send({ method: 'GET', url: `${pages.origin}/page` })).toMatchObject({ status: 200, body: 'ok' });
   });
-  afterAll(() => site.close());
+
+  it('raises a body that does not fit its charset only when the body is read, as in Node', async () => {
+    const answer = await desktopHttp.send({ method: 'GET', url: `${pages.origin}/gone` });
+    expect(answer.status).toBe(404);
+    expect(() => answer.body).toThrow(RecoverableFailure);
+  });
+
+  it('raises the same failure class as the host met', async () => {
+    await expect(desktopHttp.send({ method: 'GET', url: 'ftp://example.com/' })).rejects.toThrow(UsageFault);
+    const closed = await startFixture();
+    await closed.close();
+    await expect(desktopHttp.send({ method: 'GET', url: `${closed.origin}/` })).rejects.toThrow(RecoverableFailure);
+  });
 
   it("comes back with the relay's own failure, class included, when the site never answers", async () => {
-    const host = await serveRelay(shortLimits);
-    hostOrigin = host.origin;
+    const limitedHost = await serveRelay(shortLimits);
+    hostOrigin = limitedHost.origin;
     try {
       const failure = await createDesktopHttp({ callLimitMs: 5000 }).send({ method: 'GET', url: `http://${site.host}/` }).catch((error: unknown) => error);
       expect(failure).toBeInstanceOf(RecoverableFailure);
       expect(failure).not.toBeInstanceOf(HostCallError);
       expect((failure as Error).message).toContain('idle limit (150 ms)');
     } finally {
-      await host.close();
+      await limitedHost.close();
     }
   });
 
@@ -182,9 +214,7 @@ describe("a page's call through the host", () => {
   });
 
   it('closes the connection to the site when the page gives up', async () => {
-    const host = await serveRelay({});
     const ownSite = await startSilentServer();
-    hostOrigin = host.origin;
     try {
       const sending = createDesktopHttp({ callLimitMs: 150 }).send({ method: 'GET', url: `http://${ownSite.host}/` });
       const upstream = await ownSite.connection();
@@ -192,7 +222,6 @@ describe("a page's call through the host", () => {
       await expect.poll(() => upstream.closed).toBe(true);
     } finally {
       await ownSite.close();
-      await host.close();
     }
   });
 });
