@@ -90,7 +90,7 @@ async function serveRelay(limits: Partial<HttpLimits>): Promise<{ origin: string
   };
 }
 
-const shortLimits = { connectLimitMs: 150, idleLimitMs: 150, bodyCapBytes: 1000 };
+const shortLimits = { connectLimitMs: 300, idleLimitMs: 300, bodyCapBytes: 1000 };
 
 describe('the relay under its limits', () => {
   const limited = httpFacility(context, createNodeHttpClient({ ca: testTls().ca, ...shortLimits }));
@@ -103,7 +103,7 @@ describe('the relay under its limits', () => {
   afterAll(() => silent.close());
 
   it('relays a GET whose caller names Content-Length: 5 without leaving the site waiting for the body', async () => {
-    expect(await relay({ method: 'GET', url: `${fixture.origin}/page`, headers: { 'Content-Length': '5', Host: 'elsewhere.example' } }))
+    expect(await (await send({ method: 'GET', url: `${fixture.origin}/page`, headers: { 'Content-Length': '5', Host: 'elsewhere.example' } })).json())
       .toMatchObject({ response: { status: 200, body: 'caf\u00e9' } });
     const sent = fixture.requests.at(-1)!;
     expect(headerOf(sent, 'content-length')).toBeUndefined();
@@ -113,8 +113,8 @@ describe('the relay under its limits', () => {
   it('answers a site that never answers, and an answer past the body cap, with a recoverable failure naming the limit', async () => {
     fixture.route('GET /large', { body: 'x'.repeat(1001), headers: { 'content-type': 'text/plain' } });
     const cases = [
-      { url: `http://${silent.host}/`, limit: 'idle limit (150 ms)' },
-      { url: `https://${silent.host}/`, limit: 'connect limit (150 ms)' },
+      { url: `http://${silent.host}/`, limit: 'idle limit (300 ms)' },
+      { url: `https://${silent.host}/`, limit: 'connect limit (300 ms)' },
       { url: `${fixture.origin}/large`, limit: 'body cap (1000 bytes)' },
     ];
     for (const { url, limit } of cases) {
@@ -194,7 +194,7 @@ describe("a page's call through the host", () => {
       const failure = await createDesktopHttp({ callLimitMs: 5000 }).send({ method: 'GET', url: `http://${site.host}/` }).catch((error: unknown) => error);
       expect(failure).toBeInstanceOf(RecoverableFailure);
       expect(failure).not.toBeInstanceOf(HostCallError);
-      expect((failure as Error).message).toContain('idle limit (150 ms)');
+      expect((failure as Error).message).toContain('idle limit (300 ms)');
     } finally {
       await limitedHost.close();
     }

@@ -197,16 +197,16 @@ async function serveOnce(answer: Parameters<typeof createServer>[1]): Promise<{ 
 
 describe('node http client limits', () => {
   // Short limits, so a test that hangs fails in a moment rather than at the test's own time limit.
-  const limited = createNodeHttpClient({ ca: testTls().ca, connectLimitMs: 150, idleLimitMs: 150, bodyCapBytes: 1000 });
+  const limited = createNodeHttpClient({ ca: testTls().ca, connectLimitMs: 300, idleLimitMs: 300, bodyCapBytes: 1000 });
 
   it('waits 20 s to connect, 20 s of silence and 32 MB of body unless told otherwise', () => {
     expect(defaultHttpLimits).toEqual({ connectLimitMs: 20_000, idleLimitMs: 20_000, bodyCapBytes: 32 * 1024 * 1024 });
   });
 
   const silences = [
-    { name: 'a TLS server that never finishes its handshake', scheme: 'https', says: '', limit: 'connect limit (150 ms)' },
-    { name: 'a server that accepts and never answers', scheme: 'http', says: '', limit: 'idle limit (150 ms)' },
-    { name: 'a server that stops in the middle of a body', scheme: 'http', says: 'HTTP/1.1 200 OK\r\nContent-Length: 100\r\n\r\nabc', limit: 'idle limit (150 ms)' },
+    { name: 'a TLS server that never finishes its handshake', scheme: 'https', says: '', limit: 'connect limit (300 ms)' },
+    { name: 'a server that accepts and never answers', scheme: 'http', says: '', limit: 'idle limit (300 ms)' },
+    { name: 'a server that stops in the middle of a body', scheme: 'http', says: 'HTTP/1.1 200 OK\r\nContent-Length: 100\r\n\r\nabc', limit: 'idle limit (300 ms)' },
   ];
   for (const silence of silences) {
     it(`gives up on ${silence.name} at its ${silence.limit}, and lets go of the connection`, async () => {
@@ -227,17 +227,18 @@ describe('node http client limits', () => {
   it('lets a slow answer run on as long as no silence reaches the idle limit', async () => {
     const slow = await serveOnce((_request, answer) => {
       answer.writeHead(200, { 'content-type': 'text/plain' });
+      // Twice the idle limit in all, a tenth of it between pieces.
       let sent = 0;
       const timer = setInterval(() => {
-        if (++sent < 8) answer.write('.');
+        if (++sent < 20) answer.write('.');
         else {
           clearInterval(timer);
           answer.end('!');
         }
-      }, 50);
+      }, 30);
     });
     try {
-      expect((await limited.send({ method: 'GET', url: `${slow.origin}/` })).body).toBe('.......!');
+      expect((await limited.send({ method: 'GET', url: `${slow.origin}/` })).body).toBe(`${'.'.repeat(19)}!`);
     } finally {
       await slow.close();
     }
