@@ -9,16 +9,23 @@ export type Side = () => Promise<number | void> | number | void;
 
 export interface Figure {
   name: string;
-  /** Median of ours over the baseline, pair by pair: below 1 is faster than the baseline. */
+  /** Ours over the baseline (the median of the pairs where there are pairs): below 1 is less than the baseline. */
   ratio: number;
-  /** First and third quartiles of the pairs' ratios. */
+  /** First and third quartiles of the pairs' ratios, and how many pairs; absent for a figure measured once. */
+  spread?: [number, number];
+  pairs?: number;
+  /** What each side measured, e.g. "median 12.0 ms against 9.8 ms". */
+  detail: string;
+  /** The ratio this figure should stay at or under, where there is one. */
+  goal?: number;
+}
+
+export interface PairedFigure extends Figure {
   spread: [number, number];
   pairs: number;
   /** Median milliseconds of each side. */
   oursMs: number;
   baselineMs: number;
-  /** The ratio this figure should stay at or under, where there is one. */
-  goal?: number;
 }
 
 export interface CompareOptions {
@@ -42,7 +49,7 @@ export function quantile(sorted: readonly number[], q: number): number {
   return sorted[low]! + (sorted[high]! - sorted[low]!) * (at - low);
 }
 
-export async function compare(name: string, ours: Side, baseline: Side, options: CompareOptions = {}): Promise<Figure> {
+export async function compare(name: string, ours: Side, baseline: Side, options: CompareOptions = {}): Promise<PairedFigure> {
   const pairs = options.pairs ?? 15;
   await timed(ours);
   await timed(baseline);
@@ -65,13 +72,16 @@ export async function compare(name: string, ours: Side, baseline: Side, options:
   }
   const sorted = (values: number[]) => [...values].sort((a, b) => a - b);
   const sortedRatios = sorted(ratios);
+  const oursMs = quantile(sorted(oursTimes), 0.5);
+  const baselineMs = quantile(sorted(baselineTimes), 0.5);
   return {
     name,
     ratio: quantile(sortedRatios, 0.5),
     spread: [quantile(sortedRatios, 0.25), quantile(sortedRatios, 0.75)],
     pairs,
-    oursMs: quantile(sorted(oursTimes), 0.5),
-    baselineMs: quantile(sorted(baselineTimes), 0.5),
+    detail: `median ${oursMs.toFixed(1)} ms against ${baselineMs.toFixed(1)} ms`,
+    oursMs,
+    baselineMs,
     ...(options.goal !== undefined && { goal: options.goal }),
   };
 }
@@ -79,8 +89,10 @@ export async function compare(name: string, ours: Side, baseline: Side, options:
 /** One line: "name: 1.23x (interquartile 1.20-1.27 over 15 pairs; 12.0 ms against 9.8 ms) goal <= 1.5x: met". */
 export function figureLine(figure: Figure): string {
   const x = (value: number) => `${value.toFixed(2)}x`;
-  const [low, high] = figure.spread;
-  const detail = `interquartile ${low.toFixed(2)}-${high.toFixed(2)} over ${figure.pairs} pairs; median ${figure.oursMs.toFixed(1)} ms against ${figure.baselineMs.toFixed(1)} ms`;
+  const spread = figure.spread
+    ? `interquartile ${figure.spread[0].toFixed(2)}-${figure.spread[1].toFixed(2)} over ${figure.pairs} pairs`
+    : 'measured once';
+  const detail = `${spread}; ${figure.detail}`;
   const goal = figure.goal === undefined ? '' : `  goal <= ${x(figure.goal)}: ${figure.ratio <= figure.goal ? 'met' : 'NOT met'}`;
   return `${figure.name}: ${x(figure.ratio)} (${detail})${goal}`;
 }

@@ -6,9 +6,11 @@ import { coldLoadFigure } from './coldLoad';
 import { extractorFigure } from './extractor';
 import { hostRelayFigure } from './hostRelay';
 import { figureLine, type Figure } from './measure';
+import { relayMemoryFigure } from './relayMemory';
+import { scanFigure } from './scan';
 import { startupFigure } from './startup';
 import { unpackerFigure } from './unpacker';
 
-const figures: (() => Promise<Figure>)[] = [unpackerFigure, extractorFigure, hostRelayFigure, startupFigure, coldLoadFigure];
+const figures: (() => Promise<Figure>)[] = [unpackerFigure, extractorFigure, hostRelayFigure, relayMemoryFigure, scanFigure, startupFigure, coldLoadFigure];
 
 for (const figure of figures) process.stdout.write(`${figureLine(await figure())}\n`);

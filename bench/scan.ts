@@ -13,6 +13,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { VideoScanner, type VideoEntry } from '../host/library/scan';
+import { figureLine, quantile, type Figure } from './measure';
 
 const ENTRIES = 100_000;
 const PAIRS = 15;
@@ -87,8 +88,6 @@ async function timed<T>(work: () => Promise<T>): Promise<{ ms: number; longestGa
   return { ms, longestGapMs, result };
 }
 
-const quantile = (sorted: number[], q: number) => sorted[Math.round(q * (sorted.length - 1))]!;
-
 function sameListing(ours: VideoEntry[], found: string): void {
   const lines = found.split('\n').filter((line) => line !== '');
   const theirs = lines.map((line) => line.split(' ')).map(([size, , ...path]) => `${size} ${path.join(' ')}`).sort();
@@ -98,7 +97,7 @@ function sameListing(ours: VideoEntry[], found: string): void {
   }
 }
 
-export async function scanFigure(): Promise<{ name: string; ratio: number; detail: string }> {
+export async function scanFigure(): Promise<Figure> {
   const folder = await realpath(await mkdtemp(join(tmpdir(), 'brondel-scan-bench-')));
   try {
     const root = join(folder, 'root');
@@ -147,9 +146,11 @@ export async function scanFigure(): Promise<{ name: string; ratio: number; detai
     return {
       name: `video scan of a ${ENTRIES.toLocaleString('en')}-entry tree (${first.result.length} listed) vs find with the same rules`,
       ratio,
+      spread: [quantile(ratios, 0.25), quantile(ratios, 0.75)],
+      pairs: PAIRS,
+      goal: 1.3,
       detail:
-        `median of ${PAIRS} pairs, ratios ${quantile(ratios, 0.25).toFixed(2)}–${quantile(ratios, 0.75).toFixed(2)} between the quartiles, ` +
-        `${ratios[0]!.toFixed(2)}–${ratios.at(-1)!.toFixed(2)} in all; ${quantile(oursMs, 0.5).toFixed(0)} ms against ${quantile(findMs, 0.5).toFixed(0)} ms; ` +
+        `${ratios[0]!.toFixed(2)}–${ratios.at(-1)!.toFixed(2)} in all; median ${quantile(oursMs, 0.5).toFixed(0)} ms against ${quantile(findMs, 0.5).toFixed(0)} ms; ` +
         `the longest wait of a 1 ms timer in each run: median ${quantile(oursGaps, 0.5).toFixed(1)} ms, at worst ${oursGaps.at(-1)!.toFixed(1)} ms ` +
         `during the scans, ${quantile(findGaps, 0.5).toFixed(1)} and ${findGaps.at(-1)!.toFixed(1)} ms while find ran; ` +
         `the scanner's thread starts in ${start.ms.toFixed(0)} ms, once, with the host`,
@@ -160,6 +161,5 @@ export async function scanFigure(): Promise<{ name: string; ratio: number; detai
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  const { name, ratio, detail } = await scanFigure();
-  process.stdout.write(`${name}: ${ratio.toFixed(2)}x (${detail})\n`);
+  process.stdout.write(`${figureLine(await scanFigure())}\n`);
 }

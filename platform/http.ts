@@ -6,7 +6,11 @@ export type HttpMethod = 'GET' | 'HEAD' | 'POST';
 export interface HttpRequest {
   method: HttpMethod;
   url: string;
-  /** Sent exactly as written, names and case included. */
+  /**
+   * Sent exactly as written, names and case included; but headers about the connection or the
+   * body's framing (Content-Length, Transfer-Encoding, Connection, Host and their kind) are the
+   * client's own to write, and a caller's are left out.
+   */
   headers?: Record<string, string>;
   /** Form-encoded body (POST only). */
   form?: Record<string, string>;
@@ -33,12 +37,18 @@ export interface HttpResponse {
   url: string;
 }
 
+export interface SendOptions {
+  /** Aborting it abandons the request: the connection is closed and the send fails with `RecoverableFailure`. */
+  signal?: AbortSignal;
+}
+
 /**
  * Fails with `UsageFault` for an address without a host or with a scheme other than http(s),
- * and with `RecoverableFailure` for transport or decoding trouble. A non-2xx status is an answer, not a failure.
+ * and with `RecoverableFailure` for transport or decoding trouble, or when one of the client's
+ * limits is crossed (its time limits, its cap on a body). A non-2xx status is an answer, not a failure.
  */
 export interface HttpClient {
-  send(request: HttpRequest): Promise<HttpResponse>;
+  send(request: HttpRequest, options?: SendOptions): Promise<HttpResponse>;
 }
 
 /** An answer whose body is decoded on first read (and kept once decoded). */

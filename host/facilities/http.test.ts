@@ -1,11 +1,21 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createNodeHttpClient, defaultUserAgent } from '../../platform/node/http';
-import { startFixture, type Fixture } from '../../test/fixtureServer';
+import { request } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { serve, type ServerType } from '@hono/node-server';
+import { Hono } from 'hono';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { RecoverableFailure, UsageFault } from '../../platform/errors';
+import { HostCallError } from '../../platform/desktop/hostApi';
+import { createDesktopHttp, desktopHttp } from '../../platform/desktop/http';
+import { createNodeHttpClient, defaultUserAgent, type HttpLimits } from '../../platform/node/http';
+import { headerOf, startFixture, type Fixture } from '../../test/fixtureServer';
+import { startSilentServer, type SilentServer } from '../../test/silentServer';
 import { testTls } from '../../test/tls';
+import type { HostContext } from '.';
 import { httpFacility } from './http';
 
 let fixture: Fixture;
-const app = httpFacility({ log: () => {}, extras: null, configDir: '', appClosed: () => {} }, createNodeHttpClient({ ca: testTls().ca }));
+const context: HostContext = { log: () => {}, extras: null, configDir: '', appClosed: () => {} };
+const app = httpFacility(context, createNodeHttpClient({ ca: testTls().ca }));
 const send = (body: unknown) => app.request('/send', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
 
 beforeAll(async () => {
@@ -61,5 +71,157 @@ describe('http facility', () => {
       ['GET'],
     ];
     for (const call of calls) expect((await send(call)).status, JSON.stringify(call)).toBe(400);
+  });
+});
+
+/** The relay on a real server of its own, so a caller can drop its connection to it. */
+async function serveRelay(limits: Partial<HttpLimits>): Promise<{ origin: string; close(): Promise<void> }> {
+  const relay = new Hono().route('/api/http', httpFacility(context, createNodeHttpClient({ ca: testTls().ca, ...limits })));
+  const server: ServerType = await new Promise((resolve) => {
+    const started = serve({ fetch: relay.fetch, hostname: '127.0.0.1', port: 0 }, () => resolve(started));
+  });
+  const { port } = server.address() as AddressInfo;
+  return {
+    origin: `http://127.0.0.1:${port}`,
+    close: () => new Promise((resolve) => {
+      if ('closeAllConnections' in server) server.closeAllConnections();
+      server.close(() => resolve());
+    }),
+  };
+}
+
+const shortLimits = { connectLimitMs: 300, idleLimitMs: 300, bodyCapBytes: 1000 };
+
+describe('the relay under its limits', () => {
+  const limited = httpFacility(context, createNodeHttpClient({ ca: testTls().ca, ...shortLimits }));
+  const relay = async (body: unknown) =>
+    (await limited.request('/send', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })).json();
+  let silent: SilentServer;
+  beforeAll(async () => {
+    silent = await startSilentServer();
+  });
+  afterAll(() => silent.close());
+
+  it('relays a GET whose caller names Content-Length: 5 without leaving the site waiting for the body', async () => {
+    expect(await (await send({ method: 'GET', url: `${fixture.origin}/page`, headers: { 'Content-Length': '5', Host: 'elsewhere.example' } })).json())
+      .toMatchObject({ response: { status: 200, body: 'caf\u00e9' } });
+    const sent = fixture.requests.at(-1)!;
+    expect(headerOf(sent, 'content-length')).toBeUndefined();
+    expect(headerOf(sent, 'host')).toBe(fixture.host);
+  });
+
+  it('answers a site that never answers, and an answer past the body cap, with a recoverable failure naming the limit', async () => {
+    fixture.route('GET /large', { body: 'x'.repeat(1001), headers: { 'content-type': 'text/plain' } });
+    const cases = [
+      { url: `http://${silent.host}/`, limit: 'idle limit (300 ms)' },
+      { url: `https://${silent.host}/`, limit: 'connect limit (300 ms)' },
+      { url: `${fixture.origin}/large`, limit: 'body cap (1000 bytes)' },
+    ];
+    for (const { url, limit } of cases) {
+      expect(await relay({ method: 'GET', url }), url).toEqual({ failure: { name: 'RecoverableFailure', message: expect.stringContaining(limit) } });
+    }
+  });
+
+  it('abandons the request upstream when its caller drops the connection', async () => {
+    const host = await serveRelay({});
+    const site = await startSilentServer();
+    try {
+      const call = request(`${host.origin}/api/http/send`, { method: 'POST', headers: { 'content-type': 'application/json' } });
+      call.on('error', () => {});
+      call.end(JSON.stringify({ method: 'GET', url: `http://${site.host}/` }));
+      const upstream = await site.connection();
+      call.destroy();
+      await expect.poll(() => upstream.closed).toBe(true);
+    } finally {
+      await site.close();
+      await host.close();
+    }
+  });
+});
+
+describe("a page's call through the host", () => {
+  // The page's own code against the host's real handler over real HTTP: only the page's address and
+  // its served secret are stood in for.
+  const realFetch = globalThis.fetch;
+  // The relay with the client's own limits, unless a test points the page at another host.
+  let host: { origin: string; close(): Promise<void> };
+  let hostOrigin = '';
+  let site: SilentServer;
+  let pages: Fixture;
+  beforeAll(async () => {
+    site = await startSilentServer();
+    pages = await startFixture({
+      routes: {
+        'GET /page': { body: 'ok', headers: { 'content-type': 'text/plain' } },
+        'GET /gone': { status: 404, body: Buffer.from([0xff, 0xfe]), headers: { 'content-type': 'text/html; charset=utf-8' } },
+      },
+    });
+    host = await serveRelay({});
+  });
+  afterAll(async () => {
+    await site.close();
+    await pages.close();
+    await host.close();
+  });
+  beforeEach(() => {
+    hostOrigin = host.origin;
+    vi.stubGlobal('document', { querySelector: () => ({ content: 'secret' }) });
+    vi.stubGlobal('fetch', (path: string, init: RequestInit) => realFetch(new URL(path, hostOrigin), init));
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('answers with the host\'s response', async () => {
+    expect(await desktopHttp.send({ method: 'GET', url: `${pages.origin}/page` })).toMatchObject({ status: 200, body: 'ok' });
+  });
+
+  it('raises a body that does not fit its charset only when the body is read, as in Node', async () => {
+    const answer = await desktopHttp.send({ method: 'GET', url: `${pages.origin}/gone` });
+    expect(answer.status).toBe(404);
+    expect(() => answer.body).toThrow(RecoverableFailure);
+  });
+
+  it('raises the same failure class as the host met', async () => {
+    await expect(desktopHttp.send({ method: 'GET', url: 'ftp://example.com/' })).rejects.toThrow(UsageFault);
+    const closed = await startFixture();
+    await closed.close();
+    await expect(desktopHttp.send({ method: 'GET', url: `${closed.origin}/` })).rejects.toThrow(RecoverableFailure);
+  });
+
+  it("comes back with the relay's own failure, class included, when the site never answers", async () => {
+    const limitedHost = await serveRelay(shortLimits);
+    hostOrigin = limitedHost.origin;
+    try {
+      const failure = await createDesktopHttp({ callLimitMs: 5000 }).send({ method: 'GET', url: `http://${site.host}/` }).catch((error: unknown) => error);
+      expect(failure).toBeInstanceOf(RecoverableFailure);
+      expect(failure).not.toBeInstanceOf(HostCallError);
+      expect((failure as Error).message).toContain('idle limit (300 ms)');
+    } finally {
+      await limitedHost.close();
+    }
+  });
+
+  it('gives up on a host that never answers at the host call limit, as a recoverable failure', async () => {
+    const silentHost = await startSilentServer();
+    hostOrigin = `http://${silentHost.host}`;
+    try {
+      const failure = await createDesktopHttp({ callLimitMs: 150 }).send({ method: 'GET', url: `http://${site.host}/` }).catch((error: unknown) => error);
+      expect(failure).toBeInstanceOf(HostCallError);
+      expect(failure).toBeInstanceOf(RecoverableFailure);
+      expect((failure as Error).message).toContain('host call limit (150 ms)');
+    } finally {
+      await silentHost.close();
+    }
+  });
+
+  it('closes the connection to the site when the page gives up', async () => {
+    const ownSite = await startSilentServer();
+    try {
+      const sending = createDesktopHttp({ callLimitMs: 150 }).send({ method: 'GET', url: `http://${ownSite.host}/` });
+      const upstream = await ownSite.connection();
+      await expect(sending).rejects.toThrow(HostCallError);
+      await expect.poll(() => upstream.closed).toBe(true);
+    } finally {
+      await ownSite.close();
+    }
   });
 });

@@ -1,33 +1,9 @@
 import { Hono } from 'hono';
 import type { HostContext } from './context';
-import { RecoverableFailure, UsageFault } from '../../platform/errors';
-import type { HttpRequest, HttpResponse } from '../../platform/http';
+import type { HttpRequest } from '../../platform/http';
 import { createNodeHttpClient } from '../../platform/node/http';
+import { failureOnTheWire, onTheWire } from '../../platform/wire/http';
 import { answerBadRequest, BadRequest, jsonObject } from './body';
-
-/**
- * A response as it crosses to the page. A body that does not fit its charset travels as the
- * failure's text, so the page raises it only when it reads the body, as the Node client does.
- */
-export type WireResponse = Omit<HttpResponse, 'body'> & ({ body: string } | { bodyFailure: string });
-
-/**
- * What /api/http/send answers. The two failure classes travel by name, so the page can raise the
- * same class again; they are answers (200), not host errors, like a non-2xx status from the site.
- */
-export type HttpCallAnswer =
-  | { response: WireResponse }
-  | { failure: { name: 'RecoverableFailure' | 'UsageFault'; message: string } };
-
-function onTheWire(response: HttpResponse): WireResponse {
-  const { status, headers, url } = response;
-  try {
-    return { status, headers, url, body: response.body };
-  } catch (error) {
-    if (!(error instanceof RecoverableFailure)) throw error;
-    return { status, headers, url, bodyFailure: error.message };
-  }
-}
 
 const methods = new Set(['GET', 'HEAD', 'POST']);
 
@@ -59,17 +35,20 @@ function httpRequestOf(body: Record<string, unknown>): HttpRequest {
   };
 }
 
-/** Native HTTP for the page, which cannot set Referer or User-Agent itself. */
+/**
+ * Native HTTP for the page, which cannot set Referer or User-Agent itself. The client's limits
+ * bound every relayed request; a page that gives up or goes away abandons its request upstream.
+ */
 export function httpFacility(_context: HostContext, client = createNodeHttpClient()): Hono {
   return new Hono()
     .post('/send', async (c) => {
       const request = httpRequestOf(await jsonObject(c));
       try {
-        return c.json({ response: onTheWire(await client.send(request)) } satisfies HttpCallAnswer);
+        return c.json(onTheWire(await client.send(request, { signal: c.req.raw.signal })));
       } catch (error) {
-        const name = error instanceof UsageFault ? 'UsageFault' : error instanceof RecoverableFailure ? 'RecoverableFailure' : null;
-        if (name === null) throw error;
-        return c.json({ failure: { name, message: (error as Error).message } } satisfies HttpCallAnswer);
+        const failure = failureOnTheWire(error);
+        if (failure === null) throw error;
+        return c.json(failure);
       }
     })
     .onError(answerBadRequest);

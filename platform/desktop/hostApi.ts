@@ -3,6 +3,7 @@
  * carrying the per-run secret that the host wrote into the page it served.
  */
 import { RecoverableFailure } from '../errors';
+import { durationText } from '../limits';
 import { apiPath, SECRET_HEADER, SECRET_META_NAME, type HostFacilityName } from '../wire/host';
 
 function secret(): string {
@@ -19,20 +20,44 @@ export class HostCallError extends RecoverableFailure {
   }
 }
 
-export async function callHost<T>(facility: HostFacilityName, operation: string, body: unknown = {}): Promise<T> {
+/**
+ * How long the page waits for a host call. Longer than the relay's own limits (connect and idle,
+ * 20 s each), so a slow relayed request still comes back with its own failure.
+ */
+export const hostCallLimitMs = 60_000;
+
+export interface HostCallOptions {
+  limitMs?: number;
+  /** Aborting it gives the call up: the page drops the connection, and the host stops its work. */
+  signal?: AbortSignal;
+}
+
+export async function callHost<T>(facility: HostFacilityName, operation: string, body: unknown = {}, options: HostCallOptions = {}): Promise<T> {
+  const { limitMs = hostCallLimitMs, signal } = options;
+  const giveUp = new AbortController();
+  const timer = setTimeout(() => giveUp.abort(), limitMs);
+  const abandon = () => giveUp.abort();
+  signal?.addEventListener('abort', abandon, { once: true });
   let answer: Response;
   try {
     answer = await fetch(apiPath(facility, operation), {
       method: 'POST',
       headers: { 'content-type': 'application/json', [SECRET_HEADER]: secret() },
       body: JSON.stringify(body),
+      signal: giveUp.signal,
     });
+    if (!answer.ok) throw new HostCallError(answer.status, await answer.text());
+    return (await answer.json()) as T;
   } catch (error) {
     if (error instanceof HostCallError) throw error;
-    throw new HostCallError(0, `the host did not answer ${facility}/${operation}: ${(error as Error).message}`);
+    const call = `${facility}/${operation}`;
+    if (signal?.aborted) throw new HostCallError(0, `the call ${call} was given up`);
+    if (giveUp.signal.aborted) throw new HostCallError(0, `the host did not answer ${call} within the host call limit (${durationText(limitMs)})`);
+    throw new HostCallError(0, `the host did not answer ${call}: ${(error as Error).message}`);
+  } finally {
+    clearTimeout(timer);
+    signal?.removeEventListener('abort', abandon);
   }
-  if (!answer.ok) throw new HostCallError(answer.status, await answer.text());
-  return (await answer.json()) as T;
 }
 
 /**

@@ -11,27 +11,26 @@ export function charsetOf(contentType: string | undefined): string | null {
   return match ? match[1]!.toLowerCase() : null;
 }
 
-/** Node's "latin1" is the true one: each byte its own code point. */
-function latin1(bytes: Uint8Array): string {
-  return Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('latin1');
-}
-
 // 0x80-0x9F; the five bytes windows-1252 leaves unassigned keep their own code point.
 const windows1252High = [
   0x20ac, 0x81, 0x201a, 0x0192, 0x201e, 0x2026, 0x2020, 0x2021, 0x02c6, 0x2030, 0x0160, 0x2039, 0x0152, 0x8d, 0x017d, 0x8f,
   0x90, 0x2018, 0x2019, 0x201c, 0x201d, 0x2022, 0x2013, 0x2014, 0x02dc, 0x2122, 0x0161, 0x203a, 0x0153, 0x9d, 0x017e, 0x0178,
 ];
 
-function windows1252(bytes: Uint8Array): string {
-  return latin1(bytes).replace(/[\x80-\x9f]/g, (byte) => String.fromCharCode(windows1252High[byte.charCodeAt(0) - 0x80]!));
+function windows1252(bytes: string): string {
+  return bytes.replace(/[\x80-\x9f]/g, (byte) => String.fromCharCode(windows1252High[byte.charCodeAt(0) - 0x80]!));
 }
 
 const windows1252Names = new Set(['windows-1252', 'cp1252', 'x-cp1252']);
 
-/** Fails with `RecoverableFailure` for bytes that do not fit the charset, or a charset nobody knows. */
-export function decodeBody(bytes: Uint8Array, contentType: string | undefined): string {
+/**
+ * `bytes` holds one character per byte (Node's "latin1", the true one), which is already the body
+ * read byte for byte. Fails with `RecoverableFailure` for bytes that do not fit the charset, or a
+ * charset nobody knows.
+ */
+export function decodeBody(bytes: string, contentType: string | undefined): string {
   const charset = charsetOf(contentType);
-  if (charset === null) return latin1(bytes);
+  if (charset === null) return bytes;
   let decoder: InstanceType<typeof TextDecoder>;
   try {
     decoder = new TextDecoder(charset, { fatal: true });
@@ -39,9 +38,9 @@ export function decodeBody(bytes: Uint8Array, contentType: string | undefined): 
     throw new RecoverableFailure(`unknown charset "${charset}"`);
   }
   // Every label the standard folds into windows-1252 (latin1, us-ascii, ...) except windows-1252 itself.
-  if (decoder.encoding === 'windows-1252') return windows1252Names.has(charset) ? windows1252(bytes) : latin1(bytes);
+  if (decoder.encoding === 'windows-1252') return windows1252Names.has(charset) ? windows1252(bytes) : bytes;
   try {
-    return decoder.decode(bytes);
+    return decoder.decode(Buffer.from(bytes, 'latin1'));
   } catch {
     throw new RecoverableFailure(`the body is not valid ${charset}`);
   }

@@ -2,9 +2,10 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { headerOf, startFixture, type Fixture } from '../../test/fixtureServer';
+import { startSilentServer } from '../../test/silentServer';
 import { testTls } from '../../test/tls';
 import { RecoverableFailure, UsageFault } from '../errors';
-import { createNodeHttpClient, defaultUserAgent } from './http';
+import { createNodeHttpClient, defaultHttpLimits, defaultUserAgent } from './http';
 
 let plain: Fixture;
 let secure: Fixture;
@@ -177,5 +178,139 @@ describe('node http client', () => {
       endless.closeAllConnections();
       await new Promise((resolve) => endless.close(resolve));
     }
+  });
+});
+
+/** A server of our own for one test: `answer` gets the raw request and response. */
+async function serveOnce(answer: Parameters<typeof createServer>[1]): Promise<{ origin: string; close(): Promise<void> }> {
+  const server = createServer(answer);
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    origin: `http://127.0.0.1:${port}`,
+    close: () => new Promise((resolve) => {
+      server.closeAllConnections();
+      server.close(() => resolve());
+    }),
+  };
+}
+
+describe('node http client limits', () => {
+  // Short limits, so a test that hangs fails in a moment rather than at the test's own time limit.
+  const limited = createNodeHttpClient({ ca: testTls().ca, connectLimitMs: 300, idleLimitMs: 300, bodyCapBytes: 1000 });
+
+  it('waits 20 s to connect, 20 s of silence and 32 MB of body unless told otherwise', () => {
+    expect(defaultHttpLimits).toEqual({ connectLimitMs: 20_000, idleLimitMs: 20_000, bodyCapBytes: 32 * 1024 * 1024 });
+  });
+
+  const silences = [
+    { name: 'a TLS server that never finishes its handshake', scheme: 'https', says: '', limit: 'connect limit (300 ms)' },
+    { name: 'a server that accepts and never answers', scheme: 'http', says: '', limit: 'idle limit (300 ms)' },
+    { name: 'a server that stops in the middle of a body', scheme: 'http', says: 'HTTP/1.1 200 OK\r\nContent-Length: 100\r\n\r\nabc', limit: 'idle limit (300 ms)' },
+  ];
+  for (const silence of silences) {
+    it(`gives up on ${silence.name} at its ${silence.limit}, and lets go of the connection`, async () => {
+      const server = await startSilentServer(silence.says);
+      try {
+        const sending = limited.send({ method: 'GET', url: `${silence.scheme}://${server.host}/page` });
+        const connection = await server.connection();
+        const failure = await sending.then(() => null, (error: unknown) => error);
+        expect(failure).toBeInstanceOf(RecoverableFailure);
+        expect((failure as Error).message).toContain(silence.limit);
+        await expect.poll(() => connection.closed).toBe(true);
+      } finally {
+        await server.close();
+      }
+    });
+  }
+
+  it('lets a slow answer run on as long as no silence reaches the idle limit', async () => {
+    const slow = await serveOnce((_request, answer) => {
+      answer.writeHead(200, { 'content-type': 'text/plain' });
+      // Twice the idle limit in all, a tenth of it between pieces.
+      let sent = 0;
+      const timer = setInterval(() => {
+        if (++sent < 20) answer.write('.');
+        else {
+          clearInterval(timer);
+          answer.end('!');
+        }
+      }, 30);
+    });
+    try {
+      expect((await limited.send({ method: 'GET', url: `${slow.origin}/` })).body).toBe(`${'.'.repeat(19)}!`);
+    } finally {
+      await slow.close();
+    }
+  });
+
+  it('refuses a body past the cap while it arrives, and reads one that fits it', async () => {
+    const sizes = await serveOnce((request, answer) => {
+      const route = request.url ?? '';
+      if (route === '/declared') {
+        // Declares more than the cap and then waits: only the declaration can be refused.
+        answer.writeHead(200, { 'content-length': '5000' }).write('x');
+      } else if (route === '/endless') {
+        answer.writeHead(200, { 'content-type': 'text/plain' });
+        const timer = setInterval(() => answer.write('y'.repeat(300)), 5);
+        answer.on('close', () => clearInterval(timer));
+      } else if (route === '/whole') {
+        answer.writeHead(200).end('z'.repeat(1000));
+      } else {
+        // A HEAD answer declares the length of what a GET would carry.
+        answer.writeHead(200, { 'content-length': '5000000' }).end();
+      }
+    });
+    try {
+      for (const path of ['/declared', '/endless']) {
+        const failure = await limited.send({ method: 'GET', url: `${sizes.origin}${path}` }).then(() => null, (error: unknown) => error);
+        expect(failure, path).toBeInstanceOf(RecoverableFailure);
+        expect((failure as Error).message, path).toContain('body cap (1000 bytes)');
+      }
+      expect((await limited.send({ method: 'GET', url: `${sizes.origin}/whole` })).body).toHaveLength(1000);
+      expect(await limited.send({ method: 'HEAD', url: `${sizes.origin}/head` })).toMatchObject({ status: 200, body: '' });
+    } finally {
+      await sizes.close();
+    }
+  });
+
+  it('leaves out the framing headers a caller names, so a Content-Length on a GET cannot leave the server waiting', async () => {
+    // The fixture answers once it has read the whole request: five promised bytes would never come.
+    plain.route('GET /framed', { body: 'answered' });
+    plain.route('POST /framed', (r) => ({ body: r.body }));
+    const framing = {
+      'Content-Length': '5', 'transfer-encoding': 'chunked', Connection: 'close', Host: 'elsewhere.example', 'Keep-Alive': 'timeout=5',
+      'Proxy-Connection': 'keep-alive', TE: 'trailers', Trailer: 'X-Sum', Upgrade: 'h2c',
+    };
+    const answer = await limited.send({ method: 'GET', url: `${plain.origin}/framed`, headers: { ...framing, Referer: 'https://r.example/' } });
+    expect(answer.body).toBe('answered');
+    expect(last(plain).headers).toEqual([['Referer', 'https://r.example/'], ['User-Agent', defaultUserAgent], ['Host', plain.host], ['Connection', 'keep-alive']]);
+    const posted = await limited.send({ method: 'POST', url: `${plain.origin}/framed`, headers: framing, form: { a: '1' } });
+    expect(posted.body).toBe('a=1');
+    expect(headerOf(last(plain), 'content-length')).toBe('3');
+  });
+
+  it('closes the connection when its caller abandons the request, before or during the answer', async () => {
+    for (const says of ['', 'HTTP/1.1 200 OK\r\nContent-Length: 100\r\n\r\nabc']) {
+      const server = await startSilentServer(says);
+      try {
+        const caller = new AbortController();
+        const sending = createNodeHttpClient().send({ method: 'GET', url: `http://${server.host}/` }, { signal: caller.signal });
+        const connection = await server.connection();
+        caller.abort();
+        const failure = await sending.then(() => null, (error: unknown) => error);
+        expect(failure).toBeInstanceOf(RecoverableFailure);
+        expect((failure as Error).message).toContain('abandoned');
+        await expect.poll(() => connection.closed).toBe(true);
+      } finally {
+        await server.close();
+      }
+    }
+  });
+
+  it('sends nothing for a caller that has already gone', async () => {
+    const before = plain.requests.length;
+    await expect(client.send({ method: 'GET', url: `${plain.origin}/page` }, { signal: AbortSignal.abort() })).rejects.toThrow(RecoverableFailure);
+    expect(plain.requests.length).toBe(before);
   });
 });

@@ -3,13 +3,17 @@
  * Hosters check the headers a request carries, so it sends exactly the headers it is given, names
  * and case included; only Host and Connection (which Node always writes) and, when the request
  * names none, our own User-Agent are added. No Accept-Encoding, so bodies come back as sent.
+ *
+ * Hosters and whatever the page relays are outside input: every exchange has a connect limit and an
+ * idle limit, and a body longer than the cap is refused while it arrives, never held whole.
  */
-import { request as httpRequest, type IncomingMessage, type OutgoingHttpHeaders } from 'node:http';
+import { request as httpRequest, type ClientRequest, type IncomingMessage, type OutgoingHttpHeaders } from 'node:http';
 import { Agent as HttpsAgent, request as httpsRequest } from 'node:https';
 import { createSecureContext, rootCertificates } from 'node:tls';
 import packageJson from '../../package.json' with { type: 'json' };
 import { RecoverableFailure, UsageFault } from '../errors';
-import { answerWithBody, parseAddress, type HttpClient, type HttpMethod, type HttpRequest, type HttpResponse } from '../http';
+import { answerWithBody, parseAddress, type HttpClient, type HttpMethod, type HttpRequest, type HttpResponse, type SendOptions } from '../http';
+import { durationText, sizeText } from '../limits';
 import { decodeBody } from './charset';
 
 export const defaultUserAgent = `Brondel/${packageJson.version}`;
@@ -17,7 +21,18 @@ export const defaultUserAgent = `Brondel/${packageJson.version}`;
 const maxRedirects = 5;
 const redirectStatuses = new Set([301, 302, 303, 307, 308]);
 
-export interface NodeHttpOptions {
+export interface HttpLimits {
+  /** From the start of an exchange until its connection can carry it (TCP, and TLS for https). */
+  connectLimitMs: number;
+  /** The longest silence once connected, until the whole answer is in. */
+  idleLimitMs: number;
+  /** The longest body read; one longer fails as it arrives, so no more than this is ever held. */
+  bodyCapBytes: number;
+}
+
+export const defaultHttpLimits: Readonly<HttpLimits> = { connectLimitMs: 20_000, idleLimitMs: 20_000, bodyCapBytes: 32 * 1024 * 1024 };
+
+export interface NodeHttpOptions extends Partial<HttpLimits> {
   /** An extra certificate authority to trust besides the usual ones (tests' own CA). */
   ca?: string;
   /** Sent when a request names no User-Agent. */
@@ -36,6 +51,17 @@ function hasHeader(headers: Record<string, string>, name: string): boolean {
 }
 
 /**
+ * Headers about the connection or the body's framing. Node writes its own from the request it
+ * sends; a caller's would contradict them (a Content-Length: 5 on a GET leaves the server waiting
+ * for five bytes that never come), so they are left out.
+ */
+const framingHeaders = new Set(['content-length', 'transfer-encoding', 'connection', 'keep-alive', 'proxy-connection', 'te', 'trailer', 'upgrade', 'host']);
+
+function withoutFraming(headers: Record<string, string> | undefined): Record<string, string> {
+  return Object.fromEntries(Object.entries(headers ?? {}).filter(([name]) => !framingHeaders.has(name.toLowerCase())));
+}
+
+/**
  * Node's own reading of the answer's headers: a header that holds one value (Location, Content-Type,
  * ...) keeps its first when a server repeats it, so a doubled Location is still an address; other
  * repeats are joined by ", ", Set-Cookie included.
@@ -49,28 +75,82 @@ interface Exchange {
   url: URL;
   headers: Record<string, string>;
   body: string | undefined;
-  readBody: boolean;
 }
 
-interface RawAnswer {
+/** An answer whose head has arrived; its body is still on the wire, to be read or streamed on. */
+interface OpenAnswer {
   status: number;
   headers: Record<string, string>;
-  bytes: Buffer;
+  body: IncomingMessage;
+  /** Why the exchange ended early (a limit, the caller going), once it has: the body's own error says only "aborted". */
+  readonly failure: RecoverableFailure | undefined;
+  /** Ends the exchange with this failure; the connection is not reused. */
+  fail(failure: RecoverableFailure): void;
+}
+
+/**
+ * The whole body as one character per byte, or a failure once it grows past the cap (or the
+ * exchange ends early). Each piece becomes text as it arrives: a body held as a pile of socket
+ * buffers until its end leaves the process's memory fragmented at the size of the largest burst,
+ * long after the buffers are freed, while text lives where the script engine gives pages back.
+ */
+function readCapped(answer: OpenAnswer, method: HttpMethod, cap: number, host: string): Promise<string> {
+  const tooLarge = () => new RecoverableFailure(`the answer from ${host} is longer than the body cap (${sizeText(cap)})`);
+  // A HEAD answer and a 204 or 304 declare a length they do not carry.
+  const declared = Number(answer.headers['content-length']);
+  if (method !== 'HEAD' && answer.status !== 204 && answer.status !== 304 && declared > cap) {
+    answer.fail(tooLarge());
+    return Promise.reject(answer.failure);
+  }
+  return new Promise((resolve, reject) => {
+    const pieces: string[] = [];
+    let length = 0;
+    const { body } = answer;
+    body.on('data', (chunk: Buffer) => {
+      length += chunk.length;
+      if (length <= cap) {
+        pieces.push(chunk.toString('latin1'));
+        return;
+      }
+      answer.fail(tooLarge());
+      pieces.length = 0;
+      reject(answer.failure);
+    });
+    body.on('end', () => {
+      if (length <= cap) resolve(pieces.join(''));
+    });
+    // Its error names no reason of ours; the exchange's failure does.
+    body.on('error', () => {});
+    body.on('close', () => {
+      if (!body.complete) reject(answer.failure ?? new RecoverableFailure(`the connection to ${host} closed before the answer was complete`));
+    });
+  });
 }
 
 export function createNodeHttpClient(options: NodeHttpOptions = {}): HttpClient {
   const userAgent = options.userAgent ?? defaultUserAgent;
+  const limits: HttpLimits = {
+    connectLimitMs: options.connectLimitMs ?? defaultHttpLimits.connectLimitMs,
+    idleLimitMs: options.idleLimitMs ?? defaultHttpLimits.idleLimitMs,
+    bodyCapBytes: options.bodyCapBytes ?? defaultHttpLimits.bodyCapBytes,
+  };
   // A pool of its own, so no connection verified under one trust is reused by a client with another;
   // and one context, since a context per request would parse every root certificate each time.
   const agent = options.ca === undefined
     ? undefined
     : new HttpsAgent({ keepAlive: true, secureContext: createSecureContext({ ca: [...rootCertificates, options.ca] }) });
 
-  const exchange = ({ method, url, headers, body, readBody }: Exchange): Promise<RawAnswer> =>
+  /** One request up to its answer's head, under the two time limits and the caller's signal. */
+  const open = ({ method, url, headers, body }: Exchange, signal: AbortSignal | undefined): Promise<OpenAnswer> =>
     new Promise((resolve, reject) => {
+      const host = url.host;
+      if (signal?.aborted) {
+        reject(new RecoverableFailure(`the request to ${host} was abandoned by its caller`));
+        return;
+      }
       const outgoing: OutgoingHttpHeaders = { ...headers };
       const send = url.protocol === 'https:' ? httpsRequest : httpRequest;
-      let call;
+      let call: ClientRequest;
       try {
         call = send(url, { method, headers: outgoing, ...(agent && url.protocol === 'https:' ? { agent } : {}) });
       } catch (error) {
@@ -78,29 +158,60 @@ export function createNodeHttpClient(options: NodeHttpOptions = {}): HttpClient 
         reject(new UsageFault(error instanceof Error ? error.message : String(error)));
         return;
       }
-      const transport = (error: Error) => reject(new RecoverableFailure(error.message, { cause: error }));
-      call.on('error', transport);
+      const state: { failure: RecoverableFailure | undefined } = { failure: undefined };
+      let head: OpenAnswer | undefined;
+      // Destroyed without an error: once the answer has come, one would be thrown at the socket with nobody to catch it.
+      const fail = (failure: RecoverableFailure) => {
+        state.failure ??= failure;
+        call.destroy();
+      };
+      call.on('error', (error) => {
+        state.failure ??= error instanceof RecoverableFailure ? error : new RecoverableFailure(error.message, { cause: error });
+        if (!head) reject(state.failure);
+      });
+
+      const connectTimer = setTimeout(
+        () => fail(new RecoverableFailure(`no connection to ${host} within the connect limit (${durationText(limits.connectLimitMs)})`)),
+        limits.connectLimitMs,
+      );
+      call.once('socket', (socket) => {
+        const connected = () => {
+          clearTimeout(connectTimer);
+          call.setTimeout(limits.idleLimitMs, () =>
+            fail(new RecoverableFailure(`${host} sent nothing for the idle limit (${durationText(limits.idleLimitMs)})`)));
+        };
+        // A pooled connection is ready at once; a new one when its TLS handshake, if any, is done.
+        if (call.reusedSocket) connected();
+        else socket.once(url.protocol === 'https:' ? 'secureConnect' : 'connect', connected);
+      });
+      const abandon = () => fail(new RecoverableFailure(`the request to ${host} was abandoned by its caller`));
+      signal?.addEventListener('abort', abandon, { once: true });
+      call.once('close', () => {
+        clearTimeout(connectTimer);
+        signal?.removeEventListener('abort', abandon);
+        if (!head) reject(state.failure ?? new RecoverableFailure(`the connection to ${host} closed before an answer came`));
+      });
+
       call.on('response', (answer: IncomingMessage) => {
-        if (!readBody) {
-          // A probe of a stream address must not download the stream: drop the connection instead.
-          resolve({ status: answer.statusCode ?? 0, headers: headerMap(answer), bytes: Buffer.alloc(0) });
-          answer.destroy();
-          return;
-        }
-        const chunks: Buffer[] = [];
-        answer.on('data', (chunk: Buffer) => chunks.push(chunk));
-        answer.on('error', transport);
-        answer.on('aborted', () => transport(new Error('the connection closed before the answer was complete')));
-        answer.on('end', () => resolve({ status: answer.statusCode ?? 0, headers: headerMap(answer), bytes: Buffer.concat(chunks) }));
+        head = {
+          status: answer.statusCode ?? 0,
+          headers: headerMap(answer),
+          body: answer,
+          get failure() {
+            return state.failure;
+          },
+          fail,
+        };
+        resolve(head);
       });
       call.end(body);
     });
 
   return {
-    async send(request: HttpRequest): Promise<HttpResponse> {
+    async send(request: HttpRequest, { signal }: SendOptions = {}): Promise<HttpResponse> {
       let url = checkedAddress(request.url);
       let method = request.method;
-      const given = { ...request.headers };
+      const given = withoutFraming(request.headers);
       let headers: Record<string, string> = hasHeader(given, 'user-agent') ? given : { ...given, 'User-Agent': userAgent };
       let body: string | undefined;
       if (method === 'POST' && request.form) {
@@ -109,13 +220,20 @@ export function createNodeHttpClient(options: NodeHttpOptions = {}): HttpClient 
       }
 
       for (let redirects = 0; ; redirects++) {
-        const answer = await exchange({ method, url, headers, body, readBody: request.readBody !== false });
+        const answer = await open({ method, url, headers, body }, signal);
+        let bytes = '';
+        if (request.readBody === false) {
+          // A probe of a stream address must not download the stream: drop the connection instead.
+          answer.body.destroy();
+        } else {
+          bytes = await readCapped(answer, method, limits.bodyCapBytes, url.host);
+        }
         const location = answer.headers['location'];
         if (request.followRedirects === false || !redirectStatuses.has(answer.status) || location === undefined) {
           const unread = method === 'HEAD' || request.readBody === false;
           return answerWithBody(
             { status: answer.status, headers: answer.headers, url: url.href },
-            () => (unread ? '' : decodeBody(answer.bytes, answer.headers['content-type'])),
+            () => (unread ? '' : decodeBody(bytes, answer.headers['content-type'])),
           );
         }
         if (redirects === maxRedirects) throw new RecoverableFailure(`too many redirects (more than ${maxRedirects}) from ${request.url}`);
