@@ -198,6 +198,11 @@ async function sessionCookieOf(context: BrowserContext, host: RunningHost): Prom
   return { name: cookie.name, value: cookie.value };
 }
 
+/** Lets a browser context in as the browser that opened the printed address: it gets that session cookie. */
+export async function admit(context: BrowserContext, host: RunningHost): Promise<void> {
+  await context.addCookies([{ ...(await host.sessionCookie()), url: host.url, httpOnly: true, sameSite: 'Strict' }]);
+}
+
 /** A new browser context with the given locale (languages, e.g. ['fr', 'es'], set Accept-Language and navigator.languages). */
 export async function openApp(browser: Browser, url: string, options: { locale?: string; languages?: string[]; path?: string } = {}): Promise<OpenedPage> {
   const context = await browser.newContext({
@@ -224,7 +229,7 @@ export async function openApp(browser: Browser, url: string, options: { locale?:
     settle(opened.then(() => sessionCookieOf(context, host)));
     await opened;
   } else {
-    if (host) await context.addCookies([{ ...(await host.sessionCookie()), url: host.url, httpOnly: true, sameSite: 'Strict' }]);
+    if (host) await admit(context, host);
     await page.goto(address.href);
   }
   return { context, page, console };

@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
+import { admit } from './harness';
 import { useSession, type Session } from './session';
 
 /** What the phone layout gives each piece, in logical pixels; a large screen scales them all alike. */
@@ -43,6 +44,7 @@ async function openSettings(session: Session, options: { width: number; height: 
     hasTouch: options.touch,
     isMobile: options.touch,
   });
+  await admit(context, session.host);
   const page = await context.newPage();
   if (options.safeArea) await (await context.newCDPSession(page)).send('Emulation.setSafeAreaInsetsOverride', { insets: options.safeArea });
   await page.goto(new URL('/settings', session.host.url).href);
