@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser } from 'playwright-core';
+import { secretOf } from '../test/servedPage';
 import { launchBrowser, openApp, removeConfigDir, restartHost, startHost, type RunningHost } from './harness';
 
 describe('the desktop host', () => {
@@ -19,7 +20,7 @@ describe('the desktop host', () => {
   test('serves the page with its secret, and the page reaches the platform API with it', async () => {
     const { page, context } = await openApp(browser, host.url);
     const answer = await page.evaluate(async () => {
-      const secret = document.querySelector<HTMLMetaElement>('meta[name="brondel-secret"]')!.content;
+      const secret = (JSON.parse(document.getElementById('brondel-boot')!.textContent!) as { secret: string }).secret;
       const post = (path: string, secretValue: string, body: unknown) =>
         fetch(path, { method: 'POST', headers: { 'content-type': 'application/json', 'X-Brondel-Secret': secretValue }, body: JSON.stringify(body) });
       const withSecret = await post('/api/log/write', secret, { message: 'from the page', name: 'e2e' });
@@ -37,7 +38,7 @@ describe('the desktop host', () => {
   test('preferences written by the page are there after the host restarts', async () => {
     const prefs = await startHost();
     const call = async (url: string, operation: string, body: unknown) => {
-      const secret = /brondel-secret" content="([0-9a-f]+)"/.exec(await (await fetch(url)).text())![1]!;
+      const secret = secretOf(await (await fetch(url)).text());
       const answer = await fetch(new URL(`/api/preferences/${operation}`, url), {
         method: 'POST',
         headers: { 'content-type': 'application/json', 'x-brondel-secret': secret },

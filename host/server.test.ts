@@ -3,6 +3,7 @@ import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { secretOf } from '../test/servedPage';
 import { startHost, type RunningHost } from './server';
 
 interface Answer {
@@ -41,7 +42,7 @@ beforeAll(async () => {
     context: { log: (m, n) => logged.push(`[${n}] ${m}`), extras: null, configDir: join(uiDir, 'config'), appClosed: () => {} },
   });
   const page = await send(host.port, '/', { headers: { host: `127.0.0.1:${host.port}` } });
-  secret = /<meta name="brondel-secret" content="([0-9a-f]{64})">/.exec(page.body)![1]!;
+  secret = secretOf(page.body);
 });
 afterAll(async () => {
   await host?.close();
@@ -57,7 +58,7 @@ describe('the host server', () => {
     for (const path of ['/', '/index.html', '/home/player', '/settings']) {
       const answer = await send(host.port, path, { headers: { host: `localhost:${host.port}` } });
       expect(answer.status).toBe(200);
-      expect(answer.body).toContain(`<meta name="brondel-secret" content="${secret}">`);
+      expect(secretOf(answer.body)).toBe(secret);
       expect(answer.headers['cache-control']).toBe('no-store');
       expect(answer.headers['x-frame-options']).toBe('DENY');
     }
@@ -103,7 +104,7 @@ describe('the host server', () => {
     const other = await startHost({ port: 0, uiDir, context: { log: () => {}, extras: null, configDir: uiDir, appClosed: () => {} } });
     try {
       const page = await send(other.port, '/', { headers: { host: `127.0.0.1:${other.port}` } });
-      expect(page.body).toMatch(/brondel-secret" content="[0-9a-f]{64}"/);
+      expect(secretOf(page.body)).toMatch(/^[0-9a-f]{64}$/);
       expect(page.body).not.toContain(secret);
     } finally {
       await other.close();

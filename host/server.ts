@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { serve, type ServerType } from '@hono/node-server';
 import { serveStatic } from '@hono/node-server/serve-static';
 import { Hono, type Context } from 'hono';
+import { writeBootData } from './bootPage';
 import { facilities, type HostContext } from './facilities';
 import { sameOriginOnly, secretRequired } from './security';
 
@@ -39,7 +40,7 @@ export function createHostApp(options: { port: number; uiDir: string; secret: st
     } catch {
       return c.text('The built app is missing: run npm run build.', 503);
     }
-    const page = html.replace('<head>', `<head><meta name="brondel-secret" content="${options.secret}">`);
+    const page = await writeBootData(html, options.secret, options.context);
     return c.html(page, 200, { 'cache-control': 'no-store', 'x-frame-options': 'DENY' });
   };
   app.get('/', servePage);

@@ -2,7 +2,7 @@ import { createRoot } from 'react-dom/client';
 import { installPlatform, platform } from '../platform';
 import { describeError } from '../platform/errors';
 import { desktopPlatform } from '../platform/desktop';
-import { Enviroments } from './config/enviroments';
+import { loadConfiguration } from './config/enviroments';
 import { bindHistory } from './config/router/history';
 import { appRouter } from './config/router/router';
 import './config/styles/app.css';
@@ -14,8 +14,7 @@ import { openPreferences } from './services/preferences';
 async function main(): Promise<void> {
   installPlatform(desktopPlatform());
   platform('launchScreen').hold();
-  // A missing or empty environment file ends the start here: the launch screen stays up.
-  await Enviroments.init();
+  await loadConfiguration();
   await openPreferences();
   // The ad networks come up in the background; their failures never touch the start.
   adsRepositoryImpl.loadSDK().catch((error: unknown) => platform('log').log(`Ad networks did not start: ${String(error)}`, 'ADS'));

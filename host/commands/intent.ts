@@ -4,8 +4,8 @@
  * `brondel intent decode <base64>` prints the request a payload holds, or why the app would reject it.
  */
 import { parseArgs } from 'node:util';
-import { envFile } from '../../platform/node/envFile';
-import { buildSettings } from '../../src/config/build_settings';
+import { readEnvFile } from '../../platform/node/envFile';
+import { buildOverridesFrom, buildSettings, overrideBuildSettings } from '../../src/config/build_settings';
 import { Enviroments } from '../../src/config/enviroments';
 import { asJsonObject } from '../../src/domain/mappers/json_fields';
 import { UserProgressMapper } from '../../src/domain/mappers/user_progress_mapper';
@@ -21,9 +21,10 @@ class IntentUsageError extends Error {
 }
 
 async function payloadCipher(envPath: string | undefined): Promise<PayloadCipher> {
+  overrideBuildSettings(buildOverridesFrom(process.env));
   let key = process.env.ENCRYPT_KEY;
   if (key === undefined) {
-    await Enviroments.init(envFile(envPath));
+    await Enviroments.init(() => readEnvFile(envPath));
     key = Enviroments.encryptKey;
   }
   return new PayloadCipher(key, buildSettings.intentCounterBlock());

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { removeConfigDir, startHost } from '../../e2e/harness';
 import { runBrondel } from '../../test/runBrondel';
+import { secretOf } from '../../test/servedPage';
 import { logLine } from '../../platform/node/console';
 import { browserOpener, DEFAULT_PORT, parseServeArgs } from './serve';
 
@@ -63,7 +64,7 @@ describe('the browser opener', () => {
 });
 
 async function pageSecret(url: string): Promise<string> {
-  return /brondel-secret" content="([0-9a-f]+)"/.exec(await (await fetch(url)).text())![1]!;
+  return secretOf(await (await fetch(url)).text());
 }
 
 const closeApp = async (url: string) =>

@@ -9,6 +9,7 @@ import { delimiter, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { consoleLog } from '../../platform/node/console';
+import { checkedEnvironment, EnvironmentError } from '../environment';
 import { configDir } from '../preferenceFile';
 import { startHost } from '../server';
 
@@ -109,6 +110,11 @@ export async function serveCommand(args: string[]): Promise<number> {
     process.stderr.write(`brondel: the built app is missing (no ${join(uiDir, 'index.html')}); run npm run build\n`);
     return 1;
   }
+  const environment = await checkedEnvironment().catch((error: unknown) => {
+    if (!(error instanceof EnvironmentError)) throw error;
+    process.stderr.write(`brondel: ${error.message}\n`);
+  });
+  if (!environment) return 1;
 
   let stop!: () => void;
   const stopped = new Promise<void>((resolve) => (stop = resolve));
@@ -125,6 +131,7 @@ export async function serveCommand(args: string[]): Promise<number> {
         log,
         extras: options.extras,
         configDir: configDir(),
+        environment,
         appClosed: () => {
           if (openedByHost) stop();
           else log('the app closed its screen; the host keeps running until stopped (Ctrl+C)', 'app');

@@ -3,6 +3,7 @@
  * Handlers take and return standard Request/Response objects, so each can be tested with a plain request.
  */
 import type { Hono } from 'hono';
+import type { CheckedEnvironment } from '../environment';
 import { appFacility } from './app';
 import { httpFacility } from './http';
 import { intentFacility } from './intent';
@@ -19,6 +20,8 @@ export interface HostContext {
   configDir: string;
   /** The page ended the app's screen. */
   appClosed(): void;
+  /** The environment file and overrides the page is given; without them the page cannot start. */
+  environment?: CheckedEnvironment;
 }
 
 export type FacilityFactory = (context: HostContext) => Hono;

@@ -3,14 +3,9 @@
  * carrying the per-run secret that the host wrote into the page it served.
  */
 import { RecoverableFailure } from '../errors';
+import { bootData } from './boot';
 
 const SECRET_HEADER = 'X-Brondel-Secret';
-
-function secret(): string {
-  const value = document.querySelector<HTMLMetaElement>('meta[name="brondel-secret"]')?.content;
-  if (!value) throw new HostCallError(0, 'the page was not served by the Brondel host');
-  return value;
-}
 
 /** The host could not be reached or refused the call: the platform's failure report. */
 export class HostCallError extends RecoverableFailure {
@@ -25,7 +20,7 @@ export async function callHost<T>(facility: string, operation: string, body: unk
   try {
     answer = await fetch(`/api/${facility}/${operation}`, {
       method: 'POST',
-      headers: { 'content-type': 'application/json', [SECRET_HEADER]: secret() },
+      headers: { 'content-type': 'application/json', [SECRET_HEADER]: bootData().secret },
       body: JSON.stringify(body),
     });
   } catch (error) {

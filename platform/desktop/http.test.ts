@@ -1,12 +1,13 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { httpFacility } from '../../host/facilities/http';
 import { startFixture, type Fixture } from '../../test/fixtureServer';
+import { stubServedPage } from '../../test/servedPage';
 import { RecoverableFailure, UsageFault } from '../errors';
 import { createNodeHttpClient } from '../node/http';
 import { desktopHttp } from './http';
 
 // The page's side of the call, against the host's real handler: only the browser's fetch and the
-// served page's secret are stood in for.
+// served page are stood in for.
 let fixture: Fixture;
 const host = httpFacility({ log: () => {}, extras: null, configDir: '', appClosed: () => {} }, createNodeHttpClient());
 
@@ -20,7 +21,7 @@ beforeAll(async () => {
 });
 afterAll(() => fixture.close());
 beforeEach(() => {
-  vi.stubGlobal('document', { querySelector: () => ({ content: 'secret' }) });
+  stubServedPage();
   vi.stubGlobal('fetch', (path: string, init: RequestInit) => host.request(path.replace('/api/http', ''), init));
 });
 afterEach(() => vi.unstubAllGlobals());
