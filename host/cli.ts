@@ -5,6 +5,7 @@
 import { intentCommand } from './commands/intent';
 import { resolveCommand } from './commands/resolve';
 import { serveCommand } from './commands/serve';
+import { HELP } from './usage';
 
 /** Takes the arguments after the sub-command; resolves to the exit status. */
 export type Command = (args: string[]) => Promise<number>;
@@ -16,6 +17,10 @@ const commands: Record<string, Command> = {
 
 export async function main(argv: string[]): Promise<number> {
   const [first, ...rest] = argv;
+  if (first === 'help' || first === '--help' || first === '-h') {
+    process.stdout.write(HELP);
+    return 0;
+  }
   const command = first === undefined ? undefined : commands[first];
   return command ? command(rest) : serveCommand(argv);
 }

@@ -12,6 +12,7 @@ import { consoleLog } from '../../platform/node/console';
 import { checkedEnvironment, EnvironmentError } from '../environment';
 import { configDir } from '../preferenceFile';
 import { startHost } from '../server';
+import { USAGE } from '../usage';
 
 export const DEFAULT_PORT = 8765;
 
@@ -102,7 +103,7 @@ export async function serveCommand(args: string[]): Promise<number> {
     options = parseServeArgs(args);
   } catch (error) {
     if (!(error instanceof UsageError)) throw error;
-    process.stderr.write(`brondel: ${error.message}\nusage: brondel [--port N] [--no-open] [--extra key=value ...]\n`);
+    process.stderr.write(`brondel: ${error.message}\n${USAGE}\n`);
     return 2;
   }
   const uiDir = process.env.BRONDEL_UI_DIR || join(projectRoot, 'dist', 'ui');
