@@ -33,6 +33,15 @@ describe('scripts/ensure-env.js', () => {
     expect(await readFile(first, 'utf8')).toBe('ENCRYPT_KEY=mine\n');
   });
 
+  test('fills an empty file, which holds no key to lose, and makes it its owner\'s alone', async () => {
+    const file = join(dir, 'empty.env');
+    await writeFile(file, ' \n', { mode: 0o644 });
+    const { stdout } = await run(process.execPath, ['scripts/ensure-env.js', file]);
+    const key = parse(await readFile(file, 'utf8')).ENCRYPT_KEY!;
+    expect(new TextEncoder().encode(key).length).toBe(32);
+    expect(stdout).not.toContain(key);
+    expect((await stat(file)).mode & 0o077).toBe(0);
+  });
 });
 
 describe('the build\'s environment file', () => {
