@@ -3,7 +3,7 @@
  * and inside the shell both branch navigators side by side. Every page of a stack stays mounted, so
  * a screen keeps its state while something covers it; only the page in front takes focus.
  */
-import { Component, useContext, useEffect, useLayoutEffect, useSyncExternalStore, type KeyboardEvent, type MouseEvent, type ReactNode } from 'react';
+import { Component, useContext, useEffect, useLayoutEffect, useState, useSyncExternalStore, type KeyboardEvent, type MouseEvent, type ReactNode } from 'react';
 import { setFocus } from '@noriginmedia/norigin-spatial-navigation';
 import { describeError } from '../../../platform/errors';
 import type { AppRouter, Dialog, Page, RouterState } from '../../config/router/app_router';
@@ -92,9 +92,30 @@ function ShellRouteView(props: { router: Router; state: RouterState<DialogDescri
   return <ScaffoldWithNestedNavigation key="ScaffoldWithNestedNavigation" navigationShell={navigationShell} />;
 }
 
+/**
+ * Whether a branch's screens are built: at once when it is in front, otherwise once the page is idle
+ * (the branch in front has been drawn and had its first turn). Once built it stays built.
+ */
+function useBuiltBranch(shown: boolean): boolean {
+  const [built, setBuilt] = useState(shown);
+  // Shown once, built for good, even before the idle moment came.
+  if (shown && !built) setBuilt(true);
+  useEffect(() => {
+    if (built) return;
+    if (typeof requestIdleCallback === 'function') {
+      const handle = requestIdleCallback(() => setBuilt(true));
+      return () => cancelIdleCallback(handle);
+    }
+    const timer = setTimeout(() => setBuilt(true), 0);
+    return () => clearTimeout(timer);
+  }, [built]);
+  return built || shown;
+}
+
 function BranchNavigatorView(props: { index: number; stack: readonly Page[]; shown: boolean; router: Router }) {
   const { index, router } = props;
   const active = useContext(ActiveContext) && props.shown;
+  const built = useBuiltBranch(props.shown);
 
   useLayoutEffect(() => {
     const key = branchKeys[index];
@@ -106,7 +127,7 @@ function BranchNavigatorView(props: { index: number; stack: readonly Page[]; sho
 
   return (
     <div className="branch" hidden={!props.shown}>
-      {props.stack.map((page, position) => {
+      {built && props.stack.map((page, position) => {
         const top = position === props.stack.length - 1;
         return (
           <ActiveContext.Provider key={page.id} value={active && top}>
