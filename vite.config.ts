@@ -36,6 +36,14 @@ export function envCheck(file: string): Plugin {
 }
 
 export default defineConfig({
+  resolve: {
+    alias: {
+      // The remote-focus library calls a dozen lodash functions. lodash-es probes the built-in
+      // objects as it loads, a cost every start paid; es-toolkit's lodash-compatible layer,
+      // written for modern engines, does the same work without it.
+      'lodash-es': 'es-toolkit/compat',
+    },
+  },
   plugins: [react(), envCheck(envFilePath())],
   build: {
     outDir: 'dist/ui',
