@@ -34,7 +34,8 @@ export function bindHistory(router: AppRouter<unknown>, win: Window = window): (
     } else if (!wantsArm && armed && !selfBack) {
       selfBack = true;
       history.back();
-    } else {
+    } else if (address() !== win.location.pathname + win.location.search + win.location.hash) {
+      // Only when the address changed: opening a dialog, say, leaves it as it is.
       history.replaceState(history.state, '', address());
     }
   };
