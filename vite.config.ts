@@ -48,5 +48,18 @@ export default defineConfig({
   build: {
     outDir: 'dist/ui',
     emptyOutDir: true,
+    rolldownOptions: {
+      output: {
+        // The browser parses each script of the page on a thread of its own. With React, the
+        // focus library and the app's own code in files of their own, the three are parsed side by
+        // side, and the start waits for the largest alone rather than for all of them in turn.
+        codeSplitting: {
+          groups: [
+            { name: 'react', test: /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/ },
+            { name: 'focus', test: /[\\/]node_modules[\\/](@noriginmedia|es-toolkit)[\\/]/ },
+          ],
+        },
+      },
+    },
   },
 });
