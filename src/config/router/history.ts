@@ -65,11 +65,14 @@ export function bindHistory(router: AppRouter<unknown>, win: Window = window): (
     }
   };
 
-  history.replaceState({ brondel: 'base' } satisfies Marker, '');
+  router.go(initialLocation(win.location.pathname));
+  // One entry replaced at start, with the mark and the first location's address together.
+  history.replaceState({ brondel: 'base' } satisfies Marker, '', address());
   const unsubscribe = router.subscribe(sync);
   win.addEventListener('popstate', onPopState);
   win.addEventListener('keydown', onKeyDown);
-  router.go(initialLocation(win.location.pathname));
+  // A first location that already has somewhere to go back to arms the history at once.
+  sync();
 
   return () => {
     unsubscribe();
