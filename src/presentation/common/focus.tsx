@@ -17,6 +17,8 @@ import {
 /** Whether the surface that holds a control is the one in front. */
 export const ActiveContext = createContext(true);
 
+const layoutFields = ['x', 'y', 'width', 'height', 'left', 'top', 'right', 'bottom'] as const;
+
 /**
  * Where a control stands, read from the page only when navigation first asks. The service takes a
  * control's layout as it registers, which forces the browser to lay the page out again for every
@@ -26,33 +28,9 @@ export const ActiveContext = createContext(true);
 export function layoutWhenRead(node: HTMLElement | null | undefined): FocusableComponentLayout {
   let rect: DOMRect | undefined;
   const measured = () => (rect ??= node?.getBoundingClientRect() ?? new DOMRect());
-  return {
-    node: node as FocusableComponentLayout['node'],
-    get x() {
-      return measured().x;
-    },
-    get y() {
-      return measured().y;
-    },
-    get width() {
-      return measured().width;
-    },
-    get height() {
-      return measured().height;
-    },
-    get left() {
-      return measured().left;
-    },
-    get top() {
-      return measured().top;
-    },
-    get right() {
-      return measured().right;
-    },
-    get bottom() {
-      return measured().bottom;
-    },
-  };
+  const layout = { node } as FocusableComponentLayout;
+  for (const field of layoutFields) Object.defineProperty(layout, field, { get: () => measured()[field], enumerable: true });
+  return layout;
 }
 
 export function startRemoteFocus(): void {
