@@ -8,9 +8,11 @@ import type { HttpClient } from './http';
 import type { LaunchIntent } from './intent';
 import type { LaunchScreen } from './launchScreen';
 import type { DeveloperLog } from './log';
+import type { MediaVolume } from './mediaVolume';
 import type { PackageInfo } from './packageInfo';
 import type { ColorPalette } from './palette';
 import type { PreferenceStore } from './preferences';
+import type { ScreenBrightness } from './screenBrightness';
 import type { Toaster } from './toasts';
 
 export interface Platform {
@@ -23,6 +25,8 @@ export interface Platform {
   http: HttpClient;
   log: DeveloperLog;
   toasts: Toaster;
+  screenBrightness: ScreenBrightness;
+  mediaVolume: MediaVolume;
 }
 
 let installed: Partial<Platform> = {};

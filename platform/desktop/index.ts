@@ -5,9 +5,11 @@ import { desktopHttp } from './http';
 import { desktopIntent } from './intent';
 import { desktopLaunchScreen } from './launchScreen';
 import { desktopLog } from './log';
+import { desktopMediaVolume } from './mediaVolume';
 import { desktopPackageInfo } from './packageInfo';
 import { desktopPalette } from './palette';
 import { desktopPreferences } from './preferences';
+import { desktopScreenBrightness } from './screenBrightness';
 import { DomToaster } from './toasts';
 
 export function desktopPlatform(): Partial<Platform> {
@@ -21,5 +23,7 @@ export function desktopPlatform(): Partial<Platform> {
     log: desktopLog,
     toasts: new DomToaster(),
     http: desktopHttp,
+    screenBrightness: desktopScreenBrightness(),
+    mediaVolume: desktopMediaVolume,
   };
 }
