@@ -4,14 +4,20 @@
  * and the application reaches them only through `platform()`.
  */
 import type { AppScreen } from './appScreen';
+import type { Fullscreen } from './fullscreen';
 import type { HttpClient } from './http';
 import type { LaunchIntent } from './intent';
 import type { LaunchScreen } from './launchScreen';
 import type { DeveloperLog } from './log';
+import type { ScreenOrientation } from './orientation';
 import type { PackageInfo } from './packageInfo';
 import type { ColorPalette } from './palette';
+import type { PictureInPicture } from './pictureInPicture';
+import type { VideoPlayer } from './player';
 import type { PreferenceStore } from './preferences';
+import type { SystemBars } from './systemBars';
 import type { Toaster } from './toasts';
+import type { WakeLock } from './wakeLock';
 
 export interface Platform {
   intent: LaunchIntent;
@@ -23,6 +29,12 @@ export interface Platform {
   http: HttpClient;
   log: DeveloperLog;
   toasts: Toaster;
+  player: VideoPlayer;
+  fullscreen: Fullscreen;
+  screenOrientation: ScreenOrientation;
+  systemBars: SystemBars;
+  wakeLock: WakeLock;
+  pictureInPicture: PictureInPicture;
 }
 
 let installed: Partial<Platform> = {};
