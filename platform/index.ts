@@ -9,6 +9,7 @@ import type { HttpClient } from './http';
 import type { LaunchIntent } from './intent';
 import type { LaunchScreen } from './launchScreen';
 import type { DeveloperLog } from './log';
+import type { MediaRelay } from './mediaRelay';
 import type { ScreenOrientation } from './orientation';
 import type { PackageInfo } from './packageInfo';
 import type { ColorPalette } from './palette';
@@ -29,6 +30,7 @@ export interface Platform {
   http: HttpClient;
   log: DeveloperLog;
   toasts: Toaster;
+  mediaRelay: MediaRelay;
   player: VideoPlayer;
   fullscreen: Fullscreen;
   screenOrientation: ScreenOrientation;
