@@ -3,6 +3,7 @@
  * Each facility is a small interface; a host installs its implementations once at start-up
  * and the application reaches them only through `platform()`.
  */
+import type { AdNetworks } from './ads';
 import type { AppScreen } from './appScreen';
 import type { Fullscreen } from './fullscreen';
 import type { HttpClient } from './http';
@@ -37,6 +38,7 @@ export interface Platform {
   systemBars: SystemBars;
   wakeLock: WakeLock;
   pictureInPicture: PictureInPicture;
+  ads: AdNetworks;
 }
 
 let installed: Partial<Platform> = {};

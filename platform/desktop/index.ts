@@ -1,5 +1,6 @@
 /** The facilities of the desktop host, as the page reaches them. */
 import { platform, type Platform } from '..';
+import { desktopAdNetworks } from './ads';
 import { desktopAppScreen } from './appScreen';
 import { desktopFullscreen } from './fullscreen';
 import { desktopHttp } from './http';
@@ -32,6 +33,7 @@ export function desktopPlatform(): Partial<Platform> {
     systemBars: desktopSystemBars,
     wakeLock: desktopWakeLock,
     pictureInPicture: desktopPictureInPicture,
+    ads: desktopAdNetworks,
     player: desktopVideoPlayer({
       mediaRelay: () => platform('mediaRelay'),
       fullscreen: desktopFullscreen,
