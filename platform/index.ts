@@ -29,9 +29,9 @@ export interface Platform {
   packageInfo: PackageInfo;
   palette: ColorPalette;
   http: HttpClient;
+  mediaRelay: MediaRelay;
   log: DeveloperLog;
   toasts: Toaster;
-  mediaRelay: MediaRelay;
   player: VideoPlayer;
   fullscreen: Fullscreen;
   screenOrientation: ScreenOrientation;

@@ -4,7 +4,7 @@
  */
 import shakaModule from 'shaka-player/dist/shaka-player.compiled-es2021.js';
 import type { PlayerTracks } from '../player';
-import { FINAL_URL_HEADER } from './mediaRelayHeaders';
+import { FINAL_URL_HEADER } from '../mediaRelay';
 import { manifestMimeTypes, type ManifestKind } from './manifest';
 import type { EngineLoad, StreamEngine } from './streamEngine';
 
@@ -68,7 +68,7 @@ class ShakaEngine implements StreamEngine {
       });
     });
     networking.registerResponseFilter((_type, response) => {
-      const real = response.headers[FINAL_URL_HEADER] ?? this.realAddress.get(response.originalUri) ?? this.realAddress.get(response.uri);
+      const real = response.headers[FINAL_URL_HEADER.toLowerCase()] ?? this.realAddress.get(response.originalUri) ?? this.realAddress.get(response.uri);
       this.realAddress.delete(response.originalUri);
       if (real) response.uri = real;
     });
