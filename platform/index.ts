@@ -3,12 +3,14 @@
  * Each facility is a small interface; a host installs its implementations once at start-up
  * and the application reaches them only through `platform()`.
  */
+import type { AdNetworks } from './ads';
 import type { AppScreen } from './appScreen';
 import type { Fullscreen } from './fullscreen';
 import type { HttpClient } from './http';
 import type { LaunchIntent } from './intent';
 import type { LaunchScreen } from './launchScreen';
 import type { DeveloperLog } from './log';
+import type { MediaRelay } from './mediaRelay';
 import type { MediaVolume } from './mediaVolume';
 import type { ScreenOrientation } from './orientation';
 import type { PackageInfo } from './packageInfo';
@@ -29,6 +31,7 @@ export interface Platform {
   packageInfo: PackageInfo;
   palette: ColorPalette;
   http: HttpClient;
+  mediaRelay: MediaRelay;
   log: DeveloperLog;
   toasts: Toaster;
   player: VideoPlayer;
@@ -39,6 +42,7 @@ export interface Platform {
   pictureInPicture: PictureInPicture;
   screenBrightness: ScreenBrightness;
   mediaVolume: MediaVolume;
+  ads: AdNetworks;
 }
 
 let installed: Partial<Platform> = {};

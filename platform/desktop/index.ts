@@ -1,16 +1,23 @@
 /** The facilities of the desktop host, as the page reaches them. */
-import type { Platform } from '..';
+import { platform, type Platform } from '..';
+import { desktopAdNetworks } from './ads';
 import { desktopAppScreen } from './appScreen';
+import { desktopFullscreen } from './fullscreen';
 import { desktopHttp } from './http';
 import { desktopIntent } from './intent';
 import { desktopLaunchScreen } from './launchScreen';
 import { desktopLog } from './log';
 import { desktopMediaVolume } from './mediaVolume';
+import { desktopScreenOrientation } from './orientation';
 import { desktopPackageInfo } from './packageInfo';
 import { desktopPalette } from './palette';
+import { desktopPictureInPicture } from './pictureInPicture';
+import { defaultPlayerLimits, desktopVideoPlayer } from './player';
 import { desktopPreferences } from './preferences';
 import { desktopScreenBrightness } from './screenBrightness';
+import { desktopSystemBars } from './systemBars';
 import { DomToaster } from './toasts';
+import { desktopWakeLock } from './wakeLock';
 
 export function desktopPlatform(): Partial<Platform> {
   return {
@@ -23,6 +30,23 @@ export function desktopPlatform(): Partial<Platform> {
     log: desktopLog,
     toasts: new DomToaster(),
     http: desktopHttp,
+    fullscreen: desktopFullscreen,
+    screenOrientation: desktopScreenOrientation,
+    systemBars: desktopSystemBars,
+    wakeLock: desktopWakeLock,
+    pictureInPicture: desktopPictureInPicture,
+    ads: desktopAdNetworks,
+    player: desktopVideoPlayer({
+      mediaRelay: () => platform('mediaRelay'),
+      fullscreen: desktopFullscreen,
+      pictureInPicture: desktopPictureInPicture,
+      wakeLock: desktopWakeLock,
+      screenOrientation: desktopScreenOrientation,
+      systemBars: desktopSystemBars,
+      log: desktopLog,
+      loadEngine: async (kind) => (await import('./shakaEngine')).createShakaEngine(kind),
+      limits: defaultPlayerLimits,
+    }),
     screenBrightness: desktopScreenBrightness(),
     mediaVolume: desktopMediaVolume,
   };

@@ -55,6 +55,16 @@ describe('text sets', () => {
       ['autoFullscreen', 'Set fullscreen automatically', 'Establecer pantalla completa automáticamente'],
       ['versionLoading', 'Loading...', 'Cargando...'],
       ['invalidUrl', 'Enter a valid URL', 'Introduzca una URL válida'],
+      ['playerErrorText', "Video can't be played", 'No se puede reproducir el video'],
+      ['playerRetry', 'Retry', 'Reintentar'],
+      ['playerNextVideoIn', 'Next video in', 'Siguiente video en'],
+      ['playerPlaybackSpeed', 'Playback speed', 'Velocidad'],
+      ['playerSubtitles', 'Subtitles', 'Subtítulos'],
+      ['playerQuality', 'Quality', 'Calidad'],
+      ['playerAudio', 'Audio', 'Audio'],
+      ['playerNone', 'None', 'Ninguno'],
+      ['playerDefault', 'Default', 'Por defecto'],
+      ['playerAuto', 'Auto', 'Automática'],
     ];
     for (const [key, en, es] of rows) {
       expect(AppLocalizationsEn[key]).toBe(en);

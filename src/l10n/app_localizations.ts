@@ -17,4 +17,16 @@ export interface AppLocalizations {
   readonly repeatVideo: string;
   readonly autoFullscreen: string;
   readonly versionLoading: string;
+  // The player's own texts: its error view, its overflow sheet and the notice of a muted start.
+  readonly playerErrorText: string;
+  readonly playerRetry: string;
+  readonly playerNextVideoIn: string;
+  readonly playerPlaybackSpeed: string;
+  readonly playerSubtitles: string;
+  readonly playerQuality: string;
+  readonly playerAudio: string;
+  readonly playerNone: string;
+  readonly playerDefault: string;
+  readonly playerAuto: string;
+  readonly playerMutedNotice: string;
 }

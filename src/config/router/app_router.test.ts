@@ -115,6 +115,22 @@ describe('AppRouter', () => {
     expect(router.location).toBe('/home/player');
   });
 
+  it('hands the back to a page that guards it, and pops it only when the page pops itself', () => {
+    const router = onHome();
+    router.push('/home/player', { videoData: {} });
+    const player = router.topPage()!;
+    let asked = 0;
+    const release = router.guardBack(player.id, () => asked++);
+    expect(router.back()).toBe(true);
+    expect([asked, router.location]).toEqual([1, '/home/player']);
+    router.popBranch(0);
+    expect(router.location).toBe('/home');
+    release();
+    router.push('/home/player', { videoData: {} });
+    router.back();
+    expect([asked, router.location]).toEqual([1, '/home']);
+  });
+
   it('keeps open dialogs over a go', () => {
     const router = onHome();
     router.showDialog('loading', { dismissible: false });

@@ -1,11 +1,11 @@
-/** The process-wide repositories, created on first use. */
+/** The process-wide repositories, made when the start sequence first reaches them (in services, which may build them). */
+import { adsRepository } from '../../services/ads_repository';
 
-export interface AdsRepositories {
-  /** Starts the ad networks; the start sequence does not wait for it. */
-  loadSDK(): Promise<void>;
-}
+export const adsRepositoryImpl = adsRepository;
 
-/** Until the ad networks are wired in there is nothing to start. */
-export const adsRepositoryImpl: AdsRepositories = {
-  async loadSDK() {},
+/** The progress repository. Not wired yet on this branch. */
+export const progressRepositoryImpl = {
+  async addOrUpdate(_progress: import('../../domain/models/user_progress').UserProgress): Promise<import('../../domain/models/user_progress').UserProgress> {
+    throw new Error('the progress API client is not wired yet');
+  },
 };

@@ -1,0 +1,155 @@
+/**
+ * The overflow sheet: speed, subtitles, quality, audio, then the page's own rows; each of the first
+ * four opens its sub-sheet with the stream's real tracks. Arrows and Enter move and choose; Back closes.
+ */
+import { useEffect, useState, type KeyboardEvent } from 'react';
+import { setFocus } from '@noriginmedia/norigin-spatial-navigation';
+import type { PlayerController, PlayerTracks } from '../../../../platform/player';
+import { currentTexts } from '../../../services/texts';
+import { FocusGroup, currentFocus, focusGroup, isFocusable, useFocusTarget } from '../../common/focus';
+import { PlayerIcon } from './player_icons';
+import { playbackSpeeds, speedLabel } from './player_rules';
+
+type Sheet = 'main' | 'speed' | 'subtitles' | 'quality' | 'audio';
+
+export interface SheetRow {
+  key: string;
+  text: string;
+  icon?: string;
+  selected?: boolean;
+  onChosen(): void;
+}
+
+let sheets = 0;
+
+/** One choice of a sub-sheet, with its display text. */
+export interface Choice {
+  id: string | null;
+  text: string;
+}
+
+/** The quality sub-sheet: the manifest's video tracks after the automatic choice, or the automatic choice alone. */
+export function qualityChoices(tracks: PlayerTracks, auto: string): Choice[] {
+  const named = tracks.qualities.map((track) => ({
+    id: track.id,
+    text: track.label ?? (track.height ? `${track.height}p` : track.bitrate ? `${Math.round(track.bitrate / 1000)} kbps` : track.id),
+  }));
+  return [{ id: null, text: auto }, ...named];
+}
+
+/** The audio sub-sheet: the manifest's audio tracks, or a single default entry. */
+export function audioChoices(tracks: PlayerTracks, fallback: string): Choice[] {
+  if (tracks.audio.length === 0) return [{ id: null, text: fallback }];
+  return tracks.audio.map((track) => ({ id: track.id, text: track.label ?? track.language ?? fallback }));
+}
+
+/** The subtitle sub-sheet: no subtitles, then every subtitle source of the stream. */
+export function subtitleChoices(tracks: PlayerTracks, none: string, unnamed: string): Choice[] {
+  return [{ id: null, text: none }, ...tracks.subtitles.map((track) => ({ id: track.id, text: track.label ?? track.language ?? unnamed }))];
+}
+
+export function OverflowSheet(props: { controller: PlayerController; onClose: () => void }) {
+  const { controller } = props;
+  const texts = currentTexts.value;
+  const controls = controller.configuration.controlsConfiguration;
+  const [sheet, setSheet] = useState<Sheet>('main');
+  const [focusKey] = useState(() => `overflow-sheet-${++sheets}`);
+
+  useEffect(() => {
+    const before = currentFocus();
+    return () => {
+      setTimeout(() => {
+        if (isFocusable(before)) void setFocus(before);
+      }, 0);
+    };
+  }, []);
+
+  useEffect(() => {
+    const timer = setTimeout(() => focusGroup(focusKey), 0);
+    return () => clearTimeout(timer);
+  }, [focusKey, sheet]);
+
+  /** A row closes the sheet, then opens its sub-sheet or runs its action. */
+  const open = (next: Sheet) => () => setSheet(next);
+  const choose = (action: () => void) => () => {
+    props.onClose();
+    action();
+  };
+
+  const tracks = controller.tracks();
+  let rows: SheetRow[];
+  switch (sheet) {
+    case 'main':
+      rows = [
+        ...(controls.enablePlaybackSpeed ? [{ key: 'speed', icon: controls.playbackSpeedIcon, text: texts.playerPlaybackSpeed, onChosen: open('speed') }] : []),
+        ...(controls.enableSubtitles ? [{ key: 'subtitles', icon: controls.subtitlesIcon, text: texts.playerSubtitles, onChosen: open('subtitles') }] : []),
+        ...(controls.enableQualities ? [{ key: 'quality', icon: controls.qualitiesIcon, text: texts.playerQuality, onChosen: open('quality') }] : []),
+        ...(controls.enableAudioTracks ? [{ key: 'audio', icon: controls.audioTracksIcon, text: texts.playerAudio, onChosen: open('audio') }] : []),
+        ...controls.overflowMenuCustomItems.map((item) => ({ key: `item-${item.title}`, icon: item.icon, text: item.title, onChosen: choose(() => item.onClicked()) })),
+      ];
+      break;
+    case 'speed':
+      rows = playbackSpeeds.map((speed) => ({
+        key: `speed-${speed}`,
+        text: speedLabel(speed),
+        selected: controller.value.speed === speed,
+        onChosen: choose(() => void controller.setSpeed(speed)),
+      }));
+      break;
+    case 'subtitles':
+      rows = subtitleChoices(tracks, texts.playerNone, texts.playerDefault).map((choice) => ({
+        key: `subtitle-${choice.id}`,
+        text: choice.text,
+        selected: tracks.selectedSubtitle === choice.id,
+        onChosen: choose(() => controller.selectSubtitle(choice.id)),
+      }));
+      break;
+    case 'quality':
+      rows = qualityChoices(tracks, texts.playerAuto).map((choice) => ({
+        key: `quality-${choice.id}`,
+        text: choice.text,
+        selected: tracks.selectedQuality === choice.id,
+        onChosen: choose(() => controller.selectQuality(choice.id)),
+      }));
+      break;
+    case 'audio':
+      rows = audioChoices(tracks, texts.playerDefault).map((choice) => ({
+        key: `audio-${choice.id}`,
+        text: choice.text,
+        selected: tracks.audio.length === 0 || tracks.selectedAudio === choice.id,
+        onChosen: choose(() => choice.id !== null && controller.selectAudioTrack(choice.id)),
+      }));
+      break;
+  }
+
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (event.key !== 'Escape' && event.key !== 'GoBack' && event.key !== 'Backspace') return;
+    // Back closes the sheet only; the page behind must not see it.
+    event.preventDefault();
+    event.stopPropagation();
+    props.onClose();
+  };
+
+  return (
+    <div className="overflow-sheet-layer" onKeyDown={onKeyDown} onClick={(event) => event.target === event.currentTarget && props.onClose()}>
+      <FocusGroup focusKey={focusKey} className="overflow-sheet" trap>
+        <div role="menu" aria-label={sheet} data-sheet={sheet}>
+          {rows.map((row) => (
+            <SheetRowView key={row.key} row={row} />
+          ))}
+        </div>
+      </FocusGroup>
+    </div>
+  );
+}
+
+function SheetRowView(props: { row: SheetRow }) {
+  const { row } = props;
+  const target = useFocusTarget(row.onChosen);
+  return (
+    <button type="button" role="menuitem" ref={target.ref} className="overflow-sheet-row" aria-checked={row.selected} data-selected={row.selected || undefined} {...target.props}>
+      <span className="overflow-sheet-icon">{row.icon ? <PlayerIcon name={row.icon} /> : row.selected ? <PlayerIcon name="check" /> : null}</span>
+      <span className="overflow-sheet-text">{row.text}</span>
+    </button>
+  );
+}
