@@ -36,9 +36,12 @@ export interface FocusTarget<E extends HTMLElement> {
   };
 }
 
-/** One control: Enter on the remote, a click and a tap all run `onPress`. */
-export function useFocusTarget<E extends HTMLElement = HTMLButtonElement>(onPress: () => void, focusKey?: string): FocusTarget<E> {
-  const active = useContext(ActiveContext);
+/**
+ * One control: Enter on the remote, a click and a tap all run `onPress`. One that is not `available`
+ * (a bar faded out) is skipped by the arrows.
+ */
+export function useFocusTarget<E extends HTMLElement = HTMLButtonElement>(onPress: () => void, focusKey?: string, available = true): FocusTarget<E> {
+  const active = useContext(ActiveContext) && available;
   const { ref, focused, focusSelf } = useFocusable<object, E>({
     focusable: active,
     onEnterPress: onPress,

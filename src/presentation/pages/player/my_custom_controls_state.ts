@@ -148,9 +148,12 @@ export class _MyCustomControlsState {
     }
   }
 
+  /** The overlay went away; attached again, it starts afresh. */
   dispose(): void {
     this._dispose();
     this.mounted = false;
+    this._playerController = undefined;
+    this._controller = undefined;
   }
 
   _initialize(): void {
