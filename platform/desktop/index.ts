@@ -7,7 +7,7 @@ import { desktopHttp } from './http';
 import { desktopIntent } from './intent';
 import { desktopLaunchScreen } from './launchScreen';
 import { desktopLog } from './log';
-import { desktopMediaVolume } from './mediaVolume';
+import { desktopMediaVolume, outputLevel } from './mediaVolume';
 import { desktopScreenOrientation } from './orientation';
 import { desktopPackageInfo } from './packageInfo';
 import { desktopPalette } from './palette';
@@ -46,6 +46,7 @@ export function desktopPlatform(): Partial<Platform> {
       log: desktopLog,
       loadEngine: async (kind) => (await import('./shakaEngine')).createShakaEngine(kind),
       limits: defaultPlayerLimits,
+      outputLevel,
     }),
     screenBrightness: desktopScreenBrightness(),
     mediaVolume: desktopMediaVolume,
