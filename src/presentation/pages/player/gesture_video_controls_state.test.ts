@@ -112,9 +112,11 @@ describe('the level bar', () => {
   test.each([
     ['outside fullscreen on an 800-high screen', 800, false, { width: 120, height: 225 }, 160],
     ['in fullscreen', 800, true, { width: 400, height: 800 }, 400],
-    ['over a column wider than tall', 800, false, { width: 300, height: 200 }, 400],
+    ['over a column wider than tall', 800, false, { width: 600, height: 450 }, 400],
     ['over a square column', 600, false, { width: 200, height: 200 }, 120],
-  ])('%s is %d long', (_, screenHeight, fullscreen, column, length) => {
+    ['over a wide view shorter than half the screen: as long as the view is high', 720, false, { width: 426, height: 216 }, 216],
+    ['over a view shorter than a fifth of the screen', 800, false, { width: 100, height: 120 }, 120],
+  ])('%s', (_, screenHeight, fullscreen, column, length) => {
     expect(levelBarLength(screenHeight, fullscreen, column)).toBe(length);
   });
 

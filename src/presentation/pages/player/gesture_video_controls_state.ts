@@ -27,9 +27,13 @@ export interface Level {
 
 const clamp = (value: number) => Math.min(1, Math.max(0, value));
 
-/** The level bar's length: half the screen in fullscreen or over a column wider than tall, else a fifth. */
+/**
+ * The level bar's length: half the screen in fullscreen or over a column wider than tall, else a
+ * fifth; never longer than the column it stands in, where its top would be cut off with the value.
+ */
 export function levelBarLength(screenHeight: number, isFullScreen: boolean, column: { width: number; height: number }): number {
-  return isFullScreen || column.width > column.height ? screenHeight / 2 : screenHeight / 5;
+  const length = isFullScreen || column.width > column.height ? screenHeight / 2 : screenHeight / 5;
+  return column.height > 0 ? Math.min(length, column.height) : length;
 }
 
 /** 0.8 → "80%". */

@@ -109,7 +109,9 @@ function ControlsInstance(
     const bar = pendingBar.current;
     if (bar === null || hidden) return;
     pendingBar.current = null;
-    void setFocus(bar);
+    // A turn later: the bar's buttons have only now become focusable.
+    const timer = setTimeout(() => void setFocus(bar), 0);
+    return () => clearTimeout(timer);
   });
 
   // Focus never stays on a bar that is fading out.
