@@ -121,12 +121,12 @@ function ControlsInstance(
     if (focused && videoArea.ref.current?.contains(focused) && focused !== videoArea.ref.current) void setFocus(keys.video);
   }, [hidden, active, failed, keys.video, videoArea.ref]);
 
-  // When the player opens (or goes fullscreen), the remote's keys work at once.
+  // When the player opens, goes fullscreen or plays again after a retry, the remote's keys work at once.
   useEffect(() => {
-    if (!active) return;
+    if (!active || failed) return;
     const timer = setTimeout(() => void setFocus(keys.video), 0);
     return () => clearTimeout(timer);
-  }, [active, keys.video]);
+  }, [active, failed, keys.video]);
 
   const onKey = (event: KeyboardEvent<HTMLDivElement>, phase: 'down' | 'up') => {
     if (failed) return;
