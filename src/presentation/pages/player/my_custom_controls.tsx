@@ -172,7 +172,7 @@ function ControlsInstance(
         <div className="controls-hit-area controls-fade" style={{ opacity: hidden ? 0 : 0.7 }}>
           <div className="controls-middle-row" style={{ background: cssColor(configuration.controlBarColor) }}>
             <div className="controls-middle-cell">
-              <CentreButton label="Back 10 seconds" icon={configuration.skipBackIcon} size={24} onPress={() => state.skipBack()} />
+              <CentreButton label="Rewind 10 seconds" icon={configuration.skipBackIcon} size={24} onPress={() => state.skipBack()} />
             </div>
             <div className="controls-middle-cell">
               <CentreButton
