@@ -37,15 +37,27 @@ export function qualityChoices(tracks: PlayerTracks, auto: string): Choice[] {
   return [{ id: null, text: auto }, ...named];
 }
 
+/** A track without a label of its own is named by its language, in the user's language ("en" is "English" or "inglés"). */
+export function trackName(track: { label: string | null; language: string | null }, locale: string, unnamed: string): string {
+  if (track.label) return track.label;
+  if (!track.language) return unnamed;
+  try {
+    return new Intl.DisplayNames([locale], { type: 'language' }).of(track.language) ?? track.language;
+  } catch {
+    // Not a language tag a browser knows: shown as the manifest has it.
+    return track.language;
+  }
+}
+
 /** The audio sub-sheet: the manifest's audio tracks, or a single default entry. */
-export function audioChoices(tracks: PlayerTracks, fallback: string): Choice[] {
+export function audioChoices(tracks: PlayerTracks, fallback: string, locale: string): Choice[] {
   if (tracks.audio.length === 0) return [{ id: null, text: fallback }];
-  return tracks.audio.map((track) => ({ id: track.id, text: track.label ?? track.language ?? fallback }));
+  return tracks.audio.map((track) => ({ id: track.id, text: trackName(track, locale, fallback) }));
 }
 
 /** The subtitle sub-sheet: no subtitles, then every subtitle source of the stream. */
-export function subtitleChoices(tracks: PlayerTracks, none: string, unnamed: string): Choice[] {
-  return [{ id: null, text: none }, ...tracks.subtitles.map((track) => ({ id: track.id, text: track.label ?? track.language ?? unnamed }))];
+export function subtitleChoices(tracks: PlayerTracks, none: string, unnamed: string, locale: string): Choice[] {
+  return [{ id: null, text: none }, ...tracks.subtitles.map((track) => ({ id: track.id, text: trackName(track, locale, unnamed) }))];
 }
 
 export function OverflowSheet(props: { controller: PlayerController; onClose: () => void }) {
@@ -65,7 +77,7 @@ export function OverflowSheet(props: { controller: PlayerController; onClose: ()
   }, []);
 
   useEffect(() => {
-    const timer = setTimeout(() => focusGroup(focusKey), 0);
+    const timer = setTimeout(() => focusGroup(`${focusKey}-${sheet}-0`), 0);
     return () => clearTimeout(timer);
   }, [focusKey, sheet]);
 
@@ -97,7 +109,7 @@ export function OverflowSheet(props: { controller: PlayerController; onClose: ()
       }));
       break;
     case 'subtitles':
-      rows = subtitleChoices(tracks, texts.playerNone, texts.playerDefault).map((choice) => ({
+      rows = subtitleChoices(tracks, texts.playerNone, texts.playerDefault, texts.localeName).map((choice) => ({
         key: `subtitle-${choice.id}`,
         text: choice.text,
         selected: tracks.selectedSubtitle === choice.id,
@@ -113,7 +125,7 @@ export function OverflowSheet(props: { controller: PlayerController; onClose: ()
       }));
       break;
     case 'audio':
-      rows = audioChoices(tracks, texts.playerDefault).map((choice) => ({
+      rows = audioChoices(tracks, texts.playerDefault, texts.localeName).map((choice) => ({
         key: `audio-${choice.id}`,
         text: choice.text,
         selected: tracks.audio.length === 0 || tracks.selectedAudio === choice.id,
@@ -122,7 +134,23 @@ export function OverflowSheet(props: { controller: PlayerController; onClose: ()
       break;
   }
 
+  const rowKey = (index: number) => `${focusKey}-${sheet}-${index}`;
+
   const onKeyDown = (event: KeyboardEvent) => {
+    if (event.key === 'ArrowDown' || event.key === 'ArrowUp') {
+      // One row per press, in the list's own order, whatever the rows' measured places.
+      event.preventDefault();
+      event.stopPropagation();
+      const at = rows.findIndex((_, index) => currentFocus() === rowKey(index));
+      const next = Math.min(Math.max(at + (event.key === 'ArrowDown' ? 1 : -1), 0), rows.length - 1);
+      if (isFocusable(rowKey(next))) void setFocus(rowKey(next));
+      return;
+    }
+    if (event.key === 'ArrowLeft' || event.key === 'ArrowRight') {
+      event.preventDefault();
+      event.stopPropagation();
+      return;
+    }
     if (event.key !== 'Escape' && event.key !== 'GoBack' && event.key !== 'Backspace') return;
     // Back closes the sheet only; the page behind must not see it.
     event.preventDefault();
@@ -134,8 +162,8 @@ export function OverflowSheet(props: { controller: PlayerController; onClose: ()
     <div className="overflow-sheet-layer" onKeyDown={onKeyDown} onClick={(event) => event.target === event.currentTarget && props.onClose()}>
       <FocusGroup focusKey={focusKey} className="overflow-sheet" trap>
         <div role="menu" aria-label={sheet} data-sheet={sheet}>
-          {rows.map((row) => (
-            <SheetRowView key={row.key} row={row} />
+          {rows.map((row, index) => (
+            <SheetRowView key={row.key} row={row} focusKey={rowKey(index)} />
           ))}
         </div>
       </FocusGroup>
@@ -143,9 +171,9 @@ export function OverflowSheet(props: { controller: PlayerController; onClose: ()
   );
 }
 
-function SheetRowView(props: { row: SheetRow }) {
+function SheetRowView(props: { row: SheetRow; focusKey: string }) {
   const { row } = props;
-  const target = useFocusTarget(row.onChosen);
+  const target = useFocusTarget(row.onChosen, props.focusKey);
   return (
     <button type="button" role="menuitem" ref={target.ref} className="overflow-sheet-row" aria-checked={row.selected} data-selected={row.selected || undefined} {...target.props}>
       <span className="overflow-sheet-icon">{row.icon ? <PlayerIcon name={row.icon} /> : row.selected ? <PlayerIcon name="check" /> : null}</span>
