@@ -5,6 +5,7 @@
  */
 import type { AdNetworks } from './ads';
 import type { AppScreen } from './appScreen';
+import type { AppEnvironment } from './environment';
 import type { Fullscreen } from './fullscreen';
 import type { HttpClient } from './http';
 import type { LaunchIntent } from './intent';
@@ -22,6 +23,7 @@ import type { Toaster } from './toasts';
 import type { WakeLock } from './wakeLock';
 
 export interface Platform {
+  environment: AppEnvironment;
   intent: LaunchIntent;
   launchScreen: LaunchScreen;
   appScreen: AppScreen;

@@ -2,6 +2,7 @@
 import { platform, type Platform } from '..';
 import { desktopAdNetworks } from './ads';
 import { desktopAppScreen } from './appScreen';
+import { desktopEnvironment } from './environment';
 import { desktopFullscreen } from './fullscreen';
 import { desktopHttp } from './http';
 import { desktopIntent } from './intent';
@@ -19,6 +20,7 @@ import { desktopWakeLock } from './wakeLock';
 
 export function desktopPlatform(): Partial<Platform> {
   return {
+    environment: desktopEnvironment,
     intent: desktopIntent,
     launchScreen: desktopLaunchScreen,
     appScreen: desktopAppScreen,
