@@ -10,7 +10,7 @@ import { currentTexts } from '../../../services/texts';
 import { CustomCirculeProgress } from '../../common/custom_circule_progress';
 import { useFocusTarget } from '../../common/focus';
 import { PlayerIcon } from './player_icons';
-import { usePlaybackValue, usePlayerView } from './player_view';
+import { usePlaybackSelector, usePlayerView } from './player_view';
 
 /** Not playing before the duration is known, or playing while the buffer ahead is short. */
 export function isLoading(value: PlaybackValue | null): boolean {
@@ -23,12 +23,14 @@ export function isLoading(value: PlaybackValue | null): boolean {
 export function PlayerStandInControls(props: { controller: PlayerController; title: string }) {
   const { controller } = props;
   const view = usePlayerView();
-  const value = usePlaybackValue(controller);
+  const failed = usePlaybackSelector(controller, (value) => value.errorDescription !== null);
+  const loading = usePlaybackSelector(controller, isLoading);
+  const playing = usePlaybackSelector(controller, (value) => value.isPlaying);
   const texts = currentTexts.value;
   const controls = controller.configuration.controlsConfiguration;
   const clicks = useRef<ReturnType<typeof setTimeout> | null>(null);
 
-  if (value.errorDescription !== null) {
+  if (failed) {
     return (
       <div className="player-error-view" role="alert">
         <PlayerIcon name="warning" size={42} color={cssColor(0xffffffff)} />
@@ -54,9 +56,9 @@ export function PlayerStandInControls(props: { controller: PlayerController; tit
   };
 
   return (
-    <div className="player-stand-in" data-playing={value.isPlaying || undefined}>
+    <div className="player-stand-in" data-playing={playing || undefined}>
       <div className="player-hit-area" onClick={onClick} />
-      {isLoading(value) ? (
+      {loading ? (
         <div className="player-loading">
           <CustomCirculeProgress color={cssColor(controls.loadingColor)} size={40} />
         </div>

@@ -27,9 +27,14 @@ export function usePlayerView(): PlayerViewHandle {
 
 /** The controller's playback value, redrawn on every change. */
 export function usePlaybackValue(controller: PlayerController): PlaybackValue {
+  return usePlaybackSelector(controller, (value) => value);
+}
+
+/** One thing read from the playback value, redrawn only when it changes (a plain value: a truth, a number, a text). */
+export function usePlaybackSelector<T>(controller: PlayerController, select: (value: PlaybackValue) => T): T {
   return useSyncExternalStore(
     (listener) => controller.onValueChanged(listener),
-    () => controller.value,
+    () => select(controller.value),
   );
 }
 
@@ -56,7 +61,7 @@ export function PlayerView(props: {
   const video = useRef<HTMLVideoElement>(null);
   const [sheetOpen, setSheetOpen] = useState(false);
   const [controlsVisible, setControlsVisible] = useState(false);
-  const value = usePlaybackValue(controller);
+  const mutedForAutoplay = usePlaybackSelector(controller, (value) => value.mutedForAutoplay);
   usePlayerEvents(controller, fullscreenEvents);
 
   useLayoutEffect(() => {
@@ -83,7 +88,7 @@ export function PlayerView(props: {
         ) : null}
         <div className="player-subtitles" data-player-subtitles="" />
         <div className="player-overlay">{props.customControls(controller, setControlsVisible)}</div>
-        {value.mutedForAutoplay ? (
+        {mutedForAutoplay ? (
           <div className="player-muted-notice" role="status">
             {currentTexts.value.playerMutedNotice}
           </div>
