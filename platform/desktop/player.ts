@@ -580,7 +580,8 @@ class DesktopPlayerController implements PlayerController {
       speed: video.playbackRate,
       size: size ?? this.value.size,
     });
-    if (duration !== null && !this.initializedSent) {
+    // Once the element has its metadata: a stream engine may tell the duration before the size.
+    if (duration !== null && video.readyState >= HTMLMediaElement.HAVE_METADATA && !this.initializedSent) {
       this.initializedSent = true;
       this.clearOpenLimit();
       this.postEvent({ type: 'initialized' });
