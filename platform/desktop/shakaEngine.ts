@@ -44,8 +44,9 @@ class ShakaEngine implements StreamEngine {
   async load(request: EngineLoad): Promise<void> {
     const player = new shaka.Player();
     this.player = player;
-    await player.attach(request.video);
+    // Before attaching: the engine picks where it draws subtitles when it attaches.
     if (request.textContainer) player.setVideoContainer(request.textContainer);
+    await player.attach(request.video);
     player.configure({
       abr: { enabled: true },
       streaming: {
