@@ -2,11 +2,11 @@
  * The overflow sheet: speed, subtitles, quality, audio, then the page's own rows; each of the first
  * four opens its sub-sheet with the stream's real tracks. Arrows and Enter move and choose; Back closes.
  */
-import { useEffect, useState, type KeyboardEvent } from 'react';
+import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { setFocus } from '@noriginmedia/norigin-spatial-navigation';
 import type { PlayerController, PlayerTracks } from '../../../../platform/player';
 import { currentTexts } from '../../../services/texts';
-import { FocusGroup, currentFocus, focusGroup, isFocusable, useFocusTarget } from '../../common/focus';
+import { FocusGroup, currentFocus, isFocusable, useFocusTarget } from '../../common/focus';
 import { PlayerIcon } from './player_icons';
 import { playbackSpeeds, speedLabel } from './player_rules';
 
@@ -76,10 +76,25 @@ export function OverflowSheet(props: { controller: PlayerController; onClose: ()
     };
   }, []);
 
+  const layer = useRef<HTMLDivElement>(null);
   useEffect(() => {
-    const timer = setTimeout(() => focusGroup(`${focusKey}-${sheet}-0`), 0);
+    // The row's own focus handler tells the remote's navigation, so both agree on where focus is.
+    const timer = setTimeout(() => layer.current?.querySelector<HTMLElement>('.overflow-sheet-row')?.focus(), 0);
     return () => clearTimeout(timer);
-  }, [focusKey, sheet]);
+  }, [sheet]);
+
+  const { onClose } = props;
+  useEffect(() => {
+    // Back closes the sheet wherever focus is, before the page's own back can see it.
+    const onBack = (event: globalThis.KeyboardEvent) => {
+      if (event.key !== 'Escape' && event.key !== 'GoBack' && event.key !== 'Backspace') return;
+      event.preventDefault();
+      event.stopPropagation();
+      onClose();
+    };
+    window.addEventListener('keydown', onBack, true);
+    return () => window.removeEventListener('keydown', onBack, true);
+  }, [onClose]);
 
   /** A row closes the sheet, then opens its sub-sheet or runs its action. */
   const open = (next: Sheet) => () => setSheet(next);
@@ -149,17 +164,11 @@ export function OverflowSheet(props: { controller: PlayerController; onClose: ()
     if (event.key === 'ArrowLeft' || event.key === 'ArrowRight') {
       event.preventDefault();
       event.stopPropagation();
-      return;
     }
-    if (event.key !== 'Escape' && event.key !== 'GoBack' && event.key !== 'Backspace') return;
-    // Back closes the sheet only; the page behind must not see it.
-    event.preventDefault();
-    event.stopPropagation();
-    props.onClose();
   };
 
   return (
-    <div className="overflow-sheet-layer" onKeyDown={onKeyDown} onClick={(event) => event.target === event.currentTarget && props.onClose()}>
+    <div ref={layer} className="overflow-sheet-layer" onKeyDown={onKeyDown} onClick={(event) => event.target === event.currentTarget && props.onClose()}>
       <FocusGroup focusKey={focusKey} className="overflow-sheet" trap>
         <div role="menu" aria-label={sheet} data-sheet={sheet}>
           {rows.map((row, index) => (

@@ -3,7 +3,7 @@
  * badge, the subtitles, the overlay the page hands it, the muted-start notice and the overflow sheet.
  * Everything the overlay needs sits inside the box, so it stays on screen in fullscreen too.
  */
-import { createContext, useContext, useEffect, useLayoutEffect, useReducer, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useLayoutEffect, useReducer, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import type { PlaybackValue, PlayerController, PlayerEventType } from '../../../../platform/player';
 import { logicalPixels } from '../../../config/styles/logical_pixels';
 import { currentTexts } from '../../../services/texts';
@@ -60,6 +60,7 @@ export function PlayerView(props: {
   const box = useRef<HTMLDivElement>(null);
   const video = useRef<HTMLVideoElement>(null);
   const [sheetOpen, setSheetOpen] = useState(false);
+  const closeSheet = useCallback(() => setSheetOpen(false), []);
   const [controlsVisible, setControlsVisible] = useState(false);
   const mutedForAutoplay = usePlaybackSelector(controller, (value) => value.mutedForAutoplay);
   usePlayerEvents(controller, fullscreenEvents);
@@ -93,7 +94,7 @@ export function PlayerView(props: {
             {currentTexts.value.playerMutedNotice}
           </div>
         ) : null}
-        {sheetOpen ? <OverflowSheet controller={controller} onClose={() => setSheetOpen(false)} /> : null}
+        {sheetOpen ? <OverflowSheet controller={controller} onClose={closeSheet} /> : null}
       </div>
     </PlayerViewContext.Provider>
   );
