@@ -117,7 +117,10 @@ describe('the player page', () => {
       expect(await sheetRows(page)).toEqual(['None', 'English']);
       await page.getByRole('menuitem', { name: 'English' }).click();
       await expect.poll(() => server.requests.slice(before).some((request) => request.path.includes('subtitles-en')), { timeout: 10_000 }).toBe(true);
-      // Drawn in the player's box, so they show in fullscreen too.
+      // Drawn in the player's box, so they show in fullscreen too; back where a cue is on screen.
+      await page.locator('.player-video').evaluate((video: HTMLVideoElement) => {
+        video.currentTime = 4;
+      });
       await expect.poll(() => page.locator('.player-subtitles').textContent(), { timeout: 10_000 }).toMatch(/line/);
       await opened.context.close();
     });
