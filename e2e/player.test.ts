@@ -103,16 +103,6 @@ describe('the player page', () => {
       expect(new URL(page.url()).pathname).toBe('/home/player');
 
       await page.getByRole('button', { name: 'More' }).click();
-      await page.getByRole('menuitem', { name: 'Audio' }).click();
-      await expect.poll(() => sheetRows(page)).toEqual(['English', spanish]);
-      expect(await page.locator('.overflow-sheet-row[data-selected]').textContent()).toBe('English');
-      await page.getByRole('menuitem', { name: spanish }).click();
-      await page.getByRole('button', { name: 'More' }).click();
-      await page.getByRole('menuitem', { name: 'Audio' }).click();
-      await expect.poll(() => page.locator('.overflow-sheet-row[data-selected]').textContent()).toBe(spanish);
-      await page.keyboard.press('Escape');
-
-      await page.getByRole('button', { name: 'More' }).click();
       await page.getByRole('menuitem', { name: 'Subtitles' }).click();
       expect(await sheetRows(page)).toEqual(['None', 'English']);
       await page.getByRole('menuitem', { name: 'English' }).click();
@@ -122,6 +112,16 @@ describe('the player page', () => {
         video.currentTime = 4;
       });
       await expect.poll(() => page.locator('.player-subtitles').textContent(), { timeout: 10_000 }).toMatch(/line/);
+
+      await page.getByRole('button', { name: 'More' }).click();
+      await page.getByRole('menuitem', { name: 'Audio' }).click();
+      await expect.poll(() => sheetRows(page)).toEqual(['English', spanish]);
+      expect(await page.locator('.overflow-sheet-row[data-selected]').textContent()).toBe('English');
+      await page.getByRole('menuitem', { name: spanish }).click();
+      await page.getByRole('button', { name: 'More' }).click();
+      await page.getByRole('menuitem', { name: 'Audio' }).click();
+      await expect.poll(() => page.locator('.overflow-sheet-row[data-selected]').textContent()).toBe(spanish);
+      await page.keyboard.press('Escape');
       await opened.context.close();
     });
   }
