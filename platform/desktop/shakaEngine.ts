@@ -44,7 +44,6 @@ class ShakaEngine implements StreamEngine {
   async load(request: EngineLoad): Promise<void> {
     const player = new shaka.Player();
     this.player = player;
-    (window as unknown as Record<string, unknown>).__debugPlayer = player;
     // Before attaching: the engine picks where it draws subtitles when it attaches.
     if (request.textContainer) player.setVideoContainer(request.textContainer);
     await player.attach(request.video);
