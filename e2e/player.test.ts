@@ -4,7 +4,7 @@
  * overflow sheet; a stream that is not there shows the error view; "Loop" is kept.
  */
 import { mkdtempSync } from 'node:fs';
-import { readFile, rm } from 'node:fs/promises';
+import { readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -12,7 +12,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { headerOf } from '../test/fixtureServer';
 import { mediaFixtures, startMediaServer, type MediaServer } from '../test/mediaServer';
 import { buildAppWithRouterHandle } from './app_page/build';
-import { openApp, type OpenedPage } from './harness';
+import { openApp, restartHost, type OpenedPage } from './harness';
 import { useSession } from './session';
 
 const referer = 'https://hoster.example/embed/xyz';
@@ -150,6 +150,83 @@ describe('the player page', () => {
     await page.waitForURL('**/home');
     await openPlayer(opened, clip);
     await expect.poll(() => page.locator('.player-video').evaluate((video: HTMLVideoElement) => video.loop)).toBe(true);
+    await opened.context.close();
+  });
+});
+
+describe('the player and the browser around it', () => {
+  beforeAll(async () => {
+    await buildAppWithRouterHandle(uiDir);
+  });
+  const session = useSession({ env: { BRONDEL_UI_DIR: uiDir } });
+  const clip = { url: join(mediaFixtures, 'clip.mp4'), isLocal: true, title: 'A clip' };
+  const paused = (page: Page) => page.locator('.player-video').evaluate((video: HTMLVideoElement) => video.paused);
+
+  test('a browser that wants a gesture before sound gets a muted start, a notice, and sound on the first key', async () => {
+    const opened = await openApp(session.browser, session.host.url);
+    const { page } = opened;
+    // As a browser the user has not touched yet answers: no sound before a gesture.
+    await page.addInitScript(`(() => {
+      let touched = false;
+      for (const kind of ['keydown', 'pointerdown']) window.addEventListener(kind, () => (touched = true), true);
+      const play = HTMLMediaElement.prototype.play;
+      HTMLMediaElement.prototype.play = function () {
+        if (!this.muted && !touched) return Promise.reject(new DOMException('play() needs a gesture first', 'NotAllowedError'));
+        return play.call(this);
+      };
+    })()`);
+    await page.reload();
+    await openPlayer(opened, clip);
+    await expectPlaying(page);
+    await expect.poll(() => page.locator('.player-muted-notice').textContent()).toBe('Muted: press a key or tap for sound');
+    expect(await page.locator('.player-video').evaluate((video: HTMLVideoElement) => video.muted)).toBe(true);
+    await page.keyboard.press('Shift');
+    await expect.poll(() => page.locator('.player-video').evaluate((video: HTMLVideoElement) => video.muted)).toBe(false);
+    expect(await page.locator('.player-muted-notice').count()).toBe(0);
+    await opened.context.close();
+  });
+
+  test('a hidden page pauses the player, and a visible one resumes what was playing', async () => {
+    const opened = await openApp(session.browser, session.host.url);
+    const { page } = opened;
+    await openPlayer(opened, clip);
+    await expectPlaying(page);
+    const showPage = (state: 'hidden' | 'visible') =>
+      page.evaluate((visibility) => {
+        Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => visibility });
+        document.dispatchEvent(new Event('visibilitychange'));
+      }, state);
+    await showPage('hidden');
+    await expect.poll(() => paused(page)).toBe(true);
+    await showPage('visible');
+    await expect.poll(() => paused(page)).toBe(false);
+    await opened.context.close();
+  });
+
+  test('fullscreen by preference takes the player\'s box where the browser allows it; the orientation lock a desktop refuses ends quietly', async () => {
+    await writeFile(join(session.host.configDir, 'preferences.json'), JSON.stringify({ key_settings_full_screen: true }));
+    session.host = await restartHost(session.host, { env: { BRONDEL_UI_DIR: uiDir } });
+    const opened = await openApp(session.browser, session.host.url);
+    const { page } = opened;
+    await openPlayer(opened, clip);
+    await expectPlaying(page);
+    const fullscreenBox = () => page.evaluate(() => document.fullscreenElement?.className ?? null);
+    await expect.poll(async () => (await fullscreenBox()) ?? session.host.linesMatching(/^Fullscreen refused by the browser: /).length).not.toBe(0);
+    await session.host.waitForLine(/^Orientation lock \(landscape\) refused by the browser: /);
+    expect(await paused(page)).toBe(false);
+    await opened.context.close();
+  });
+
+  test('picture-in-picture from the sheet opens the video\'s own window, where the browser has one', async () => {
+    const opened = await openApp(session.browser, session.host.url);
+    const { page } = opened;
+    await openPlayer(opened, clip);
+    await expectPlaying(page);
+    await page.getByRole('button', { name: 'More' }).click();
+    await page.getByRole('menuitem', { name: 'Picture in Picture' }).click();
+    await expect
+      .poll(async () => (await page.evaluate(() => document.pictureInPictureElement?.className ?? null)) ?? session.host.linesMatching('Picture-in-picture refused').length)
+      .not.toBe(0);
     await opened.context.close();
   });
 });
