@@ -5,6 +5,7 @@ import { desktopHttp } from './http';
 import { desktopIntent } from './intent';
 import { desktopLaunchScreen } from './launchScreen';
 import { desktopLog } from './log';
+import { desktopMediaRelay } from './mediaRelay';
 import { desktopPackageInfo } from './packageInfo';
 import { desktopPalette } from './palette';
 import { desktopPreferences } from './preferences';
@@ -21,5 +22,6 @@ export function desktopPlatform(): Partial<Platform> {
     log: desktopLog,
     toasts: new DomToaster(),
     http: desktopHttp,
+    mediaRelay: desktopMediaRelay,
   };
 }

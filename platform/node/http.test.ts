@@ -186,10 +186,11 @@ describe('node http client streaming', () => {
 
   /** Reads a body to its end; `pauseAfter` bytes in, it stops reading for `pauseMs`. */
   async function readAll(body: ReadableStream<Uint8Array>, pauseAfter = Infinity, pauseMs = 0): Promise<number> {
+    const reader = body.getReader();
     let length = 0;
     let paused = false;
-    for await (const chunk of body) {
-      length += chunk.length;
+    for (let read = await reader.read(); !read.done; read = await reader.read()) {
+      length += read.value.length;
       if (!paused && length >= pauseAfter) {
         paused = true;
         await new Promise((resolve) => setTimeout(resolve, pauseMs));
