@@ -25,6 +25,11 @@ export interface MediaServerOptions {
   movedTo?: string;
   /** Bodies go out at this pace (a few pieces a second), so a reader never has a file at once. */
   bytesPerSecond?: number;
+  /**
+   * A range longer than this is answered with its first this many bytes only, as some CDNs do, so
+   * a reader asks again for each further part (and a seek makes a request of its own).
+   */
+  rangeBytesAtMost?: number;
 }
 
 export interface MediaServer {
@@ -55,6 +60,18 @@ function pacedBy(bytesPerSecond: number): TransformStream<Uint8Array, Uint8Array
   });
 }
 
+/** The request with its one range cut to `most` bytes from its start. */
+function shortened(request: Request, most: number | undefined): Request {
+  const range = /^bytes=(\d+)-(\d*)$/.exec(request.headers.get('range') ?? '');
+  if (most === undefined || !range) return request;
+  const start = Number(range[1]);
+  const end = range[2] === '' ? Infinity : Number(range[2]);
+  if (end - start + 1 <= most) return request;
+  const headers = new Headers(request.headers);
+  headers.set('range', `bytes=${start}-${start + most - 1}`);
+  return new Request(request.url, { method: request.method, headers });
+}
+
 export async function startMediaServer(options: MediaServerOptions): Promise<MediaServer> {
   const root = options.root ?? mediaFixtures;
   const requests: RecordedRequest[] = [];
@@ -71,7 +88,7 @@ export async function startMediaServer(options: MediaServerOptions): Promise<Med
     }
     const path = join(root, ...segments);
     const type = streamTypes[path.slice(path.lastIndexOf('.') + 1)];
-    const file = await streamFile(request, path, type ? { contentType: type } : {});
+    const file = await streamFile(shortened(request, options.rangeBytesAtMost), path, type ? { contentType: type } : {});
     if (!file) return new Response('not found\n', { status: 404 });
     if (!file.body || options.bytesPerSecond === undefined) return file;
     return new Response(file.body.pipeThrough(pacedBy(options.bytesPerSecond)), { status: file.status, headers: file.headers });

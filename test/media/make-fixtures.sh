@@ -2,7 +2,9 @@
 # Makes the media fixtures of the tests. Run once, by hand, with ffmpeg installed; the files it
 # writes are committed, so no test needs ffmpeg.
 #
-#   clip.mp4    10 s, 320x180, H.264 and AAC, a keyframe every second, its index at the front
+#   clip.mp4    10 s, 320x180, H.264 and AAC, a keyframe every second, its index at the front; a
+#               bit richer than the rest, so that a seek near its end lies far enough ahead of
+#               what a browser has read for it to ask for that part on its own
 #   tall.mp4    the same at 9:16 (180x320)
 #   stream/     the same ten seconds as one set of fMP4 segments that two manifests share:
 #               manifest.mpd (DASH) and master.m3u8 (HLS), each with two qualities (320x180 and
@@ -19,10 +21,10 @@ plain='-map_metadata -1 -fflags +bitexact -flags:v +bitexact -flags:a +bitexact'
 
 progressive() {
   ffmpeg $quiet -f lavfi -i "$picture:size=$1" -f lavfi -i sine=frequency=440:sample_rate=44100:duration=10 \
-    $h264 -b:v 90k $aac $plain -movflags +faststart "$2"
+    $h264 -b:v "$2" $aac $plain -movflags +faststart "$3"
 }
-progressive 320x180 clip.mp4
-progressive 180x320 tall.mp4
+progressive 320x180 200k clip.mp4
+progressive 180x320 90k tall.mp4
 
 rm -rf stream
 mkdir stream
