@@ -4,6 +4,7 @@
  * and the application reaches them only through `platform()`.
  */
 import type { AppScreen } from './appScreen';
+import type { AppEnvironment } from './environment';
 import type { HttpClient } from './http';
 import type { LaunchIntent } from './intent';
 import type { LaunchScreen } from './launchScreen';
@@ -15,6 +16,7 @@ import type { PreferenceStore } from './preferences';
 import type { Toaster } from './toasts';
 
 export interface Platform {
+  environment: AppEnvironment;
   intent: LaunchIntent;
   launchScreen: LaunchScreen;
   appScreen: AppScreen;

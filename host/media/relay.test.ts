@@ -14,6 +14,7 @@ import { startFixture } from '../../test/fixtureServer';
 import { mediaFixtures, startMediaServer, type MediaServer } from '../../test/mediaServer';
 import { deadOrigin, headersSent } from '../../test/pageHosts';
 import { rangeCases } from '../../test/rangeCases';
+import { secretOf, stubServedPage } from '../../test/servedPage';
 import { startSilentServer } from '../../test/silentServer';
 import type { HostContext } from '../facilities';
 import { mediaRelayFacility } from '../facilities/mediaRelay';
@@ -55,7 +56,7 @@ beforeAll(async () => {
   host = await startHost({ port: 0, uiDir: join(dir, 'ui'), context: quietContext(join(dir, 'config')) });
   const traded = await realFetch(host.launchUrl, { redirect: 'manual' });
   cookie = traded.headers.getSetCookie()[0]!.split(';')[0]!;
-  secret = /content="([0-9a-f]{64})"/.exec(await (await realFetch(host.url, { headers: { cookie } })).text())![1]!;
+  secret = secretOf(await (await realFetch(host.url, { headers: { cookie } })).text());
 });
 afterAll(async () => {
   await host?.close();
@@ -65,7 +66,7 @@ afterAll(async () => {
 });
 /** The page as the host served it: its secret, its address, and a fetch that carries the session cookie. */
 function standInForThePage() {
-  vi.stubGlobal('document', { querySelector: () => ({ content: secret }) });
+  stubServedPage({ secret });
   vi.stubGlobal('location', { href: host.url });
   vi.stubGlobal('fetch', (path: string, init: RequestInit) => realFetch(new URL(path, host.url), { ...init, headers: { ...(init.headers as Record<string, string>), cookie } }));
 }
