@@ -9,10 +9,14 @@ import { hostRelayFigure } from './hostRelay';
 import { initialScriptFigure } from './initialScript';
 import { figureLine, type Figure } from './measure';
 import { relayMemoryFigure } from './relayMemory';
+import { relayThroughputFigure } from './relayThroughput';
 import { scanFigure } from './scan';
 import { startupFigure } from './startup';
 import { unpackerFigure } from './unpacker';
 
-const figures: (() => Promise<Figure>)[] = [unpackerFigure, extractorFigure, hostRelayFigure, relayMemoryFigure, scanFigure, startupFigure, coldLoadFigure, initialScriptFigure, firstFrameFigure];
+const figures: (() => Promise<Figure>)[] = [
+  unpackerFigure, extractorFigure, hostRelayFigure, relayMemoryFigure, relayThroughputFigure, scanFigure, startupFigure, coldLoadFigure,
+  initialScriptFigure, firstFrameFigure,
+];
 
 for (const figure of figures) process.stdout.write(`${figureLine(await figure())}\n`);

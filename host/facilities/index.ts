@@ -9,6 +9,7 @@ import type { FacilityFactory, HostContext } from './context';
 import { httpFacility } from './http';
 import { intentFacility } from './intent';
 import { logFacility } from './log';
+import { mediaRelayFacility } from './mediaRelay';
 import { packageInfoFacility } from './packageInfo';
 import { preferencesFacility } from './preferences';
 
@@ -25,6 +26,7 @@ export const facilities = {
   appScreen: appScreenFacility,
   packageInfo: packageInfoFacility,
   http: httpFacility,
+  mediaRelay: mediaRelayFacility,
 } satisfies Partial<Record<HostFacilityName, FacilityFactory>>;
 
 /** Every facility under its name: mounted at the API root, it answers `apiPath(name, operation)`. */

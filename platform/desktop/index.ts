@@ -8,6 +8,7 @@ import { desktopHttp } from './http';
 import { desktopIntent } from './intent';
 import { desktopLaunchScreen } from './launchScreen';
 import { desktopLog } from './log';
+import { desktopMediaRelay } from './mediaRelay';
 import { desktopScreenOrientation } from './orientation';
 import { desktopPackageInfo } from './packageInfo';
 import { desktopPalette } from './palette';
@@ -47,5 +48,6 @@ export function desktopPlatform(): Partial<Platform> {
       loadEngine: async (kind) => (await import('./shakaEngine')).createShakaEngine(kind),
       limits: defaultPlayerLimits,
     }),
+    mediaRelay: desktopMediaRelay,
   };
 }
