@@ -162,6 +162,14 @@ describe('the player and the browser around it', () => {
   const clip = { url: join(mediaFixtures, 'clip.mp4'), isLocal: true, title: 'A clip' };
   const paused = (page: Page) => page.locator('.player-video').evaluate((video: HTMLVideoElement) => video.paused);
 
+  /** A new page of the app with the clip's player open and playing. */
+  async function playingClip(): Promise<OpenedPage> {
+    const opened = await openApp(session.browser, session.host.url);
+    await openPlayer(opened, clip);
+    await expectPlaying(opened.page);
+    return opened;
+  }
+
   test('a browser that wants a gesture before sound gets a muted start, a notice, and sound on the first key', async () => {
     const opened = await openApp(session.browser, session.host.url);
     const { page } = opened;
@@ -187,10 +195,8 @@ describe('the player and the browser around it', () => {
   });
 
   test('a hidden page pauses the player, and a visible one resumes what was playing', async () => {
-    const opened = await openApp(session.browser, session.host.url);
+    const opened = await playingClip();
     const { page } = opened;
-    await openPlayer(opened, clip);
-    await expectPlaying(page);
     const showPage = (state: 'hidden' | 'visible') =>
       page.evaluate((visibility) => {
         Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => visibility });
@@ -206,10 +212,8 @@ describe('the player and the browser around it', () => {
   test('fullscreen by preference takes the player\'s box where the browser allows it; the orientation lock a desktop refuses ends quietly', async () => {
     await writeFile(join(session.host.configDir, 'preferences.json'), JSON.stringify({ key_settings_full_screen: true }));
     session.host = await restartHost(session.host, { env: { BRONDEL_UI_DIR: uiDir } });
-    const opened = await openApp(session.browser, session.host.url);
+    const opened = await playingClip();
     const { page } = opened;
-    await openPlayer(opened, clip);
-    await expectPlaying(page);
     const fullscreenBox = () => page.evaluate(() => document.fullscreenElement?.className ?? null);
     await expect.poll(async () => (await fullscreenBox()) ?? session.host.linesMatching(/^Fullscreen refused by the browser: /).length).not.toBe(0);
     await session.host.waitForLine(/^Orientation lock \(landscape\) refused by the browser: /);
@@ -218,10 +222,8 @@ describe('the player and the browser around it', () => {
   });
 
   test('picture-in-picture from the sheet opens the video\'s own window, where the browser has one', async () => {
-    const opened = await openApp(session.browser, session.host.url);
+    const opened = await playingClip();
     const { page } = opened;
-    await openPlayer(opened, clip);
-    await expectPlaying(page);
     await page.getByRole('button', { name: 'More' }).click();
     await page.getByRole('menuitem', { name: 'Picture in Picture' }).click();
     await expect

@@ -103,6 +103,10 @@ export function OverflowSheet(props: { controller: PlayerController; onClose: ()
     action();
   };
 
+  /** One row per choice of a sub-sheet; choosing one closes the sheet and selects it. */
+  const choiceRows = (kind: string, choices: Choice[], isSelected: (id: string | null) => boolean, select: (id: string | null) => void): SheetRow[] =>
+    choices.map((choice) => ({ key: `${kind}-${choice.id}`, text: choice.text, selected: isSelected(choice.id), onChosen: choose(() => select(choice.id)) }));
+
   const tracks = controller.tracks();
   let rows: SheetRow[];
   switch (sheet) {
@@ -124,28 +128,17 @@ export function OverflowSheet(props: { controller: PlayerController; onClose: ()
       }));
       break;
     case 'subtitles':
-      rows = subtitleChoices(tracks, texts.playerNone, texts.playerDefault, texts.localeName).map((choice) => ({
-        key: `subtitle-${choice.id}`,
-        text: choice.text,
-        selected: tracks.selectedSubtitle === choice.id,
-        onChosen: choose(() => controller.selectSubtitle(choice.id)),
-      }));
+      rows = choiceRows('subtitle', subtitleChoices(tracks, texts.playerNone, texts.playerDefault, texts.localeName), (id) => tracks.selectedSubtitle === id, (id) =>
+        controller.selectSubtitle(id),
+      );
       break;
     case 'quality':
-      rows = qualityChoices(tracks, texts.playerAuto).map((choice) => ({
-        key: `quality-${choice.id}`,
-        text: choice.text,
-        selected: tracks.selectedQuality === choice.id,
-        onChosen: choose(() => controller.selectQuality(choice.id)),
-      }));
+      rows = choiceRows('quality', qualityChoices(tracks, texts.playerAuto), (id) => tracks.selectedQuality === id, (id) => controller.selectQuality(id));
       break;
     case 'audio':
-      rows = audioChoices(tracks, texts.playerDefault, texts.localeName).map((choice) => ({
-        key: `audio-${choice.id}`,
-        text: choice.text,
-        selected: tracks.audio.length === 0 || tracks.selectedAudio === choice.id,
-        onChosen: choose(() => choice.id !== null && controller.selectAudioTrack(choice.id)),
-      }));
+      rows = choiceRows('audio', audioChoices(tracks, texts.playerDefault, texts.localeName), (id) => tracks.audio.length === 0 || tracks.selectedAudio === id, (id) => {
+        if (id !== null) controller.selectAudioTrack(id);
+      });
       break;
   }
 
