@@ -8,6 +8,8 @@ import { Hono, type Context } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { API_ROOT, SECRET_META_NAME } from '../platform/wire/host';
 import { platformApi, type HostContext } from './facilities';
+import { libraryFiles } from './library/files';
+import { LIBRARY_ROOT } from './library/library';
 import { newSecret, pageGate, sameOriginOnly, secretRequired, TOKEN_PARAMETER } from './security';
 import { defaultServerSettings, describeBytes, serverSettingNames, type ServerSettings } from './serverSettings';
 import { HASHED_FOLDER, uiFiles } from './uiFiles';
@@ -65,6 +67,7 @@ export function createHostApp(options: HostAppOptions): { app: Hono; token: stri
 
   const gate = pageGate(options.port);
   app.use('*', gate.middleware);
+  app.route(LIBRARY_ROOT, libraryFiles(options.context));
 
   // The page holds the secret: no other site may frame it and no cache may keep it.
   const servePage = async (c: Context) => {

@@ -4,14 +4,17 @@
  * and the application reaches them only through `platform()`.
  */
 import type { AppScreen } from './appScreen';
+import type { DeviceInfo } from './deviceInfo';
 import type { HttpClient } from './http';
 import type { LaunchIntent } from './intent';
 import type { LaunchScreen } from './launchScreen';
 import type { DeveloperLog } from './log';
 import type { PackageInfo } from './packageInfo';
+import type { Permissions } from './permissions';
 import type { ColorPalette } from './palette';
 import type { PreferenceStore } from './preferences';
 import type { Toaster } from './toasts';
+import type { VideoListing } from './videoListing';
 
 export interface Platform {
   intent: LaunchIntent;
@@ -23,6 +26,9 @@ export interface Platform {
   http: HttpClient;
   log: DeveloperLog;
   toasts: Toaster;
+  deviceInfo: DeviceInfo;
+  permissions: Permissions;
+  videoListing: VideoListing;
 }
 
 let installed: Partial<Platform> = {};

@@ -10,7 +10,9 @@ import { httpFacility } from './http';
 import { intentFacility } from './intent';
 import { logFacility } from './log';
 import { packageInfoFacility } from './packageInfo';
+import { permissionsFacility } from './permissions';
 import { preferencesFacility } from './preferences';
+import { videoListingFacility } from './videoListing';
 
 export type { FacilityFactory, HostContext } from './context';
 
@@ -25,6 +27,8 @@ export const facilities = {
   appScreen: appScreenFacility,
   packageInfo: packageInfoFacility,
   http: httpFacility,
+  permissions: permissionsFacility,
+  videoListing: videoListingFacility,
 } satisfies Partial<Record<HostFacilityName, FacilityFactory>>;
 
 /** Every facility under its name: mounted at the API root, it answers `apiPath(name, operation)`. */

@@ -1,16 +1,20 @@
 /** The facilities of the desktop host, as the page reaches them. */
 import type { Platform } from '..';
 import { desktopAppScreen } from './appScreen';
+import { desktopDeviceInfo } from './deviceInfo';
 import { desktopHttp } from './http';
 import { desktopIntent } from './intent';
 import { desktopLaunchScreen } from './launchScreen';
 import { desktopLog } from './log';
 import { desktopPackageInfo } from './packageInfo';
+import { desktopPermissions, type PermissionQuestions } from './permissions';
 import { desktopPalette } from './palette';
 import { desktopPreferences } from './preferences';
 import { DomToaster } from './toasts';
+import { desktopVideoListing } from './videoListing';
 
-export function desktopPlatform(): Partial<Platform> {
+/** `permissionQuestions`: the app's own question and settings, which stand in for the system's on a desktop. */
+export function desktopPlatform(options: { permissionQuestions?: PermissionQuestions } = {}): Partial<Platform> {
   return {
     intent: desktopIntent,
     launchScreen: desktopLaunchScreen,
@@ -21,5 +25,8 @@ export function desktopPlatform(): Partial<Platform> {
     log: desktopLog,
     toasts: new DomToaster(),
     http: desktopHttp,
+    deviceInfo: desktopDeviceInfo,
+    videoListing: desktopVideoListing(),
+    ...(options.permissionQuestions && { permissions: desktopPermissions(options.permissionQuestions) }),
   };
 }
