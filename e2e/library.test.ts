@@ -97,6 +97,13 @@ describe('the video library', () => {
     await context.close();
   });
 
+  test('a screen taller than the first pages loads the next ones by itself, since there is nothing to scroll', async () => {
+    const { page, context } = await openApp(session.browser, session.host.url);
+    await page.setViewportSize({ width: 400, height: 2400 });
+    await expect.poll(() => listed(page)).toBe(25);
+    await context.close();
+  });
+
   test('a second run makes no thumbnail again, and asks nothing again', async () => {
     session.host = await restartHost(session.host, { library: { roots: root, answer: null } });
     const { page, context } = await openApp(session.browser, session.host.url);
@@ -106,7 +113,10 @@ describe('the video library', () => {
     });
     await expect.poll(() => listed(page)).toBe(10);
     expect(await consent(page).count()).toBe(0);
-    await expect.poll(() => page.locator('.video-local-thumbnail-image:visible').count()).toBeGreaterThan(3);
+    // Every row on the page has its picture, and none was drawn for it.
+    await expect
+      .poll(async () => (await page.locator('.video-local-thumbnail-image:visible').count()) - (await page.locator('.video-local-item:visible').count()))
+      .toBe(0);
     expect(saved).toEqual([]);
     await context.close();
   });
