@@ -5,6 +5,7 @@
  */
 import type { AppScreen } from './appScreen';
 import type { DeviceInfo } from './deviceInfo';
+import type { AppEnvironment } from './environment';
 import type { HttpClient } from './http';
 import type { LaunchIntent } from './intent';
 import type { LaunchScreen } from './launchScreen';
@@ -17,6 +18,7 @@ import type { Toaster } from './toasts';
 import type { VideoListing } from './videoListing';
 
 export interface Platform {
+  environment: AppEnvironment;
   intent: LaunchIntent;
   launchScreen: LaunchScreen;
   appScreen: AppScreen;

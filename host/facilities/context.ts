@@ -1,5 +1,6 @@
 /** What the host hands each facility. Apart from the table of facilities, so a facility never imports the table. */
 import type { Hono } from 'hono';
+import type { CheckedEnvironment } from '../environment';
 
 export interface HostContext {
   /** Writes a developer-log line on the host's console. */
@@ -10,6 +11,8 @@ export interface HostContext {
   configDir: string;
   /** The page ended the app's screen. */
   appClosed(): void;
+  /** The environment file and overrides the page is given; without them the page cannot start. */
+  environment?: CheckedEnvironment;
 }
 
 export type FacilityFactory = (context: HostContext) => Hono;

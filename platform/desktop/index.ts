@@ -2,6 +2,7 @@
 import type { Platform } from '..';
 import { desktopAppScreen } from './appScreen';
 import { desktopDeviceInfo } from './deviceInfo';
+import { desktopEnvironment } from './environment';
 import { desktopHttp } from './http';
 import { desktopIntent } from './intent';
 import { desktopLaunchScreen } from './launchScreen';
@@ -16,6 +17,7 @@ import { desktopVideoListing } from './videoListing';
 /** `permissionQuestions`: the app's own question and settings, which stand in for the system's on a desktop. */
 export function desktopPlatform(options: { permissionQuestions?: PermissionQuestions } = {}): Partial<Platform> {
   return {
+    environment: desktopEnvironment,
     intent: desktopIntent,
     launchScreen: desktopLaunchScreen,
     appScreen: desktopAppScreen,
