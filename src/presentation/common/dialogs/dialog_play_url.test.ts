@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { isPlayableUrl, shortMessage, typedVideo } from './dialog_play_url';
 
 describe('the address typed into the dialog', () => {
-  test.each([
+  test.each<[string, boolean, string?]>([
     ['https://example.test/v.mp4', true],
     ['http://127.0.0.1:8080/e/abc?x=1', true],
     ['https://uqload.test/embed-abc.html', true],
