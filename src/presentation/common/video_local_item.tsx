@@ -36,7 +36,7 @@ function Thumbnail(props: { video: LocalVideoData }) {
 
   if (broken) return <Icon name="error" size={32} />;
   if (image === null) return <CircularProgressIndicator strokeWidth={4} />;
-  return <img className="video-local-thumbnail-image" src={image} alt="" draggable={false} onError={() => setBroken(true)} />;
+  return <img className="video-local-thumbnail-image" src={image} alt="" decoding="async" draggable={false} onError={() => setBroken(true)} />;
 }
 
 export function VideoLocalItem(props: { video: LocalVideoData; focus?: FocusTargetOptions }) {

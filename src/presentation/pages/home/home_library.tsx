@@ -2,7 +2,7 @@
  * The home screen's list of the device's videos: the permission check, the pages loaded as the list
  * nears its end (by scrolling or by keys), and what the body shows for each state.
  */
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { platform } from '../../../../platform';
 import { describeError } from '../../../../platform/errors';
@@ -11,6 +11,7 @@ import { PermissionsService } from '../../../services/permissions_service';
 import { currentTexts } from '../../../services/texts';
 import '../../../config/styles/library.css';
 import { CustomCirculeProgress } from '../../common/custom_circule_progress';
+import type { FocusTargetOptions } from '../../common/focus';
 import { ElevatedButton } from '../../common/material/material';
 import { Icon } from '../../common/material/icons';
 import { ScrollController } from '../../common/scroll_controller';
@@ -20,7 +21,10 @@ import { useVideoCache, videocacheProvider } from '../../providers/video_cache_n
 /** How close to the end of the list, in logical pixels, a scroll loads the next page. */
 export const NEAR_END = 50;
 
-/** A row's height in logical pixels: the 70-pixel thumbnail box inside a card with a 4-pixel margin. */
+/**
+ * A row's height in logical pixels: the 70-pixel thumbnail box inside a card with a 4-pixel margin
+ * (the stylesheet holds every row to it, so rows need no measuring while the list scrolls).
+ */
 const ROW_HEIGHT = 78;
 
 const log = (what: string) => (error: unknown) => platform('log').log(`${what}: ${describeError(error)}`);
@@ -143,6 +147,14 @@ function VideoList(props: { videos: readonly LocalVideoData[]; state: HomeLibrar
     if (element && element.scrollHeight <= element.clientHeight) state.nearEnd();
   }, [videos.length, state]);
 
+  // The same functions on every scroll, so a row that stays on the page is not drawn again.
+  const keepInView = useCallback((index: number) => virtualizer.scrollToIndex(index, { align: 'auto' }), [virtualizer]);
+  const downFromLast = useCallback(() => {
+    state.nearEnd();
+    // Stay on the last row while more may come; the new rows are below it.
+    return videoListComplete();
+  }, [state]);
+
   const last = videos.length - 1;
   return (
     <div ref={scrollRef} className="video-list" role="list">
@@ -151,7 +163,6 @@ function VideoList(props: { videos: readonly LocalVideoData[]; state: HomeLibrar
           <div
             key={item.key}
             data-index={item.index}
-            ref={virtualizer.measureElement}
             className="video-list-row"
             style={{ top: item.start }}
             role="listitem"
@@ -159,24 +170,31 @@ function VideoList(props: { videos: readonly LocalVideoData[]; state: HomeLibrar
             aria-setsize={videos.length}
             aria-posinset={item.index + 1}
           >
-            <VideoLocalItem
-              video={videos[item.index]!}
-              focus={{
-                onFocused: () => virtualizer.scrollToIndex(item.index, { align: 'auto' }),
-                onArrowPress: (direction) => {
-                  if (direction !== 'down' || item.index !== last) return true;
-                  state.nearEnd();
-                  // Stay on the last row while more may come; the new rows are below it.
-                  return videoListComplete();
-                },
-              }}
-            />
+            <VideoListRow video={videos[item.index]!} index={item.index} isLast={item.index === last} keepInView={keepInView} downFromLast={downFromLast} />
           </div>
         ))}
       </div>
     </div>
   );
 }
+
+const VideoListRow = memo(function VideoListRow(props: {
+  video: LocalVideoData;
+  index: number;
+  isLast: boolean;
+  keepInView: (index: number) => void;
+  downFromLast: () => boolean;
+}) {
+  const { index, isLast, keepInView, downFromLast } = props;
+  const focus = useMemo<FocusTargetOptions>(
+    () => ({
+      onFocused: () => keepInView(index),
+      onArrowPress: (direction) => (direction === 'down' && isLast ? downFromLast() : true),
+    }),
+    [index, isLast, keepInView, downFromLast],
+  );
+  return <VideoLocalItem video={props.video} focus={focus} />;
+});
 
 /** Whether every listed video is shown: Down from the last row may then leave the list. */
 function videoListComplete(): boolean {
