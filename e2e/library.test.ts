@@ -40,13 +40,20 @@ const titles = (page: Page) => page.locator('.video-list:visible .video-local-ti
 const consent = (page: Page) => page.locator('.dialog-host', { hasText: 'Allow Brondel to list the videos' });
 const focusedTitle = (page: Page) => page.evaluate(() => document.activeElement?.querySelector('.video-local-title')?.textContent ?? null);
 
-describe('the video library', () => {
-  let root: string;
+/** A host of its own listing a fresh tree of videos, the question not yet answered. */
+function useLibrarySession() {
+  const tree = { root: '' };
   beforeAll(async () => {
-    root = await videoTree();
+    tree.root = await videoTree();
   });
-  afterAll(() => rm(root, { recursive: true, force: true }));
-  const session = useSession({ library: { get roots() { return root; }, answer: null } });
+  afterAll(() => rm(tree.root, { recursive: true, force: true }));
+  // Read when the host starts, after the tree is made.
+  const session = useSession({ library: { get roots() { return tree.root; }, answer: null } });
+  return { session, tree };
+}
+
+describe('the video library', () => {
+  const { session, tree } = useLibrarySession();
 
   test('asks once, lists ten, ten more on scroll and by keys, shows thumbnails, and a row opens the player', async () => {
     const { page, context } = await openApp(session.browser, session.host.url);
@@ -92,7 +99,7 @@ describe('the video library', () => {
     await page.keyboard.press('Enter');
     await page.waitForURL('**/home/player');
     const extra = JSON.parse((await page.locator('.extra:visible').textContent()) ?? '{}');
-    expect(extra.videoData).toMatchObject({ url: join(root, layout[24]!), title: 'yclip 24.mp4', isLocal: true, sizeText: expect.stringMatching(/ KB$/) });
+    expect(extra.videoData).toMatchObject({ url: join(tree.root, layout[24]!), title: 'yclip 24.mp4', isLocal: true, sizeText: expect.stringMatching(/ KB$/) });
     expect(extra.userProgress).toBeUndefined();
     await context.close();
   });
@@ -105,7 +112,7 @@ describe('the video library', () => {
   });
 
   test('a second run makes no thumbnail again, and asks nothing again', async () => {
-    session.host = await restartHost(session.host, { library: { roots: root, answer: null } });
+    session.host = await restartHost(session.host, { library: { roots: tree.root, answer: null } });
     const { page, context } = await openApp(session.browser, session.host.url);
     const saved: string[] = [];
     page.on('request', (request) => {
@@ -131,24 +138,19 @@ describe('the video library', () => {
         body: JSON.stringify(body),
       });
     expect((await call('list', {})).status).toBe(200);
-    const listedPath = join(root, layout[0]!);
+    const listedPath = join(tree.root, layout[0]!);
     const answer = (await (await call('thumbnail', { path: listedPath })).json()) as { image: string };
     const address = new URL(answer.image, session.host.url);
     expect((await fetch(address, { headers: { cookie: `${cookie.name}=${cookie.value}` } })).headers.get('content-type')).toBe('image/jpeg');
     expect((await fetch(address)).status).toBe(403);
-    expect((await call('thumbnail', { path: join(root, 'top.mp4') })).status).toBe(404);
+    expect((await call('thumbnail', { path: join(tree.root, 'top.mp4') })).status).toBe(404);
     expect((await call('thumbnail', { path: '/etc/passwd' })).status).toBe(404);
     expect((await fetch(new URL('/library/video/00000000000000000000000000000000', session.host.url), { headers: { cookie: `${cookie.name}=${cookie.value}` } })).status).toBe(404);
   });
 });
 
 describe('"Never"', () => {
-  let root: string;
-  beforeAll(async () => {
-    root = await videoTree();
-  });
-  afterAll(() => rm(root, { recursive: true, force: true }));
-  const session = useSession({ library: { get roots() { return root; }, answer: null } });
+  const { session, tree } = useLibrarySession();
 
   test('shows the no-permission view and opens Settings, whose switch changes the answer', async () => {
     const { page, context } = await openApp(session.browser, session.host.url);
@@ -179,14 +181,14 @@ describe('"Never"', () => {
   test('is kept across a restart; "Not now" is not', async () => {
     const permissions = join(session.host.configDir, 'permissions.json');
     expect(await readdir(session.host.configDir)).toContain('permissions.json');
-    session.host = await restartHost(session.host, { library: { roots: root, answer: 'denied' } });
+    session.host = await restartHost(session.host, { library: { roots: tree.root, answer: 'denied' } });
     const { page, context } = await openApp(session.browser, session.host.url);
     // The switch above granted it: the list comes with no question.
     await expect.poll(() => listed(page)).toBe(10);
     await context.close();
     await rm(permissions);
 
-    session.host = await restartHost(session.host, { library: { roots: root, answer: null } });
+    session.host = await restartHost(session.host, { library: { roots: tree.root, answer: null } });
     const second = await openApp(session.browser, session.host.url);
     await expect.poll(() => consent(second.page).count()).toBe(1);
     await consent(second.page).getByRole('button', { name: 'Not now' }).click();

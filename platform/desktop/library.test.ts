@@ -6,6 +6,7 @@ import { Hono } from 'hono';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { platformApi, type HostContext } from '../../host/facilities';
 import { libraryOf } from '../../host/library/library';
+import { stubServedPage } from '../../test/servedPage';
 import { API_ROOT } from '../wire/host';
 import { DESKTOP_API_LEVEL, desktopDeviceInfo } from './deviceInfo';
 import { desktopPermissions, type ConsentChoice } from './permissions';
@@ -27,7 +28,7 @@ beforeEach(async () => {
   vi.stubEnv('BRONDEL_LIBRARY_ROOTS', root);
   vi.stubEnv('XDG_CACHE_HOME', join(base, 'cache'));
   startHost();
-  vi.stubGlobal('document', { querySelector: () => ({ content: 'secret' }) });
+  stubServedPage();
 });
 afterEach(async () => {
   await libraryOf(context).close();
