@@ -8,10 +8,11 @@ import { hostRelayFigure } from './hostRelay';
 import { libraryListFigure } from './libraryList';
 import { figureLine, type Figure } from './measure';
 import { relayMemoryFigure } from './relayMemory';
+import { relayThroughputFigure } from './relayThroughput';
 import { scanFigure } from './scan';
 import { startupFigure } from './startup';
 import { unpackerFigure } from './unpacker';
 
-const figures: (() => Promise<Figure>)[] = [unpackerFigure, extractorFigure, hostRelayFigure, relayMemoryFigure, scanFigure, libraryListFigure, startupFigure, coldLoadFigure];
+const figures: (() => Promise<Figure>)[] = [unpackerFigure, extractorFigure, hostRelayFigure, relayMemoryFigure, relayThroughputFigure, scanFigure, libraryListFigure, startupFigure, coldLoadFigure];
 
 for (const figure of figures) process.stdout.write(`${figureLine(await figure())}\n`);

@@ -9,6 +9,7 @@ import type { FacilityFactory, HostContext } from './context';
 import { httpFacility } from './http';
 import { intentFacility } from './intent';
 import { logFacility } from './log';
+import { mediaRelayFacility } from './mediaRelay';
 import { packageInfoFacility } from './packageInfo';
 import { permissionsFacility } from './permissions';
 import { preferencesFacility } from './preferences';
@@ -29,6 +30,7 @@ export const facilities = {
   http: httpFacility,
   permissions: permissionsFacility,
   videoListing: videoListingFacility,
+  mediaRelay: mediaRelayFacility,
 } satisfies Partial<Record<HostFacilityName, FacilityFactory>>;
 
 /** Every facility under its name: mounted at the API root, it answers `apiPath(name, operation)`. */

@@ -7,6 +7,7 @@ import { desktopHttp } from './http';
 import { desktopIntent } from './intent';
 import { desktopLaunchScreen } from './launchScreen';
 import { desktopLog } from './log';
+import { desktopMediaRelay } from './mediaRelay';
 import { desktopPackageInfo } from './packageInfo';
 import { desktopPermissions, type PermissionQuestions } from './permissions';
 import { desktopPalette } from './palette';
@@ -30,5 +31,6 @@ export function desktopPlatform(options: { permissionQuestions?: PermissionQuest
     deviceInfo: desktopDeviceInfo,
     videoListing: desktopVideoListing(),
     ...(options.permissionQuestions && { permissions: desktopPermissions(options.permissionQuestions) }),
+    mediaRelay: desktopMediaRelay,
   };
 }
