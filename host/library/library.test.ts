@@ -7,6 +7,7 @@ import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import type { HostContext } from '../facilities/context';
 import { permissionsFacility } from '../facilities/permissions';
 import { videoListingFacility } from '../facilities/videoListing';
+import { createMediaRelay } from '../media/relay';
 import { libraryFiles } from './files';
 import { LIBRARY_ROOT, libraryOf, thumbnailCacheDir, VideoLibrary } from './library';
 
@@ -187,6 +188,15 @@ describe('the facilities and the file routes', () => {
     for (const path of ['/video/00000000000000000000000000000000', '/thumbnail/nope', `/video/${saved.image.split('/').at(-1)}/../x`]) {
       expect((await files.request(path)).status).toBe(404);
     }
+  });
+
+  test('a listed file is one the media relay plays as a local file, with ranges', async () => {
+    const made = await allowed();
+    const [entry] = await made.list();
+    const relay = createMediaRelay();
+    const ticket = relay.open({ url: entry!.path, headers: {}, isLocal: true });
+    const answer = await relay.route.request(`/${ticket}`, { headers: { range: 'bytes=4-9' } });
+    expect([answer.status, await answer.text()]).toEqual([206, 'really']);
   });
 
   test('a listed file replaced by a link since the scan is not served', async () => {
