@@ -84,7 +84,11 @@ describe('the video library', () => {
 
     // By keys: down the rows to the last one, and once more, which loads the rest.
     await page.locator('.video-local-item:visible').first().focus();
-    for (let i = 0; i < 40 && (await listed(page)) < 25; i++) await page.keyboard.press('ArrowDown');
+    const inList = () => page.evaluate(() => !!document.activeElement?.closest('.video-list'));
+    for (let i = 0; i < 40 && (await listed(page)) < 25; i++) {
+      await page.keyboard.press('ArrowDown');
+      expect(await inList()).toBe(true);
+    }
     await expect.poll(() => listed(page)).toBe(25);
     // The focused row stays in view.
     const inView = await page.evaluate(() => {
@@ -194,7 +198,12 @@ describe('"Never"', () => {
     await consent(second.page).getByRole('button', { name: 'Not now' }).click();
     await expect.poll(() => second.page.locator('.home-headline:visible').textContent()).toBe("We don't have permission to access videos.");
     expect(new URL(second.page.url()).pathname).toBe('/home');
-    // Asked again on "Try again".
+    // Asked again on "Try again"; the remote's back on the question is "Not now" too.
+    await second.page.getByRole('button', { name: 'Try again' }).click();
+    await expect.poll(() => consent(second.page).count()).toBe(1);
+    await second.page.keyboard.press('Escape');
+    await expect.poll(() => consent(second.page).count()).toBe(0);
+    await expect.poll(() => second.page.locator('.home-headline:visible').textContent()).toBe("We don't have permission to access videos.");
     await second.page.getByRole('button', { name: 'Try again' }).click();
     await expect.poll(() => consent(second.page).count()).toBe(1);
     await consent(second.page).getByRole('button', { name: 'Allow' }).click();

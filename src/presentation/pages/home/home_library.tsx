@@ -150,9 +150,11 @@ function VideoList(props: { videos: readonly LocalVideoData[]; state: HomeLibrar
   // The same functions on every scroll, so a row that stays on the page is not drawn again.
   const keepInView = useCallback((index: number) => virtualizer.scrollToIndex(index, { align: 'auto' }), [virtualizer]);
   const downFromLast = useCallback(() => {
+    // Leaves the list only when nothing more can come; otherwise stays on the last row, which the
+    // new rows will follow (even a page published at once is not on the page before the next draw).
+    if (videoListComplete()) return true;
     state.nearEnd();
-    // Stay on the last row while more may come; the new rows are below it.
-    return videoListComplete();
+    return false;
   }, [state]);
 
   const last = videos.length - 1;
