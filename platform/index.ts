@@ -12,6 +12,7 @@ import type { PackageInfo } from './packageInfo';
 import type { ColorPalette } from './palette';
 import type { PreferenceStore } from './preferences';
 import type { Toaster } from './toasts';
+import type { WebView } from './webView';
 
 export interface Platform {
   intent: LaunchIntent;
@@ -23,6 +24,7 @@ export interface Platform {
   http: HttpClient;
   log: DeveloperLog;
   toasts: Toaster;
+  webView: WebView;
 }
 
 let installed: Partial<Platform> = {};

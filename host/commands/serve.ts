@@ -5,13 +5,16 @@
  */
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { delimiter, join } from 'node:path';
+import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { consoleLog } from '../../platform/node/console';
+import { onPath } from '../../platform/node/programs';
+import { ChromiumWebViews } from '../../platform/node/webView';
 import { uiFolder } from '../../platform/node/projectFiles';
 import { configDir } from '../preferenceFile';
 import { startHost } from '../server';
 import { serverSettingsFrom, SettingError, type ServerSettings } from '../serverSettings';
+import { chromiumSettingsOf, webViewSettingsFrom, type WebViewSettings } from '../webViewSettings';
 
 export const DEFAULT_PORT = 8765;
 
@@ -43,6 +46,7 @@ export interface ServeOptions {
   open: boolean;
   extras: Record<string, string> | null;
   settings: ServerSettings;
+  webViews: WebViewSettings;
 }
 
 export function parseServeArgs(args: string[], env: NodeJS.ProcessEnv = process.env): ServeOptions {
@@ -62,17 +66,15 @@ export function parseServeArgs(args: string[], env: NodeJS.ProcessEnv = process.
     throw new UsageError((error as Error).message);
   }
   let settings: ServerSettings;
+  let webViews: WebViewSettings;
   try {
     settings = serverSettingsFrom(env);
+    webViews = webViewSettingsFrom(env);
   } catch (error) {
     if (error instanceof SettingError) throw new UsageError(error.message);
     throw error;
   }
-  return { port: parsePort(values.port ?? env.BRONDEL_PORT), open: !values['no-open'], extras: parseExtras(values.extra), settings };
-}
-
-function onPath(program: string, env: NodeJS.ProcessEnv): string | undefined {
-  return (env.PATH ?? '').split(delimiter).filter(Boolean).map((dir) => join(dir, program)).find((path) => existsSync(path));
+  return { port: parsePort(values.port ?? env.BRONDEL_PORT), open: !values['no-open'], extras: parseExtras(values.extra), settings, webViews };
 }
 
 /**
@@ -123,6 +125,8 @@ export async function serveCommand(args: string[]): Promise<number> {
   // The page's log lines go to stdout: they are what the host reports, not its errors.
   const { log } = consoleLog((line) => void process.stdout.write(`${line}\n`));
 
+  // The browser starts with the first web view, and ends with the host.
+  const webViews = new ChromiumWebViews(chromiumSettingsOf(options.webViews));
   let host;
   try {
     host = await startHost({
@@ -133,6 +137,7 @@ export async function serveCommand(args: string[]): Promise<number> {
         log,
         extras: options.extras,
         configDir: configDir(),
+        webViews: { views: webViews, limits: options.webViews },
         appClosed: () => {
           if (openedByHost) stop();
           else log('the app closed its screen; the host keeps running until stopped (Ctrl+C)', 'app');
@@ -157,7 +162,7 @@ export async function serveCommand(args: string[]): Promise<number> {
   await stopped;
   process.off('SIGINT', onSignal);
   process.off('SIGTERM', onSignal);
-  await host.close();
+  await Promise.all([host.close(), webViews.close()]);
   // Closing cut every connection; work that still runs (a relay whose upstream never answers)
   // must not keep the process alive, but gets as long again to finish what it writes.
   setTimeout(() => process.exit(), options.settings.shutdownGraceMs).unref();

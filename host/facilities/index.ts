@@ -11,6 +11,7 @@ import { intentFacility } from './intent';
 import { logFacility } from './log';
 import { packageInfoFacility } from './packageInfo';
 import { preferencesFacility } from './preferences';
+import { webViewFacility } from './webView';
 
 export type { FacilityFactory, HostContext } from './context';
 
@@ -25,6 +26,7 @@ export const facilities = {
   appScreen: appScreenFacility,
   packageInfo: packageInfoFacility,
   http: httpFacility,
+  webView: webViewFacility,
 } satisfies Partial<Record<HostFacilityName, FacilityFactory>>;
 
 /** Every facility under its name: mounted at the API root, it answers `apiPath(name, operation)`. */

@@ -16,9 +16,13 @@ export type WireResponse = Omit<HttpResponse, 'body'> & ({ body: string } | { bo
  * What the host answers a send with. The two failure classes travel by name, so the page can raise
  * the same class again; they are answers, not host errors, like a non-2xx status from the site.
  */
-export type HttpCallAnswer =
-  | { response: WireResponse }
-  | { failure: { name: 'RecoverableFailure' | 'UsageFault'; message: string } };
+export type HttpCallAnswer = { response: WireResponse } | { failure: WireFailure };
+
+/** A failure of one of the two classes, by name; other facilities carry theirs the same way. */
+export interface WireFailure {
+  name: 'RecoverableFailure' | 'UsageFault';
+  message: string;
+}
 
 const failureClasses = { RecoverableFailure, UsageFault };
 
@@ -33,14 +37,19 @@ export function onTheWire(response: HttpResponse): HttpCallAnswer {
 }
 
 /** The answer for a failure of one of the two classes; null for any other error, which is the host's own. */
-export function failureOnTheWire(error: unknown): HttpCallAnswer | null {
+export function failureOnTheWire(error: unknown): { failure: WireFailure } | null {
   const name = error instanceof UsageFault ? 'UsageFault' : error instanceof RecoverableFailure ? 'RecoverableFailure' : null;
   return name === null ? null : { failure: { name, message: (error as Error).message } };
 }
 
+/** The failure the host met, as an error of its class again. */
+export function failureOffTheWire(failure: WireFailure): Error {
+  return new failureClasses[failure.name](failure.message);
+}
+
 /** The response the host met, or the failure it met raised again with its class. */
 export function offTheWire(answer: HttpCallAnswer): HttpResponse {
-  if ('failure' in answer) throw new failureClasses[answer.failure.name](answer.failure.message);
+  if ('failure' in answer) throw failureOffTheWire(answer.failure);
   const wire = answer.response;
   const { status, headers, url } = wire;
   return answerWithBody({ status, headers, url }, () => {
