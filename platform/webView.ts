@@ -23,7 +23,7 @@ export interface WebViewOptions {
   /** The page's viewport, in logical pixels. */
   width: number;
   height: number;
-  /** Device pixels to a logical pixel, for a picture as sharp as the screen it is shown on. */
+  /** Device pixels to a logical pixel, as the page sees them (its `devicePixelRatio`). */
   pixelRatio: number;
 }
 

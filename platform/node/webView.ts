@@ -50,6 +50,9 @@ interface RunningBrowser {
   profile: string;
 }
 
+/** The browser may still be writing its last files as it ends. */
+const removeProfile = (profile: string) => rm(profile, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 }).catch(() => {});
+
 function firstLine(error: unknown): string {
   const text = error instanceof Error ? error.message : String(error);
   return (text.split('\n').find((line) => line.trim() !== '') ?? text).trim();
@@ -151,11 +154,11 @@ export class ChromiumWebViews implements WebView {
       context.on('close', () => {
         if (this.starting && !this.closed) this.starting = undefined;
         for (const page of [...this.pages]) page.end(new RecoverableFailure('the browser of the web view ended'));
-        void rm(profile, { recursive: true, force: true });
+        void removeProfile(profile);
       });
       return running;
     } catch (error) {
-      await rm(profile, { recursive: true, force: true });
+      await removeProfile(profile);
       if (error instanceof Error && error.name === 'TimeoutError') {
         throw new RecoverableFailure(`Chromium (${executablePath}) did not start within ${durationText(startLimitMs)} (${names.startLimitMs}); ${installHint}.`);
       }
@@ -165,7 +168,7 @@ export class ChromiumWebViews implements WebView {
 
   private async stop(running: RunningBrowser): Promise<void> {
     await within(running.context.close(), this.settings.callLimitMs, 'closing the browser', this.settings.names.callLimitMs).catch(() => {});
-    await rm(running.profile, { recursive: true, force: true });
+    await removeProfile(running.profile);
   }
 }
 
@@ -173,7 +176,6 @@ class ChromiumPage implements WebViewPage {
   private page: Page | undefined;
   private screencast: CDPSession | undefined;
   private closing: Promise<void> | undefined;
-  private windows = 0;
 
   constructor(
     private readonly context: BrowserContext,
@@ -192,9 +194,8 @@ class ChromiumPage implements WebViewPage {
       if (!this.closing) listener.console(message.text());
     });
     context.on('page', (opened) => {
-      if (opened === this.page) return;
-      this.windows += 1;
-      if (this.windows > this.settings.windowLimit) void opened.close().catch(() => {});
+      // The page itself is one of the context's pages; the rest are the windows it opened.
+      if (context.pages().length - 1 > this.settings.windowLimit) void opened.close().catch(() => {});
     });
     const limit = this.settings.callLimitMs;
     const page = await within(context.newPage(), limit, 'opening a web view', this.settings.names.callLimitMs);
