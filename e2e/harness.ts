@@ -12,8 +12,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { SECRET_META_NAME } from '../platform/wire/host';
 import { spawnBrondel } from '../test/runBrondel';
+import { secretOf } from '../test/servedPage';
 
 export type LinePattern = string | RegExp | ((line: string) => boolean);
 
@@ -92,9 +92,7 @@ export class RunningHost {
   /** The per-run secret, read from the page as the app reads it. */
   async secret(): Promise<string> {
     const page = await (await this.fetchPage()).text();
-    const secret = new RegExp(`<meta name="${SECRET_META_NAME}" content="([0-9a-f]+)">`).exec(page)?.[1];
-    if (!secret) throw new Error(`the page holds no secret:\n${page}`);
-    return secret;
+    return secretOf(page);
   }
 
   /** The first printed line (from the start of the run) that matches; fails after timeoutMs. */

@@ -6,7 +6,8 @@ import { join } from 'node:path';
 import { serve, type ServerType } from '@hono/node-server';
 import { Hono, type Context } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
-import { API_ROOT, SECRET_META_NAME } from '../platform/wire/host';
+import { API_ROOT } from '../platform/wire/host';
+import { writeBootData } from './bootPage';
 import { platformApi, type HostContext } from './facilities';
 import { newSecret, pageGate, sameOriginOnly, secretRequired, TOKEN_PARAMETER } from './security';
 import { defaultServerSettings, describeBytes, serverSettingNames, type ServerSettings } from './serverSettings';
@@ -36,11 +37,6 @@ export interface HostAppOptions {
   secret: string;
   context: HostContext;
   settings?: Partial<ServerSettings>;
-}
-
-/** What the served page carries besides index.html: the per-run secret, for its API calls. */
-function carryToPage(html: string, secret: string): string {
-  return html.replace('<head>', `<head><meta name="${SECRET_META_NAME}" content="${secret}">`);
 }
 
 /** A path that names a file (its last segment has an extension) is never a route of the app. */
@@ -74,7 +70,7 @@ export function createHostApp(options: HostAppOptions): { app: Hono; token: stri
     } catch {
       return c.text('The built app is missing: run npm run build.', 503);
     }
-    return c.html(carryToPage(html, options.secret), 200, {
+    return c.html(await writeBootData(html, options.secret, options.context), 200, {
       'cache-control': 'no-store',
       'x-frame-options': 'DENY',
       'x-content-type-options': 'nosniff',

@@ -4,6 +4,7 @@
  * and the application reaches them only through `platform()`.
  */
 import type { AppScreen } from './appScreen';
+import type { AppEnvironment } from './environment';
 import type { HttpClient } from './http';
 import type { LaunchIntent } from './intent';
 import type { LaunchScreen } from './launchScreen';
@@ -15,6 +16,7 @@ import type { Toaster } from './toasts';
 import type { WebView } from './webView';
 
 export interface Platform {
+  environment: AppEnvironment;
   intent: LaunchIntent;
   launchScreen: LaunchScreen;
   appScreen: AppScreen;

@@ -11,9 +11,11 @@ import { consoleLog } from '../../platform/node/console';
 import { onPath } from '../../platform/node/programs';
 import { ChromiumWebViews } from '../../platform/node/webView';
 import { uiFolder } from '../../platform/node/projectFiles';
+import { checkedEnvironment, EnvironmentError } from '../environment';
 import { configDir } from '../preferenceFile';
 import { startHost } from '../server';
 import { serverSettingsFrom, SettingError, type ServerSettings } from '../serverSettings';
+import { USAGE } from '../usage';
 import { chromiumSettingsOf, webViewSettingsFrom, type WebViewSettings } from '../webViewSettings';
 
 export const DEFAULT_PORT = 8765;
@@ -110,7 +112,7 @@ export async function serveCommand(args: string[]): Promise<number> {
     options = parseServeArgs(args);
   } catch (error) {
     if (!(error instanceof UsageError)) throw error;
-    process.stderr.write(`brondel: ${error.message}\nusage: brondel [--port N] [--no-open] [--extra key=value ...]\n`);
+    process.stderr.write(`brondel: ${error.message}\n${USAGE}\n`);
     return 2;
   }
   const uiDir = uiFolder();
@@ -118,6 +120,11 @@ export async function serveCommand(args: string[]): Promise<number> {
     process.stderr.write(`brondel: the built app is missing (no ${join(uiDir, 'index.html')}); run npm run build\n`);
     return 1;
   }
+  const environment = await checkedEnvironment().catch((error: unknown) => {
+    if (!(error instanceof EnvironmentError)) throw error;
+    process.stderr.write(`brondel: ${error.message}\n`);
+  });
+  if (!environment) return 1;
 
   let stop!: () => void;
   const stopped = new Promise<void>((resolve) => (stop = resolve));
@@ -137,6 +144,7 @@ export async function serveCommand(args: string[]): Promise<number> {
         log,
         extras: options.extras,
         configDir: configDir(),
+        environment,
         webViews: { views: webViews, limits: options.webViews },
         appClosed: () => {
           if (openedByHost) stop();

@@ -12,6 +12,7 @@ import { startSilentServer, type SilentServer } from '../../test/silentServer';
 import { testTls } from '../../test/tls';
 import type { HostContext } from '.';
 import { httpFacility } from './http';
+import { stubServedPage } from '../../test/servedPage';
 
 let fixture: Fixture;
 const context: HostContext = { log: () => {}, extras: null, configDir: '', appClosed: () => {} };
@@ -165,7 +166,7 @@ describe("a page's call through the host", () => {
   });
   beforeEach(() => {
     hostOrigin = host.origin;
-    vi.stubGlobal('document', { querySelector: () => ({ content: 'secret' }) });
+    stubServedPage();
     vi.stubGlobal('fetch', (path: string, init: RequestInit) => realFetch(new URL(path, hostOrigin), init));
   });
   afterEach(() => vi.unstubAllGlobals());

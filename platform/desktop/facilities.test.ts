@@ -3,7 +3,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Hono } from 'hono';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { writeBootData } from '../../host/bootPage';
 import { platformApi, type HostContext } from '../../host/facilities';
+import { bootDataOf, stubServedPage } from '../../test/servedPage';
 import { RecoverableFailure } from '../errors';
 import { API_ROOT } from '../wire/host';
 import { HostCallError } from './hostApi';
@@ -13,8 +15,8 @@ import { desktopPackageInfo } from './packageInfo';
 import { desktopPalette } from './palette';
 
 // The page's side of each call against the host's real handlers; only the browser's fetch and the
-// served page's secret are stood in for. Answers come back after random delays, as two calls
-// sent at once over separate connections may.
+// served page are stood in for, and the page holds the boot data the host writes. Answers come back
+// after random delays, as two calls sent at once over separate connections may.
 let configDir: string;
 let lines: string[];
 let api: Hono;
@@ -24,7 +26,9 @@ beforeEach(async () => {
   lines = [];
   const context: HostContext = { log: (m, n) => lines.push(n ? `[${n}] ${m}` : m), extras: { vantrel: 'QUJD' }, configDir, appClosed: () => {} };
   api = new Hono().route(API_ROOT, platformApi(context));
-  vi.stubGlobal('document', { querySelector: () => ({ content: 'secret' }) });
+  stubServedPage(bootDataOf(await writeBootData('<head>', 'secret', context)));
+  // Serving the page read the preference file, which says so; the tests count only their own lines.
+  lines.length = 0;
   vi.stubGlobal('fetch', async (path: string, init: RequestInit) => {
     await new Promise((resolve) => setTimeout(resolve, Math.random() * 5));
     return api.request(path, init);
@@ -82,7 +86,7 @@ describe('desktop facilities', () => {
       throw new TypeError('Failed to fetch');
     });
     await expect(desktopIntent.initialExtras()).rejects.toThrow(RecoverableFailure);
-    vi.stubGlobal('document', { querySelector: () => null });
+    vi.stubGlobal('document', { getElementById: () => null });
     await expect(desktopIntent.initialExtras()).rejects.toThrow(/not served by the Brondel host/);
   });
 });

@@ -1,6 +1,7 @@
 /** The facilities of the desktop host, as the page reaches them. */
 import type { Platform } from '..';
 import { desktopAppScreen } from './appScreen';
+import { desktopEnvironment } from './environment';
 import { desktopHttp } from './http';
 import { desktopIntent } from './intent';
 import { desktopLaunchScreen } from './launchScreen';
@@ -13,6 +14,7 @@ import { desktopWebView } from './webView';
 
 export function desktopPlatform(): Partial<Platform> {
   return {
+    environment: desktopEnvironment,
     intent: desktopIntent,
     launchScreen: desktopLaunchScreen,
     appScreen: desktopAppScreen,

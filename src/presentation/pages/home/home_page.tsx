@@ -9,8 +9,9 @@ import { MainAppBar } from '../../common/main_app_bar';
 async function readLaunchRequest(): Promise<void> {
   const loading = DialogHelper.showDialogLoading();
   try {
-    const decoded = await AndroidIntentService.initReceiveIntent();
-    platform('log').log(`Decoded request: ${JSON.stringify(decoded ?? null)}`, 'MainApp');
+    const request = await AndroidIntentService.readPlaybackRequest();
+    // That a request came and where it points; never its headers, which may carry cookies or keys.
+    platform('log').log(`Decoded request: ${JSON.stringify(request ? { url: request.videoData.url } : null)}`, 'MainApp');
   } catch (error) {
     platform('log').log(`Launch request abandoned: ${describeError(error)}`, 'MainApp');
   } finally {
