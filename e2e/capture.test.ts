@@ -82,10 +82,13 @@ describe('the capture page', () => {
   let site: Fixture;
   let cdn: Fixture;
   let phone: Phone | undefined;
+  const env: Record<string, string> = { BRONDEL_UI_DIR: uiDir, ...loopback };
   beforeAll(async () => {
     [site, cdn] = await Promise.all([startFixture(), startFixture()]);
+    // Read by the host as it starts, after this.
+    env.BRONDEL_SHORT_CDN_HOST = cdn.host;
   });
-  const session = useSession({ env: { BRONDEL_UI_DIR: uiDir, ...loopback } });
+  const session = useSession({ env });
   afterEach(async () => {
     await phone?.context.close();
     phone = undefined;
@@ -138,13 +141,12 @@ describe('the capture page', () => {
     await hideLoading(page);
   });
 
-  test("takes the short service's first request to its CDN host", async () => {
+  test("takes the short service's first request to the CDN host the host's setting names", async () => {
     site.route('GET /short/abc', html(`<script>fetch('/short/abc/config').then(() => fetch('${cdn.origin}/v/abc/index.m3u8'))</script>`));
     site.route('GET /short/abc/config', { body: '{}' });
     cdn.route('GET /v/abc/index.m3u8', { body: '#EXTM3U', headers: cors });
     phone = await openPhone(session);
     const { page } = phone;
-    await page.evaluate((host) => window.brondelResolver.shortCdnHost(host), cdn.host);
     await startResolving(page, `${site.origin}/short/abc`);
     // To another site the browser sends the page's origin alone as the referrer.
     expect(await outcome(page)).toMatchObject({ video: `${cdn.origin}/v/abc/index.m3u8`, header: { referer: `${site.origin}/` } });

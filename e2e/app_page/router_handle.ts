@@ -8,7 +8,6 @@ import type { DialogId } from '../../src/config/router/app_router';
 import { appRouter } from '../../src/config/router/router';
 import type { ResolverResult } from '../../src/player_manager/commons/result';
 import { ServerManager } from '../../src/player_manager/server_manager';
-import { overrideResolverSettings } from '../../src/player_manager/settings';
 import { rootNavigatorContext } from '../../src/presentation/common/capture/capture_page';
 
 export interface RouterHandle {
@@ -21,8 +20,6 @@ export interface ResolverHandle {
   hideLoading(id: DialogId | null): void;
   /** The resolver with the root navigator's context, as the intake and the play-from-URL dialog call it. */
   resolve(url: string): Promise<ResolverResult>;
-  /** Points the short service's CDN host at a fixture. */
-  shortCdnHost(host: string): void;
 }
 
 declare global {
@@ -41,5 +38,4 @@ window.brondelResolver = {
   showLoading: () => DialogHelper.showDialogLoading(),
   hideLoading: (id) => DialogHelper.hideDialog(id),
   resolve: (url) => ServerManager.init(rootNavigatorContext(), url),
-  shortCdnHost: (host) => overrideResolverSettings({ shortCdnHost: host }),
 };
