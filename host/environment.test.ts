@@ -30,19 +30,12 @@ describe('the checked environment', () => {
     });
   });
 
-  test("carries the resolver's settings this run sets, for the page's resolver", async () => {
-    const path = await file('ENCRYPT_KEY=0123456789abcdef\n');
-    const checked = await checkedEnvironment(path, { BRONDEL_SHORT_CDN_HOST: '127.0.0.1:4000', BRONDEL_UNPACKED_TEXT_LIMIT: '1000', BRONDEL_DOOD_HOST: '' });
-    expect(checked.buildOverrides).toEqual({ BRONDEL_SHORT_CDN_HOST: '127.0.0.1:4000', BRONDEL_UNPACKED_TEXT_LIMIT: '1000' });
-  });
-
   test.each([
     { name: 'no file', path: () => join(dir, 'absent.env'), error: /^no environment file at .*absent\.env: run "node scripts\/ensure-env\.js .*absent\.env" to make one with a fresh key/ },
     { name: 'an empty file', path: () => file(' \n'), error: /is empty: run "node scripts\/ensure-env\.js .*" to fill it with a fresh key/ },
     { name: 'a file without one KEY=VALUE line', path: () => file('just words\n'), error: /holds text but not one KEY=VALUE line: write it in UTF-8/ },
     { name: 'a folder', path: async () => { const path = join(dir, 'folder.env'); await mkdir(path, { recursive: true }); return path; }, error: /^cannot read the environment file .*folder\.env: / },
     { name: 'a bad counter block', path: () => file('ENCRYPT_KEY=k\n'), env: { BRONDEL_INTENT_IV: '00' }, error: /^BRONDEL_INTENT_IV must be 32 hex digits .*: unset it/ },
-    { name: 'a resolver limit that is no number', path: () => file('ENCRYPT_KEY=k\n'), env: { BRONDEL_UNPACKED_TEXT_LIMIT: 'lots' }, error: /^BRONDEL_UNPACKED_TEXT_LIMIT must be a whole number above 0, not "lots"$/ },
   ])('refuses $name, saying how to mend it', async ({ path, env, error }) => {
     await expect(checkedEnvironment(await path(), env ?? {})).rejects.toSatisfy((e: Error) => e.name === 'EnvironmentError' && error.test(e.message));
   });

@@ -8,7 +8,6 @@ import type { AppEnvironment } from '../platform/environment';
 import { projectEnvFile, readEnvFile } from '../platform/node/envFile';
 import { buildOverridesFrom, overrideBuildSettings } from '../src/config/build_settings';
 import { BrokenEnvFileError, EmptyEnvFileError, FileNotFoundError, parseEnvFile } from '../src/config/enviroments';
-import { resolverEnvironmentNames, resolverSettingsFrom } from '../src/player_manager/settings';
 
 /** Names another environment file than the project's own. */
 export const ENV_FILE_VARIABLE = 'BRONDEL_ENV_FILE';
@@ -52,24 +51,7 @@ export async function checkedEnvironment(path: string = envFilePath(), environme
   } catch (error) {
     throw new EnvironmentError(`${(error as Error).message}: unset it, or give the sender's counter block`);
   }
-  return { path, envFile: envFile!, buildOverrides: { ...buildOverrides, ...resolverOverridesFrom(environment) } };
-}
-
-/**
- * The deployment's hoster values (mirror, CDN and proxy hosts) and the resolver's limits that this run
- * sets, by the name of their variable: the page's resolver takes them with the build settings, so it
- * resolves as `brondel resolve` does.
- */
-function resolverOverridesFrom(environment: Record<string, string | undefined>): Record<string, string> {
-  let given;
-  try {
-    given = resolverSettingsFrom(environment);
-  } catch (error) {
-    throw new EnvironmentError((error as Error).message);
-  }
-  const overrides: Record<string, string> = {};
-  for (const [key, value] of Object.entries(given)) overrides[resolverEnvironmentNames[key as keyof typeof given]] = String(value);
-  return overrides;
+  return { path, envFile: envFile!, buildOverrides };
 }
 
 /** The checked environment as the app's platform facility, for the command line. */

@@ -7,10 +7,12 @@ import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
+import { UsageFault } from '../../platform/errors';
 import { consoleLog } from '../../platform/node/console';
 import { onPath } from '../../platform/node/programs';
 import { ChromiumWebViews } from '../../platform/node/webView';
 import { uiFolder } from '../../platform/node/projectFiles';
+import { resolverEnvironmentNames, resolverSettingsFrom } from '../../src/player_manager/settings';
 import { checkedEnvironment, EnvironmentError } from '../environment';
 import { configDir } from '../preferenceFile';
 import { startHost } from '../server';
@@ -49,6 +51,8 @@ export interface ServeOptions {
   extras: Record<string, string> | null;
   settings: ServerSettings;
   webViews: WebViewSettings;
+  /** The resolver's settings this run sets, by variable: the page's resolver gets them with the build settings. */
+  resolverOverrides: Record<string, string>;
 }
 
 export function parseServeArgs(args: string[], env: NodeJS.ProcessEnv = process.env): ServeOptions {
@@ -69,14 +73,27 @@ export function parseServeArgs(args: string[], env: NodeJS.ProcessEnv = process.
   }
   let settings: ServerSettings;
   let webViews: WebViewSettings;
+  let resolverOverrides: Record<string, string>;
   try {
     settings = serverSettingsFrom(env);
     webViews = webViewSettingsFrom(env);
+    resolverOverrides = resolverOverridesFrom(env);
   } catch (error) {
-    if (error instanceof SettingError) throw new UsageError(error.message);
+    if (error instanceof SettingError || error instanceof UsageFault) throw new UsageError(error.message);
     throw error;
   }
-  return { port: parsePort(values.port ?? env.BRONDEL_PORT), open: !values['no-open'], extras: parseExtras(values.extra), settings, webViews };
+  return { port: parsePort(values.port ?? env.BRONDEL_PORT), open: !values['no-open'], extras: parseExtras(values.extra), settings, webViews, resolverOverrides };
+}
+
+/**
+ * The deployment's hoster values (mirror, CDN and proxy hosts) and the resolver's limits, checked as
+ * `brondel resolve` checks them, so the page resolves as the command line does.
+ */
+function resolverOverridesFrom(env: NodeJS.ProcessEnv): Record<string, string> {
+  const given = resolverSettingsFrom(env);
+  const overrides: Record<string, string> = {};
+  for (const [key, value] of Object.entries(given)) overrides[resolverEnvironmentNames[key as keyof typeof given]] = String(value);
+  return overrides;
 }
 
 /**
@@ -144,7 +161,7 @@ export async function serveCommand(args: string[]): Promise<number> {
         log,
         extras: options.extras,
         configDir: configDir(),
-        environment,
+        environment: { ...environment, buildOverrides: { ...environment.buildOverrides, ...options.resolverOverrides } },
         webViews: { views: webViews, limits: options.webViews },
         appClosed: () => {
           if (openedByHost) stop();

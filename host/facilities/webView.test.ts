@@ -6,6 +6,7 @@ import { RecoverableFailure, UsageFault } from '../../platform/errors';
 import { desktopWebView } from '../../platform/desktop/webView';
 import type { WebView, WebViewListener, WebViewOptions, WebViewPage } from '../../platform/webView';
 import { defaultWebViewLimits, type WebViewLimits } from '../webViewSettings';
+import { stubServedPage } from '../../test/servedPage';
 import type { HostContext } from './context';
 import { webViewFacility } from './webView';
 
@@ -78,7 +79,7 @@ async function serveFacility(limits: Partial<WebViewLimits>, shown: boolean = tr
   });
   const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   const realFetch = globalThis.fetch;
-  vi.stubGlobal('document', { querySelector: () => ({ content: 'secret' }) });
+  stubServedPage();
   vi.stubGlobal('fetch', (path: string, init: RequestInit) => realFetch(new URL(path, origin), init));
 }
 
@@ -168,7 +169,7 @@ describe('the web view under its limits', () => {
   it('closes a view no one asks about, and says why to a page that comes back', async () => {
     await serveFacility({ idleLimitMs: 300 });
     // The page's own reading would keep the view alive: ask the host directly, once.
-    const opened = (await (await fetch('/api/webView/open', { method: 'POST', headers: { 'content-type': 'application/json', 'X-Brondel-Secret': 's' }, body: JSON.stringify(options) })).json()) as { id: string };
+    const opened = (await (await fetch('/api/webView/open', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(options) })).json()) as { id: string };
     await expect.poll(() => views.pages[0]?.closed).toBe(true);
     const answer = await (await fetch('/api/webView/reports', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ id: opened.id, after: 0 }) })).json();
     expect(answer).toEqual({
