@@ -3,7 +3,7 @@
  * 127.0.0.1 build their stream address in script, the user starts them by mouse or by the remote,
  * and the resolver gets the first matching request with its headers.
  */
-import { mkdtempSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -258,6 +258,49 @@ describe('the capture page', () => {
     expect(site.requests.filter((request) => request.path === '/injected')).toEqual([]);
     await page.keyboard.press('Escape');
     expect(await outcome(page)).toEqual({});
+  });
+});
+
+/** The processes whose parent is `pid` (Linux). */
+function childrenOf(pid: number): number[] {
+  return readdirSync('/proc').flatMap((entry) => {
+    if (!/^\d+$/.test(entry)) return [];
+    try {
+      // The command may hold spaces and parentheses: the fields that follow it are after the last ")".
+      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
+      return Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]) === pid ? [Number(entry)] : [];
+    } catch {
+      return [];
+    }
+  });
+}
+
+const alive = (pid: number) => existsSync(`/proc/${pid}`);
+
+describe("the host's browser", () => {
+  let site: Fixture;
+  beforeAll(async () => {
+    site = await startFixture({ routes: { 'GET /hqq/e/abc': html('<p>hqq</p>') } });
+  });
+  afterAll(() => site?.close());
+  const session = useSession({ env: { BRONDEL_UI_DIR: uiDir, ...loopback } });
+
+  test('starts with the first capture page and ends with the host', async () => {
+    const host = session.host;
+    const pid = host.child.pid!;
+    const phone = await openPhone(session);
+    expect(childrenOf(pid)).toEqual([]);
+    await startResolving(phone.page, `${site.origin}/hqq/e/abc`);
+    await phone.page.locator('img.capture-web-view-frame').waitFor();
+    const browsers = childrenOf(pid);
+    expect(browsers.length).toBeGreaterThan(0);
+    await phone.page.keyboard.press('Escape');
+    expect(await outcome(phone.page)).toEqual({});
+    // Closing the page left the browser up for the next one.
+    expect(browsers.every(alive)).toBe(true);
+    await phone.context.close();
+    await host.stop();
+    await expect.poll(() => browsers.filter(alive)).toEqual([]);
   });
 });
 
