@@ -159,6 +159,8 @@ describe('the capture page', () => {
     const { page, calls } = phone;
     await startResolving(page, `${site.origin}/netu/e/keys`);
     await expect.poll(() => page.evaluate(() => document.activeElement?.classList.contains('capture-web-view'))).toBe(true);
+    // Until the web view exists there is nothing to scroll: its first picture says it does.
+    await page.locator('img.capture-web-view-frame').waitFor();
     expect(await cursor(page)).toEqual([325, 300]);
     // Held down: the first report moves, the repeats do not.
     await page.keyboard.down('ArrowDown');
@@ -166,38 +168,30 @@ describe('the capture page', () => {
     await page.keyboard.down('ArrowDown');
     await page.keyboard.up('ArrowDown');
     expect(await cursor(page)).toEqual([325, 305]);
-    await press(page, 'ArrowRight', 3);
-    await press(page, 'ArrowLeft', 1);
-    expect(await cursor(page)).toEqual([335, 305]);
-
-    // Up to the top: the bar shows below 5, and each press there scrolls the page 20 up.
-    await press(page, 'ArrowUp', 60);
-    expect(await cursor(page)).toEqual([335, 5]);
-    expect(await page.locator('.capture-edge-top').count()).toBe(0);
-    await press(page, 'ArrowUp', 3);
-    expect(await cursor(page)).toEqual([335, 0]);
-    expect(await page.locator('.capture-edge-top').count()).toBe(1);
-    await expect.poll(() => calls.filter((call) => call.startsWith('scrollBy ')).map((call) => JSON.parse(call.slice('scrollBy '.length)) as { x: number; y: number })).toEqual([
-      expect.objectContaining({ x: 0, y: -20 }), expect.objectContaining({ x: 0, y: -20 }), expect.objectContaining({ x: 0, y: -20 }),
-    ]);
-
-    // Left to 0, right to the screen width.
-    await press(page, 'ArrowLeft', 70);
-    expect(await cursor(page)).toEqual([0, 0]);
-    await press(page, 'ArrowRight', 90);
-    expect(await cursor(page)).toEqual([412, 0]);
-    expect(await page.locator('.capture-edge-top').count()).toBe(1);
-
-    // Down past the web view (0.5 of the screen) to the screen's height, where the bottom bar shows.
-    await press(page, 'ArrowDown', 1);
-    expect(await page.locator('.capture-edge-top').count()).toBe(0);
-    await press(page, 'ArrowDown', 126);
-    expect(await cursor(page)).toEqual([412, 635]);
-    expect(await page.locator('.capture-edge-bottom').count()).toBe(0);
-    await press(page, 'ArrowDown', 2);
-    expect(await cursor(page)).toEqual([412, 640]);
-    expect(await page.locator('.capture-edge-bottom').count()).toBe(1);
-    await expect.poll(() => calls.filter((call) => call.includes('"y":20')).length).toBe(2);
+    // Each step: the presses, then where the cursor is, which bar shows, and how often the page was
+    // scrolled up and down so far (every press while the cursor is at an edge scrolls, whatever the key).
+    const walk: { keys: [string, number]; cursor: [number, number]; bar: 'top' | 'bottom' | null; scrolled: [up: number, down: number] }[] = [
+      { keys: ['ArrowRight', 3], cursor: [340, 305], bar: null, scrolled: [0, 0] },
+      { keys: ['ArrowLeft', 1], cursor: [335, 305], bar: null, scrolled: [0, 0] },
+      { keys: ['ArrowUp', 60], cursor: [335, 5], bar: null, scrolled: [0, 0] },
+      // Below 5 the top bar shows; at 0 the cursor stays.
+      { keys: ['ArrowUp', 3], cursor: [335, 0], bar: 'top', scrolled: [3, 0] },
+      { keys: ['ArrowLeft', 70], cursor: [0, 0], bar: 'top', scrolled: [73, 0] },
+      { keys: ['ArrowRight', 90], cursor: [412, 0], bar: 'top', scrolled: [163, 0] },
+      // Down past the web view (half the screen) to the screen's height, where the bottom bar shows.
+      { keys: ['ArrowDown', 1], cursor: [412, 5], bar: null, scrolled: [163, 0] },
+      { keys: ['ArrowDown', 126], cursor: [412, 635], bar: null, scrolled: [163, 0] },
+      { keys: ['ArrowDown', 2], cursor: [412, 640], bar: 'bottom', scrolled: [163, 2] },
+      { keys: ['Tab', 1], cursor: [412, 640], bar: 'bottom', scrolled: [163, 3] },
+    ];
+    const scrolls = (y: number) => calls.filter((call) => call.startsWith('scrollBy ') && call.includes('"x":0') && call.includes(`"y":${y}}`)).length;
+    for (const step of walk) {
+      await press(page, ...step.keys);
+      expect(await cursor(page), step.keys.join(' ')).toEqual(step.cursor);
+      expect(await page.locator('.capture-edge-top').count(), step.keys.join(' ')).toBe(step.bar === 'top' ? 1 : 0);
+      expect(await page.locator('.capture-edge-bottom').count(), step.keys.join(' ')).toBe(step.bar === 'bottom' ? 1 : 0);
+      await expect.poll(() => [scrolls(-20), scrolls(20)], { message: step.keys.join(' ') }).toEqual(step.scrolled);
+    }
     // Below the web view the cursor is not drawn: it lies outside the area, which clips it.
     const area = (await page.locator('.capture-web-view').boundingBox())!;
     const dot = (await page.locator('.capture-cursor').boundingBox())!;
