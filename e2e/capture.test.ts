@@ -202,12 +202,12 @@ describe('the capture page', () => {
   });
 
   test('Select at the start clicks the element at 325.0, 300.0 of the top document: the frame, whose page then plays', async () => {
-    site.route('GET /playgooz/e/abc', html("<script>addEventListener('focus', () => fetch('/hls/abc/master.m3u8'))</script>"));
+    site.route('GET /playgooz/e/abc', html("<script>addEventListener('focus', () => fetch('/hls/abc/master.m3u8')); console.log('playgooz ready')</script>"));
     site.route('GET /hls/abc/master.m3u8', { body: '#EXTM3U', headers: cors });
     phone = await openPhone(session);
     const { page, calls } = phone;
     await startResolving(page, `${site.origin}/playgooz/e/abc`);
-    await expect.poll(() => site.requests.some((request) => request.path === '/playgooz/e/abc')).toBe(true);
+    await session.host.waitForLine('[WebConsole] playgooz ready');
     await expect.poll(() => page.evaluate(() => document.activeElement?.classList.contains('capture-web-view'))).toBe(true);
     // The web view reported its creation once its first picture came.
     await page.locator('img.capture-web-view-frame').waitFor();

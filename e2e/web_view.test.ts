@@ -109,10 +109,10 @@ describe('the web view', () => {
   });
 
   it('scrolls the top document, runs the click script there and taps at a point', async () => {
-    site.route('GET /tall', html(`<div style="height:3000px"></div><script>addEventListener('scroll', () => fetch('/scrolled?' + scrollY))</script>`));
+    site.route('GET /tall', html(`<div style="height:3000px"></div><script>addEventListener('scroll', () => fetch('/scrolled?' + scrollY)); console.log('tall ready')</script>`));
     const seen = recording();
     const tall = await views.open(options(`${site.origin}/tall`), seen.listener);
-    await expect.poll(() => seen.requests.length).toBeGreaterThan(0);
+    await expect.poll(() => seen.console).toContain('tall ready');
     await tall.scrollBy(0, 40);
     await expect.poll(() => paths(site)).toContain('/scrolled?40');
     await tall.scrollBy(0, -20);
@@ -121,11 +121,12 @@ describe('the web view', () => {
 
     other.route('GET /player', html(
       `<button style="position:absolute;left:0;top:0;width:100px;height:100px" onclick="fetch('/tapped')">play</button>` +
-        `<script>addEventListener('focus', () => fetch('/focused'))</script>`,
+        `<script>addEventListener('focus', () => fetch('/focused')); console.log('player ready')</script>`,
     ));
     const scrappe = new StreamScrappe(`${otherOrigin}/player`);
-    const player = await views.open(options(scrappe.initialRequest, { width: 390, height: 400 }), recording().listener);
-    await expect.poll(() => paths(other)).toContain('/player');
+    const seenPlayer = recording();
+    const player = await views.open(options(scrappe.initialRequest, { width: 390, height: 400 }), seenPlayer.listener);
+    await expect.poll(() => seenPlayer.console).toContain('player ready');
     // The element at 325.0, 300.0 of the top document is the frame: it is clicked and takes the focus.
     await player.runScript(scrappe._simulateClick());
     await expect.poll(() => paths(other)).toContain('/focused');
