@@ -16,15 +16,22 @@ export type WireResponse = Omit<HttpResponse, 'body'> & ({ body: string } | { bo
  * What the host answers a send with. The two failure classes travel by name, so the page can raise
  * the same class again; they are answers, not host errors, like a non-2xx status from the site.
  */
-export type HttpCallAnswer = { response: WireResponse } | { failure: WireFailure };
+export type HttpCallAnswer =
+  | { response: WireResponse }
+  | { failure: WireFailure };
 
-/** A failure of one of the two classes, by name; other facilities carry theirs the same way. */
+/** One of the two failure classes as it travels. */
 export interface WireFailure {
   name: 'RecoverableFailure' | 'UsageFault';
   message: string;
 }
 
 const failureClasses = { RecoverableFailure, UsageFault };
+
+/** The failure a host met, of the class it was. */
+export function failureOffTheWire(failure: WireFailure): Error {
+  return new failureClasses[failure.name](failure.message);
+}
 
 export function onTheWire(response: HttpResponse): HttpCallAnswer {
   const { status, headers, url } = response;
@@ -40,11 +47,6 @@ export function onTheWire(response: HttpResponse): HttpCallAnswer {
 export function failureOnTheWire(error: unknown): { failure: WireFailure } | null {
   const name = error instanceof UsageFault ? 'UsageFault' : error instanceof RecoverableFailure ? 'RecoverableFailure' : null;
   return name === null ? null : { failure: { name, message: (error as Error).message } };
-}
-
-/** The failure the host met, as an error of its class again. */
-export function failureOffTheWire(failure: WireFailure): Error {
-  return new failureClasses[failure.name](failure.message);
 }
 
 /** The response the host met, or the failure it met raised again with its class. */
