@@ -14,6 +14,7 @@ import type { PackageInfo } from './packageInfo';
 import type { ColorPalette } from './palette';
 import type { PreferenceStore } from './preferences';
 import type { Toaster } from './toasts';
+import type { WebView } from './webView';
 
 export interface Platform {
   environment: AppEnvironment;
@@ -27,6 +28,7 @@ export interface Platform {
   mediaRelay: MediaRelay;
   log: DeveloperLog;
   toasts: Toaster;
+  webView: WebView;
 }
 
 let installed: Partial<Platform> = {};

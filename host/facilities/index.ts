@@ -12,6 +12,7 @@ import { logFacility } from './log';
 import { mediaRelayFacility } from './mediaRelay';
 import { packageInfoFacility } from './packageInfo';
 import { preferencesFacility } from './preferences';
+import { webViewFacility } from './webView';
 
 export type { FacilityFactory, HostContext } from './context';
 
@@ -26,6 +27,7 @@ export const facilities = {
   appScreen: appScreenFacility,
   packageInfo: packageInfoFacility,
   http: httpFacility,
+  webView: webViewFacility,
   mediaRelay: mediaRelayFacility,
 } satisfies Partial<Record<HostFacilityName, FacilityFactory>>;
 

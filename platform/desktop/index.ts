@@ -11,6 +11,7 @@ import { desktopPackageInfo } from './packageInfo';
 import { desktopPalette } from './palette';
 import { desktopPreferences } from './preferences';
 import { DomToaster } from './toasts';
+import { desktopWebView } from './webView';
 
 export function desktopPlatform(): Partial<Platform> {
   return {
@@ -24,6 +25,7 @@ export function desktopPlatform(): Partial<Platform> {
     log: desktopLog,
     toasts: new DomToaster(),
     http: desktopHttp,
+    webView: desktopWebView,
     mediaRelay: desktopMediaRelay,
   };
 }
