@@ -36,7 +36,8 @@ async function playerExtra(page: Page): Promise<{ videoData: Record<string, unkn
 }
 
 describe('the play-from-URL dialog', () => {
-  const session = useSession();
+  // The capture page's browser reaches fixture pages on the loopback only with its checks relaxed.
+  const session = useSession({ env: { BRONDEL_CHROMIUM_ARGS: '--disable-features=LocalNetworkAccessChecks' } });
 
   test('says "Enter a valid URL" only when Play is pressed, for each text that is no absolute address', async () => {
     const { page, context } = await openDialog(session);
@@ -118,6 +119,20 @@ describe('the play-from-URL dialog', () => {
     expect(new URL(page.url()).pathname).toBe('/home');
     expect(await field(page).inputValue()).toBe(typed);
     await page.screenshot({ path: '/tmp/brondel-play-url-failure.png' });
+    await context.close();
+  });
+
+  test('back on a capture page opened from the dialog closes both, and the typed address is played as it is', async () => {
+    const fixture = await start({ routes: { 'GET /netu/e/abc': { body: '<!doctype html><p>a player that never asks for its stream</p>' } } });
+    const { page, context } = await openDialog(session);
+    const typed = `${fixture.origin}/netu/e/abc`;
+    await field(page).fill(typed);
+    await playButton(page).click();
+    await page.locator('.capture-dialog').waitFor();
+    await page.keyboard.press('Escape');
+    const extra = await playerExtra(page);
+    expect(extra).toEqual({ videoData: { url: typed, title: typed, isLocal: false } });
+    await expect.poll(() => page.locator('.dialog-host').count()).toBe(0);
     await context.close();
   });
 });

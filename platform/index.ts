@@ -17,6 +17,7 @@ import type { ColorPalette } from './palette';
 import type { PreferenceStore } from './preferences';
 import type { Toaster } from './toasts';
 import type { VideoListing } from './videoListing';
+import type { WebView } from './webView';
 
 export interface Platform {
   environment: AppEnvironment;
@@ -33,6 +34,7 @@ export interface Platform {
   deviceInfo: DeviceInfo;
   permissions: Permissions;
   videoListing: VideoListing;
+  webView: WebView;
 }
 
 let installed: Partial<Platform> = {};

@@ -14,6 +14,7 @@ import { packageInfoFacility } from './packageInfo';
 import { permissionsFacility } from './permissions';
 import { preferencesFacility } from './preferences';
 import { videoListingFacility } from './videoListing';
+import { webViewFacility } from './webView';
 
 export type { FacilityFactory, HostContext } from './context';
 
@@ -30,6 +31,7 @@ export const facilities = {
   http: httpFacility,
   permissions: permissionsFacility,
   videoListing: videoListingFacility,
+  webView: webViewFacility,
   mediaRelay: mediaRelayFacility,
 } satisfies Partial<Record<HostFacilityName, FacilityFactory>>;
 

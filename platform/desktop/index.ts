@@ -14,6 +14,7 @@ import { desktopPalette } from './palette';
 import { desktopPreferences } from './preferences';
 import { DomToaster } from './toasts';
 import { desktopVideoListing } from './videoListing';
+import { desktopWebView } from './webView';
 
 /** `permissionQuestions`: the app's own question and settings, which stand in for the system's on a desktop. */
 export function desktopPlatform(options: { permissionQuestions?: PermissionQuestions } = {}): Partial<Platform> {
@@ -31,6 +32,7 @@ export function desktopPlatform(options: { permissionQuestions?: PermissionQuest
     deviceInfo: desktopDeviceInfo,
     videoListing: desktopVideoListing(),
     ...(options.permissionQuestions && { permissions: desktopPermissions(options.permissionQuestions) }),
+    webView: desktopWebView,
     mediaRelay: desktopMediaRelay,
   };
 }

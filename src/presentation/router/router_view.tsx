@@ -11,6 +11,7 @@ import type { DialogDescriptor, DialogName } from '../../config/router/dialogs';
 import { branchNavigatorOf, rootNavigatorOf } from '../../config/router/router';
 import type { ScreenName } from '../../config/router/routes';
 import { NavigationService } from '../../services/navigation_service';
+import { StreamScrappeDialog } from '../common/capture/stream_scrappe_dialog';
 import { DialogLibraryConsent } from '../common/dialogs/dialog_library_consent';
 import { DialogLoading } from '../common/dialogs/dialog_loading';
 import { DialogPlayUrl } from '../common/dialogs/dialog_play_url';
@@ -37,6 +38,7 @@ const dialogContents: { [N in DialogName]: (props: Extract<DialogDescriptor, { n
   loading: DialogLoading,
   playUrl: DialogPlayUrl,
   libraryConsent: DialogLibraryConsent,
+  capture: StreamScrappeDialog,
 };
 
 function DialogContent(props: { descriptor: DialogDescriptor }) {
@@ -201,7 +203,7 @@ function DialogHost(props: { dialog: Dialog<DialogDescriptor>; router: Router; t
   }, [focusKey]);
 
   const onBarrier = (event: MouseEvent) => {
-    if (dialog.dismissible && !(event.target as Element).closest('[role="dialog"]')) router.closeDialog(dialog.id);
+    if (!(event.target as Element).closest('[role="dialog"]')) router.dismissDialog(dialog.id);
   };
 
   return (

@@ -9,7 +9,8 @@ import { NavigationService } from '../../../services/navigation_service';
 import { VideoData } from '../../../domain/models/video_data';
 import { currentTexts } from '../../../services/texts';
 import { isEmptyResult } from '../../../player_manager/commons/result';
-import { ServerManager, type ResolverContext } from '../../../player_manager/server_manager';
+import { ServerManager } from '../../../player_manager/server_manager';
+import { rootNavigatorContext } from '../capture/capture_page';
 import { ElevatedButton, OutlinedTextField } from '../material/material';
 import { DialogTemplate } from './dialog_template';
 import { OwnDialogContext } from './own_dialog';
@@ -43,13 +44,6 @@ export function shortMessage(error: unknown): string {
   const text = error instanceof Error ? error.message : String(error);
   const line = text.split('\n')[0] ?? '';
   return line.length > 160 ? `${line.slice(0, 159)}…` : line;
-}
-
-/** The root navigator as the resolver's context: the capture page opens over everything. */
-function rootResolverContext(): ResolverContext | null {
-  if (!NavigationService.navigatorKey.current) return null;
-  // The capture page is not built yet: a capture host resolves to nothing.
-  return { openCapturePage: async () => null };
 }
 
 /** Builds the player's video from the typed text and what the resolver made of it. */
@@ -95,7 +89,7 @@ export function DialogPlayUrl() {
     setResolving(true);
     setFailure(null);
     try {
-      const result = await ServerManager.init(rootResolverContext(), typed);
+      const result = await ServerManager.init(rootNavigatorContext(), typed);
       const video = typedVideo(typed, result);
       const navigator = NavigationService.navigatorKey.current;
       if (!stillShown() || !navigator) return;
