@@ -5,6 +5,7 @@
 import { coldLoadFigure } from './coldLoad';
 import { extractorFigure } from './extractor';
 import { hostRelayFigure } from './hostRelay';
+import { libraryListFigure } from './libraryList';
 import { figureLine, type Figure } from './measure';
 import { relayMemoryFigure } from './relayMemory';
 import { relayThroughputFigure } from './relayThroughput';
@@ -12,6 +13,6 @@ import { scanFigure } from './scan';
 import { startupFigure } from './startup';
 import { unpackerFigure } from './unpacker';
 
-const figures: (() => Promise<Figure>)[] = [unpackerFigure, extractorFigure, hostRelayFigure, relayMemoryFigure, relayThroughputFigure, scanFigure, startupFigure, coldLoadFigure];
+const figures: (() => Promise<Figure>)[] = [unpackerFigure, extractorFigure, hostRelayFigure, relayMemoryFigure, relayThroughputFigure, scanFigure, libraryListFigure, startupFigure, coldLoadFigure];
 
 for (const figure of figures) process.stdout.write(`${figureLine(await figure())}\n`);

@@ -4,6 +4,7 @@
  * and the application reaches them only through `platform()`.
  */
 import type { AppScreen } from './appScreen';
+import type { DeviceInfo } from './deviceInfo';
 import type { AppEnvironment } from './environment';
 import type { HttpClient } from './http';
 import type { LaunchIntent } from './intent';
@@ -11,9 +12,11 @@ import type { LaunchScreen } from './launchScreen';
 import type { DeveloperLog } from './log';
 import type { MediaRelay } from './mediaRelay';
 import type { PackageInfo } from './packageInfo';
+import type { Permissions } from './permissions';
 import type { ColorPalette } from './palette';
 import type { PreferenceStore } from './preferences';
 import type { Toaster } from './toasts';
+import type { VideoListing } from './videoListing';
 import type { WebView } from './webView';
 
 export interface Platform {
@@ -28,6 +31,9 @@ export interface Platform {
   mediaRelay: MediaRelay;
   log: DeveloperLog;
   toasts: Toaster;
+  deviceInfo: DeviceInfo;
+  permissions: Permissions;
+  videoListing: VideoListing;
   webView: WebView;
 }
 

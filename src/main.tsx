@@ -3,6 +3,7 @@ import { installPlatform, platform } from '../platform';
 import { describeError } from '../platform/errors';
 import { desktopPlatform } from '../platform/desktop';
 import { loadConfiguration } from './config/enviroments';
+import { LibraryConsentHelper } from './config/helpers/library_consent_helper';
 import { bindHistory } from './config/router/history';
 import { appRouter } from './config/router/router';
 import './config/styles/app.css';
@@ -13,7 +14,7 @@ import { adsRepositoryImpl } from './presentation/repositories/repositories';
 import { openPreferences } from './services/preferences';
 
 async function main(): Promise<void> {
-  installPlatform(desktopPlatform());
+  installPlatform(desktopPlatform({ permissionQuestions: LibraryConsentHelper }));
   platform('launchScreen').hold();
   await loadConfiguration();
   // The host's settings for the hosters of this deployment, as the command line takes them.

@@ -11,7 +11,9 @@ import { intentFacility } from './intent';
 import { logFacility } from './log';
 import { mediaRelayFacility } from './mediaRelay';
 import { packageInfoFacility } from './packageInfo';
+import { permissionsFacility } from './permissions';
 import { preferencesFacility } from './preferences';
+import { videoListingFacility } from './videoListing';
 import { webViewFacility } from './webView';
 
 export type { FacilityFactory, HostContext } from './context';
@@ -27,6 +29,8 @@ export const facilities = {
   appScreen: appScreenFacility,
   packageInfo: packageInfoFacility,
   http: httpFacility,
+  permissions: permissionsFacility,
+  videoListing: videoListingFacility,
   webView: webViewFacility,
   mediaRelay: mediaRelayFacility,
 } satisfies Partial<Record<HostFacilityName, FacilityFactory>>;

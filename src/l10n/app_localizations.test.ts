@@ -55,6 +55,8 @@ describe('text sets', () => {
       ['autoFullscreen', 'Set fullscreen automatically', 'Establecer pantalla completa automáticamente'],
       ['versionLoading', 'Loading...', 'Cargando...'],
       ['invalidUrl', 'Enter a valid URL', 'Introduzca una URL válida'],
+      ['videoLibrary', 'Video library', 'Biblioteca de videos'],
+      ['libraryConsentQuestion', 'Allow Brondel to list the videos in your home folder and on your drives?', '¿Permitir que Brondel muestre los videos de su carpeta personal y de sus unidades?'],
     ];
     for (const [key, en, es] of rows) {
       expect(AppLocalizationsEn[key]).toBe(en);

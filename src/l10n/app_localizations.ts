@@ -17,4 +17,10 @@ export interface AppLocalizations {
   readonly repeatVideo: string;
   readonly autoFullscreen: string;
   readonly versionLoading: string;
+  readonly libraryConsentQuestion: string;
+  readonly libraryConsentAllow: string;
+  readonly libraryConsentNotNow: string;
+  readonly libraryConsentNever: string;
+  readonly videoLibrary: string;
+  readonly urlNotResolved: string;
 }

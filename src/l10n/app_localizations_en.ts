@@ -15,4 +15,10 @@ export const AppLocalizationsEn: AppLocalizations = Object.freeze({
   repeatVideo: 'Repeat video after finish.',
   autoFullscreen: 'Set fullscreen automatically',
   versionLoading: 'Loading...',
+  libraryConsentQuestion: 'Allow Brondel to list the videos in your home folder and on your drives?',
+  libraryConsentAllow: 'Allow',
+  libraryConsentNotNow: 'Not now',
+  libraryConsentNever: 'Never',
+  videoLibrary: 'Video library',
+  urlNotResolved: 'This address could not be resolved.',
 });

@@ -16,4 +16,10 @@ export const AppLocalizationsEs: AppLocalizations = Object.freeze({
   repeatVideo: 'Repetir video al finalizar',
   autoFullscreen: 'Establecer pantalla completa automáticamente',
   versionLoading: 'Cargando...',
+  libraryConsentQuestion: '¿Permitir que Brondel muestre los videos de su carpeta personal y de sus unidades?',
+  libraryConsentAllow: 'Permitir',
+  libraryConsentNotNow: 'Ahora no',
+  libraryConsentNever: 'Nunca',
+  videoLibrary: 'Biblioteca de videos',
+  urlNotResolved: 'No se pudo resolver esta dirección.',
 });

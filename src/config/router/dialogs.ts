@@ -9,9 +9,14 @@ export interface CapturedStream {
   readonly header?: Readonly<Record<string, string>>;
 }
 
+export type LibraryConsentChoice = 'allow' | 'notNow' | 'never';
+
 export type DialogDescriptor =
   | { readonly name: 'loading' }
   /** The hoster page in a web view, watched for its stream request; `onCapture` hears of the first. */
-  | { readonly name: 'capture'; readonly url: string; readonly onCapture: (stream: CapturedStream) => void };
+  | { readonly name: 'capture'; readonly url: string; readonly onCapture: (stream: CapturedStream) => void }
+  | { readonly name: 'playUrl' }
+  /** `answer` takes the first choice only; a dialog closed without one answers "notNow". */
+  | { readonly name: 'libraryConsent'; readonly answer: (choice: LibraryConsentChoice) => void };
 
 export type DialogName = DialogDescriptor['name'];

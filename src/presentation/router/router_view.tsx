@@ -12,7 +12,10 @@ import { branchNavigatorOf, rootNavigatorOf } from '../../config/router/router';
 import type { ScreenName } from '../../config/router/routes';
 import { NavigationService } from '../../services/navigation_service';
 import { StreamScrappeDialog } from '../common/capture/stream_scrappe_dialog';
+import { DialogLibraryConsent } from '../common/dialogs/dialog_library_consent';
 import { DialogLoading } from '../common/dialogs/dialog_loading';
+import { DialogPlayUrl } from '../common/dialogs/dialog_play_url';
+import { OwnDialogContext } from '../common/dialogs/own_dialog';
 import { ActiveContext, FocusGroup, currentFocus, ensureFocusIn, focusGroup, isFocusable } from '../common/focus';
 import { AppBar, TextButton } from '../common/material/material';
 import { HomePage } from '../pages/home/home_page';
@@ -33,6 +36,8 @@ const screens: Record<ScreenName, (props: { page: Page }) => ReactNode> = {
 /** What each named dialog shows; a name without its content here does not type-check. */
 const dialogContents: { [N in DialogName]: (props: Extract<DialogDescriptor, { name: N }>) => ReactNode } = {
   loading: DialogLoading,
+  playUrl: DialogPlayUrl,
+  libraryConsent: DialogLibraryConsent,
   capture: StreamScrappeDialog,
 };
 
@@ -206,7 +211,9 @@ function DialogHost(props: { dialog: Dialog<DialogDescriptor>; router: Router; t
       <div className="dialog-barrier" />
       <ActiveContext.Provider value={props.top}>
         <FocusGroup focusKey={focusKey} className="dialog-group" trap>
-          <DialogContent descriptor={dialog.content} />
+          <OwnDialogContext.Provider value={dialog.id}>
+            <DialogContent descriptor={dialog.content} />
+          </OwnDialogContext.Provider>
         </FocusGroup>
       </ActiveContext.Provider>
     </div>

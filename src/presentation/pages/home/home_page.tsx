@@ -3,7 +3,9 @@ import { platform } from '../../../../platform';
 import { describeError } from '../../../../platform/errors';
 import { DialogHelper } from '../../../config/helpers/dialog_helper';
 import { AndroidIntentService } from '../../../services/android_intent_service';
+import { NavigationService } from '../../../services/navigation_service';
 import { MainAppBar } from '../../common/main_app_bar';
+import { HomeLibraryBody, useHomeLibraryState } from './home_library';
 
 /** Reads the launching request under the loading dialog; a bad one is abandoned and Home stays. */
 async function readLaunchRequest(): Promise<void> {
@@ -19,17 +21,25 @@ async function readLaunchRequest(): Promise<void> {
   }
 }
 
+/** The globe: the play-from-URL dialog on the root navigator, closed by a tap outside it. */
+const openPlayUrl = () => NavigationService.navigatorKey.current?.showDialog({ name: 'playUrl' }, { dismissible: true });
+
 export function HomePage() {
+  const library = useHomeLibraryState();
   useEffect(() => {
     // The turn after the screen is made, once the root navigator can hold the loading dialog.
-    const timer = setTimeout(() => void readLaunchRequest(), 0);
+    const timer = setTimeout(() => {
+      void readLaunchRequest();
+      void library.checkPermission();
+      library.attachScrollListener();
+    }, 0);
     return () => clearTimeout(timer);
-  }, []);
+  }, [library]);
 
   return (
     <>
-      <MainAppBar />
-      <div className="page-content" />
+      <MainAppBar onPlayFromUrl={openPlayUrl} />
+      <HomeLibraryBody state={library} />
     </>
   );
 }
