@@ -7,12 +7,12 @@
  * Hosters and whatever the page relays are outside input: every exchange has a connect limit and an
  * idle limit, and a body longer than the cap is refused while it arrives, never held whole.
  */
-import { request as httpRequest, type ClientRequest, type IncomingMessage, type OutgoingHttpHeaders } from 'node:http';
+import { Agent as HttpAgent, request as httpRequest, type ClientRequest, type IncomingMessage, type OutgoingHttpHeaders } from 'node:http';
 import { Agent as HttpsAgent, request as httpsRequest } from 'node:https';
 import { createSecureContext, rootCertificates } from 'node:tls';
 import packageJson from '../../package.json' with { type: 'json' };
 import { RecoverableFailure, UsageFault } from '../errors';
-import { answerWithBody, parseAddress, type HttpClient, type HttpMethod, type HttpRequest, type HttpResponse, type SendOptions } from '../http';
+import { answerWithBody, parseAddress, requestBody, type HttpClient, type HttpMethod, type HttpRequest, type HttpResponse, type RequestLimits, type SendOptions } from '../http';
 import { durationText, sizeText } from '../limits';
 import { decodeBody } from './charset';
 
@@ -77,6 +77,18 @@ interface Exchange {
   body: string | undefined;
 }
 
+/** How one request's exchanges are made: under which time limits, and over a pooled connection or one of their own. */
+interface ExchangeTerms {
+  limits: Pick<HttpLimits, 'connectLimitMs' | 'idleLimitMs'>;
+  newConnection: boolean;
+}
+
+/** The client's limits, each shortened where the request asks for less. */
+function limitsFor(client: HttpLimits, asked: RequestLimits | undefined): ExchangeTerms['limits'] {
+  const shorter = (own: number, wanted: number | undefined) => (wanted !== undefined && wanted > 0 && wanted < own ? wanted : own);
+  return { connectLimitMs: shorter(client.connectLimitMs, asked?.connectLimitMs), idleLimitMs: shorter(client.idleLimitMs, asked?.idleLimitMs) };
+}
+
 /** An answer whose head has arrived; its body is still on the wire, to be read or streamed on. */
 interface OpenAnswer {
   status: number;
@@ -136,12 +148,17 @@ export function createNodeHttpClient(options: NodeHttpOptions = {}): HttpClient 
   };
   // A pool of its own, so no connection verified under one trust is reused by a client with another;
   // and one context, since a context per request would parse every root certificate each time.
-  const agent = options.ca === undefined
-    ? undefined
-    : new HttpsAgent({ keepAlive: true, secureContext: createSecureContext({ ca: [...rootCertificates, options.ca] }) });
+  const secureContext = options.ca === undefined ? undefined : createSecureContext({ ca: [...rootCertificates, options.ca] });
+  const agent = secureContext && new HttpsAgent({ keepAlive: true, secureContext });
+  // Agents that keep no connection: each request they carry opens its own and closes it after.
+  const unpooled = { http: new HttpAgent({ keepAlive: false }), https: new HttpsAgent({ keepAlive: false, ...(secureContext && { secureContext }) }) };
+  const agentFor = (url: URL, newConnection: boolean) => {
+    if (newConnection) return url.protocol === 'https:' ? unpooled.https : unpooled.http;
+    return agent && url.protocol === 'https:' ? agent : undefined;
+  };
 
   /** One request up to its answer's head, under the two time limits and the caller's signal. */
-  const open = ({ method, url, headers, body }: Exchange, signal: AbortSignal | undefined): Promise<OpenAnswer> =>
+  const open = ({ method, url, headers, body }: Exchange, signal: AbortSignal | undefined, { limits, newConnection }: ExchangeTerms): Promise<OpenAnswer> =>
     new Promise((resolve, reject) => {
       const host = url.host;
       if (signal?.aborted) {
@@ -152,7 +169,8 @@ export function createNodeHttpClient(options: NodeHttpOptions = {}): HttpClient 
       const send = url.protocol === 'https:' ? httpsRequest : httpRequest;
       let call: ClientRequest;
       try {
-        call = send(url, { method, headers: outgoing, ...(agent && url.protocol === 'https:' ? { agent } : {}) });
+        const chosen = agentFor(url, newConnection);
+        call = send(url, { method, headers: outgoing, ...(chosen && { agent: chosen }) });
       } catch (error) {
         // Node refuses header names or values with forbidden characters before sending anything.
         reject(new UsageFault(error instanceof Error ? error.message : String(error)));
@@ -213,14 +231,13 @@ export function createNodeHttpClient(options: NodeHttpOptions = {}): HttpClient 
       let method = request.method;
       const given = withoutFraming(request.headers);
       let headers: Record<string, string> = hasHeader(given, 'user-agent') ? given : { ...given, 'User-Agent': userAgent };
-      let body: string | undefined;
-      if (method === 'POST' && request.form) {
-        body = new URLSearchParams(request.form).toString();
-        if (!hasHeader(headers, 'content-type')) headers = { ...headers, 'Content-Type': 'application/x-www-form-urlencoded' };
-      }
+      const payload = requestBody(request);
+      let body = payload?.text;
+      if (payload && !hasHeader(headers, 'content-type')) headers = { ...headers, 'Content-Type': payload.contentType };
+      const terms: ExchangeTerms = { limits: limitsFor(limits, request.limits), newConnection: request.newConnection === true };
 
       for (let redirects = 0; ; redirects++) {
-        const answer = await open({ method, url, headers, body }, signal);
+        const answer = await open({ method, url, headers, body }, signal, terms);
         let bytes = '';
         if (request.readBody === false) {
           // A probe of a stream address must not download the stream: drop the connection instead.
