@@ -4,6 +4,7 @@
  * and the application reaches them only through `platform()`.
  */
 import type { AppScreen } from './appScreen';
+import type { MethodChannel } from './channel';
 import type { AppEnvironment } from './environment';
 import type { HttpClient } from './http';
 import type { LaunchIntent } from './intent';
@@ -25,6 +26,7 @@ export interface Platform {
   http: HttpClient;
   log: DeveloperLog;
   toasts: Toaster;
+  channel: MethodChannel;
 }
 
 let installed: Partial<Platform> = {};

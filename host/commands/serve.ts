@@ -11,6 +11,7 @@ import { consoleLog } from '../../platform/node/console';
 import { uiFolder } from '../../platform/node/projectFiles';
 import { checkedEnvironment, EnvironmentError } from '../environment';
 import { configDir } from '../preferenceFile';
+import { progressHookFrom, type ProgressHook } from '../progressHook';
 import { startHost } from '../server';
 import { serverSettingsFrom, SettingError, type ServerSettings } from '../serverSettings';
 import { USAGE } from '../usage';
@@ -45,6 +46,7 @@ export interface ServeOptions {
   open: boolean;
   extras: Record<string, string> | null;
   settings: ServerSettings;
+  progressHook?: ProgressHook;
 }
 
 export function parseServeArgs(args: string[], env: NodeJS.ProcessEnv = process.env): ServeOptions {
@@ -64,13 +66,15 @@ export function parseServeArgs(args: string[], env: NodeJS.ProcessEnv = process.
     throw new UsageError((error as Error).message);
   }
   let settings: ServerSettings;
+  let progressHook: ProgressHook | undefined;
   try {
     settings = serverSettingsFrom(env);
+    progressHook = progressHookFrom(env);
   } catch (error) {
     if (error instanceof SettingError) throw new UsageError(error.message);
     throw error;
   }
-  return { port: parsePort(values.port ?? env.BRONDEL_PORT), open: !values['no-open'], extras: parseExtras(values.extra), settings };
+  return { port: parsePort(values.port ?? env.BRONDEL_PORT), open: !values['no-open'], extras: parseExtras(values.extra), settings, progressHook };
 }
 
 function onPath(program: string, env: NodeJS.ProcessEnv): string | undefined {
@@ -141,6 +145,7 @@ export async function serveCommand(args: string[]): Promise<number> {
         extras: options.extras,
         configDir: configDir(),
         environment,
+        progressHook: options.progressHook,
         appClosed: () => {
           if (openedByHost) stop();
           else log('the app closed its screen; the host keeps running until stopped (Ctrl+C)', 'app');

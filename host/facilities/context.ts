@@ -1,6 +1,7 @@
 /** What the host hands each facility. Apart from the table of facilities, so a facility never imports the table. */
 import type { Hono } from 'hono';
 import type { CheckedEnvironment } from '../environment';
+import type { ProgressHook } from '../progressHook';
 
 export interface HostContext {
   /** Writes a developer-log line on the host's console. */
@@ -13,6 +14,8 @@ export interface HostContext {
   appClosed(): void;
   /** The environment file and overrides the page is given; without them the page cannot start. */
   environment?: CheckedEnvironment;
+  /** Run for each progress report the page hands the host; none when unset. */
+  progressHook?: ProgressHook;
 }
 
 export type FacilityFactory = (context: HostContext) => Hono;

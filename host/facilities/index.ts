@@ -5,6 +5,7 @@
 import { Hono } from 'hono';
 import type { HostFacilityName } from '../../platform/wire/host';
 import { appScreenFacility } from './appScreen';
+import { channelFacility } from './channel';
 import type { FacilityFactory, HostContext } from './context';
 import { httpFacility } from './http';
 import { intentFacility } from './intent';
@@ -25,6 +26,7 @@ export const facilities = {
   appScreen: appScreenFacility,
   packageInfo: packageInfoFacility,
   http: httpFacility,
+  channel: channelFacility,
 } satisfies Partial<Record<HostFacilityName, FacilityFactory>>;
 
 /** Every facility under its name: mounted at the API root, it answers `apiPath(name, operation)`. */

@@ -1,6 +1,7 @@
 /** The facilities of the desktop host, as the page reaches them. */
 import type { Platform } from '..';
 import { desktopAppScreen } from './appScreen';
+import { desktopChannel } from './channel';
 import { desktopEnvironment } from './environment';
 import { desktopHttp } from './http';
 import { desktopIntent } from './intent';
@@ -23,5 +24,6 @@ export function desktopPlatform(): Partial<Platform> {
     log: desktopLog,
     toasts: new DomToaster(),
     http: desktopHttp,
+    channel: desktopChannel,
   };
 }
