@@ -55,6 +55,7 @@ describe('text sets', () => {
       ['autoFullscreen', 'Set fullscreen automatically', 'Establecer pantalla completa automáticamente'],
       ['versionLoading', 'Loading...', 'Cargando...'],
       ['invalidUrl', 'Enter a valid URL', 'Introduzca una URL válida'],
+      ['noWorkingVideoLink', 'No working video link was found.', 'No se encontró un enlace de video que funcione.'],
     ];
     for (const [key, en, es] of rows) {
       expect(AppLocalizationsEn[key]).toBe(en);

@@ -17,4 +17,6 @@ export interface AppLocalizations {
   readonly repeatVideo: string;
   readonly autoFullscreen: string;
   readonly versionLoading: string;
+  /** Shown once when no mirror of a launch request gives a stream that answers. */
+  readonly noWorkingVideoLink: string;
 }

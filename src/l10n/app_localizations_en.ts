@@ -15,4 +15,5 @@ export const AppLocalizationsEn: AppLocalizations = Object.freeze({
   repeatVideo: 'Repeat video after finish.',
   autoFullscreen: 'Set fullscreen automatically',
   versionLoading: 'Loading...',
+  noWorkingVideoLink: 'No working video link was found.',
 });

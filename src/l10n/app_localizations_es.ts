@@ -16,4 +16,5 @@ export const AppLocalizationsEs: AppLocalizations = Object.freeze({
   repeatVideo: 'Repetir video al finalizar',
   autoFullscreen: 'Establecer pantalla completa automáticamente',
   versionLoading: 'Cargando...',
+  noWorkingVideoLink: 'No se encontró un enlace de video que funcione.',
 });
