@@ -7,10 +7,11 @@ import { extractorFigure } from './extractor';
 import { hostRelayFigure } from './hostRelay';
 import { figureLine, type Figure } from './measure';
 import { relayMemoryFigure } from './relayMemory';
+import { relayThroughputFigure } from './relayThroughput';
 import { scanFigure } from './scan';
 import { startupFigure } from './startup';
 import { unpackerFigure } from './unpacker';
 
-const figures: (() => Promise<Figure>)[] = [unpackerFigure, extractorFigure, hostRelayFigure, relayMemoryFigure, scanFigure, startupFigure, coldLoadFigure];
+const figures: (() => Promise<Figure>)[] = [unpackerFigure, extractorFigure, hostRelayFigure, relayMemoryFigure, relayThroughputFigure, scanFigure, startupFigure, coldLoadFigure];
 
 for (const figure of figures) process.stdout.write(`${figureLine(await figure())}\n`);

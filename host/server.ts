@@ -7,8 +7,10 @@ import { serve, type ServerType } from '@hono/node-server';
 import { Hono, type Context } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { API_ROOT } from '../platform/wire/host';
+import { MEDIA_ROOT } from '../platform/wire/mediaRelay';
 import { writeBootData } from './bootPage';
 import { platformApi, type HostContext } from './facilities';
+import { mediaRelayOf } from './media/relay';
 import { newSecret, pageGate, sameOriginOnly, secretRequired, TOKEN_PARAMETER } from './security';
 import { defaultServerSettings, describeBytes, serverSettingNames, type ServerSettings } from './serverSettings';
 import { HASHED_FOLDER, uiFiles } from './uiFiles';
@@ -61,6 +63,8 @@ export function createHostApp(options: HostAppOptions): { app: Hono; token: stri
 
   const gate = pageGate(options.port);
   app.use('*', gate.middleware);
+  // Behind the session as the page is, though outside the API: media elements send no secret.
+  app.route(MEDIA_ROOT, mediaRelayOf(options.context).route);
 
   // The page holds the secret: no other site may frame it and no cache may keep it.
   const servePage = async (c: Context) => {

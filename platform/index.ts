@@ -10,6 +10,7 @@ import type { HttpClient } from './http';
 import type { LaunchIntent } from './intent';
 import type { LaunchScreen } from './launchScreen';
 import type { DeveloperLog } from './log';
+import type { MediaRelay } from './mediaRelay';
 import type { PackageInfo } from './packageInfo';
 import type { ColorPalette } from './palette';
 import type { PreferenceStore } from './preferences';
@@ -24,6 +25,7 @@ export interface Platform {
   packageInfo: PackageInfo;
   palette: ColorPalette;
   http: HttpClient;
+  mediaRelay: MediaRelay;
   log: DeveloperLog;
   toasts: Toaster;
   channel: MethodChannel;

@@ -3,17 +3,9 @@ import type { HostContext } from './context';
 import type { HttpRequest, RequestLimits } from '../../platform/http';
 import { createNodeHttpClient } from '../../platform/node/http';
 import { failureOnTheWire, onTheWire } from '../../platform/wire/http';
-import { answerBadRequest, BadRequest, jsonObject } from './body';
+import { answerBadRequest, BadRequest, jsonObject, textMap } from './body';
 
 const methods = new Set(['GET', 'HEAD', 'POST', 'PATCH']);
-
-function textMap(value: unknown, field: string): Record<string, string> | undefined {
-  if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'object' || Array.isArray(value) || Object.values(value).some((entry) => typeof entry !== 'string')) {
-    throw new BadRequest(`"${field}" must map names to strings`);
-  }
-  return value as Record<string, string>;
-}
 
 function flag(value: unknown, field: string): boolean | undefined {
   if (value === undefined || value === null) return undefined;

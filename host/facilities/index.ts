@@ -10,6 +10,7 @@ import type { FacilityFactory, HostContext } from './context';
 import { httpFacility } from './http';
 import { intentFacility } from './intent';
 import { logFacility } from './log';
+import { mediaRelayFacility } from './mediaRelay';
 import { packageInfoFacility } from './packageInfo';
 import { preferencesFacility } from './preferences';
 
@@ -27,6 +28,7 @@ export const facilities = {
   packageInfo: packageInfoFacility,
   http: httpFacility,
   channel: channelFacility,
+  mediaRelay: mediaRelayFacility,
 } satisfies Partial<Record<HostFacilityName, FacilityFactory>>;
 
 /** Every facility under its name: mounted at the API root, it answers `apiPath(name, operation)`. */

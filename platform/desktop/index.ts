@@ -7,6 +7,7 @@ import { desktopHttp } from './http';
 import { desktopIntent } from './intent';
 import { desktopLaunchScreen } from './launchScreen';
 import { desktopLog } from './log';
+import { desktopMediaRelay } from './mediaRelay';
 import { desktopPackageInfo } from './packageInfo';
 import { desktopPalette } from './palette';
 import { desktopPreferences } from './preferences';
@@ -25,5 +26,6 @@ export function desktopPlatform(): Partial<Platform> {
     toasts: new DomToaster(),
     http: desktopHttp,
     channel: desktopChannel,
+    mediaRelay: desktopMediaRelay,
   };
 }

@@ -229,6 +229,86 @@ describe('node http client', () => {
   });
 });
 
+describe('node http client streaming', () => {
+  const limited = createNodeHttpClient({ connectLimitMs: 300, idleLimitMs: 300, bodyCapBytes: 1000 });
+
+  /** Reads a body to its end; `pauseAfter` bytes in, it stops reading for `pauseMs`. */
+  async function readAll(body: ReadableStream<Uint8Array>, pauseAfter = Infinity, pauseMs = 0): Promise<number> {
+    const reader = body.getReader();
+    let length = 0;
+    let paused = false;
+    for (let read = await reader.read(); !read.done; read = await reader.read()) {
+      length += read.value.length;
+      if (!paused && length >= pauseAfter) {
+        paused = true;
+        await new Promise((resolve) => setTimeout(resolve, pauseMs));
+      }
+    }
+    return length;
+  }
+
+  it('passes a body past the cap on at its reader\'s pace: the server waits while the reader does, past the idle limit', async () => {
+    const size = 16 * 1024 * 1024;
+    let serverWaited = false;
+    const big = await serveOnce((_request, answer) => {
+      answer.writeHead(200, { 'content-length': String(size) });
+      const piece = Buffer.alloc(64 * 1024, 7);
+      let sent = 0;
+      const write = () => {
+        while (sent < size) {
+          sent += piece.length;
+          if (!answer.write(piece)) {
+            serverWaited = true;
+            answer.once('drain', write);
+            return;
+          }
+        }
+        answer.end();
+      };
+      write();
+    });
+    try {
+      const answer = await limited.stream({ method: 'GET', url: `${big.origin}/video.mp4` });
+      expect([answer.status, answer.headers['content-length']]).toEqual([200, String(size)]);
+      expect(await readAll(answer.body, 1, 1000)).toBe(size);
+      expect(serverWaited).toBe(true);
+    } finally {
+      await big.close();
+    }
+  });
+
+  it('follows redirects with the same headers and names the address that answered', async () => {
+    plain.route('GET /hop', { status: 302, headers: { location: '/landed' } });
+    plain.route('GET /landed', { body: 'bytes', headers: { 'content-type': 'video/mp4' } });
+    const before = plain.requests.length;
+    const answer = await limited.stream({ method: 'GET', url: `${plain.origin}/hop`, headers: { Referer: 'https://r.example/', 'User-Agent': 'UA' } });
+    expect([answer.status, answer.url, await new Response(answer.body).text()]).toEqual([200, `${plain.origin}/landed`, 'bytes']);
+    const [hop, landed] = plain.requests.slice(before);
+    expect(landed!.headers).toEqual(hop!.headers);
+    expect(hop!.headers.slice(0, 2)).toEqual([['Referer', 'https://r.example/'], ['User-Agent', 'UA']]);
+  });
+
+  it('errors the body of a server that falls silent at the idle limit, and lets go of a body its reader cancels', async () => {
+    for (const reader of ['waits', 'cancels'] as const) {
+      const server = await startSilentServer('HTTP/1.1 200 OK\r\nContent-Length: 100\r\n\r\nabc');
+      try {
+        const answer = await limited.stream({ method: 'GET', url: `http://${server.host}/` });
+        const connection = await server.connection();
+        if (reader === 'waits') {
+          const failure = await readAll(answer.body).then(() => null, (error: unknown) => error);
+          expect(failure).toBeInstanceOf(RecoverableFailure);
+          expect((failure as Error).message).toContain('idle limit (300 ms)');
+        } else {
+          await answer.body.cancel();
+        }
+        await expect.poll(() => connection.closed).toBe(true);
+      } finally {
+        await server.close();
+      }
+    }
+  });
+});
+
 /** A server of our own for one test: `answer` gets the raw request and response. */
 async function serveOnce(answer: Parameters<typeof createServer>[1]): Promise<{ origin: string; close(): Promise<void> }> {
   const server = createServer(answer);

@@ -39,6 +39,29 @@ export interface NodeHttpOptions extends Partial<HttpLimits> {
   userAgent?: string;
 }
 
+/** A request whose answer's body is streamed on rather than read: redirects are always followed. */
+export interface StreamRequest {
+  method: 'GET' | 'HEAD';
+  url: string;
+  /** Sent as `HttpRequest.headers` are. */
+  headers?: Record<string, string>;
+}
+
+/** An answer whose head has come; its body arrives as the reader takes it. */
+export interface StreamedResponse extends Omit<HttpResponse, 'body'> {
+  /**
+   * Never held whole and without a cap, since nothing keeps it: it reaches the reader as fast as
+   * the reader takes it. Cancelling it ends the exchange; a limit that cuts the exchange, or a
+   * connection that closes early, errors it with a `RecoverableFailure`.
+   */
+  body: ReadableStream<Uint8Array>;
+}
+
+export interface NodeHttpClient extends HttpClient {
+  /** The exchange up to its answer's head, under the same limits as `send`, for a body to pass on as it comes. */
+  stream(request: StreamRequest, options?: SendOptions): Promise<StreamedResponse>;
+}
+
 /** The address as a URL, or a usage fault when it is not an http(s) address with a host. */
 export function checkedAddress(address: string): URL {
   const url = parseAddress(address);
@@ -98,6 +121,11 @@ interface OpenAnswer {
   readonly failure: RecoverableFailure | undefined;
   /** Ends the exchange with this failure; the connection is not reused. */
   fail(failure: RecoverableFailure): void;
+  /**
+   * While held, the idle limit does not run: a body read at the pace of its reader is silent
+   * whenever the reader has enough, and that silence is not the server's.
+   */
+  holdIdleLimit(held: boolean): void;
 }
 
 /**
@@ -139,7 +167,7 @@ function readCapped(answer: OpenAnswer, method: HttpMethod, cap: number, host: s
   });
 }
 
-export function createNodeHttpClient(options: NodeHttpOptions = {}): HttpClient {
+export function createNodeHttpClient(options: NodeHttpOptions = {}): NodeHttpClient {
   const userAgent = options.userAgent ?? defaultUserAgent;
   const limits: HttpLimits = {
     connectLimitMs: options.connectLimitMs ?? defaultHttpLimits.connectLimitMs,
@@ -219,25 +247,30 @@ export function createNodeHttpClient(options: NodeHttpOptions = {}): HttpClient 
             return state.failure;
           },
           fail,
+          holdIdleLimit: (held) => void call.setTimeout(held ? 0 : limits.idleLimitMs),
         };
         resolve(head);
       });
       call.end(body);
     });
 
+  /** The first exchange of a request: its headers as given, our User-Agent when it names none, its body under its content type. */
+  const firstExchange = (request: HttpRequest | StreamRequest): Exchange => {
+    const url = checkedAddress(request.url);
+    const given = withoutFraming(request.headers);
+    let headers: Record<string, string> = hasHeader(given, 'user-agent') ? given : { ...given, 'User-Agent': userAgent };
+    const payload = requestBody(request);
+    if (payload && !hasHeader(headers, 'content-type')) headers = { ...headers, 'Content-Type': payload.contentType };
+    return { method: request.method, url, headers, body: payload?.text };
+  };
+
   return {
     async send(request: HttpRequest, { signal }: SendOptions = {}): Promise<HttpResponse> {
-      let url = checkedAddress(request.url);
-      let method = request.method;
-      const given = withoutFraming(request.headers);
-      let headers: Record<string, string> = hasHeader(given, 'user-agent') ? given : { ...given, 'User-Agent': userAgent };
-      const payload = requestBody(request);
-      let body = payload?.text;
-      if (payload && !hasHeader(headers, 'content-type')) headers = { ...headers, 'Content-Type': payload.contentType };
+      let exchange = firstExchange(request);
       const terms: ExchangeTerms = { limits: limitsFor(limits, request.limits), newConnection: request.newConnection === true };
-
       for (let redirects = 0; ; redirects++) {
-        const answer = await open({ method, url, headers, body }, signal, terms);
+        const answer = await open(exchange, signal, terms);
+        const { method, url } = exchange;
         let bytes = '';
         if (request.readBody === false) {
           // A probe of a stream address must not download the stream: drop the connection instead.
@@ -245,32 +278,108 @@ export function createNodeHttpClient(options: NodeHttpOptions = {}): HttpClient 
         } else {
           bytes = await readCapped(answer, method, limits.bodyCapBytes, url.host);
         }
-        const location = answer.headers['location'];
-        if (request.followRedirects === false || !redirectStatuses.has(answer.status) || location === undefined) {
+        const next = redirected(exchange, answer, request.followRedirects !== false, redirects, request.url);
+        if (!next) {
           const unread = method === 'HEAD' || request.readBody === false;
           return answerWithBody(
             { status: answer.status, headers: answer.headers, url: url.href },
             () => (unread ? '' : decodeBody(bytes, answer.headers['content-type'])),
           );
         }
-        if (redirects === maxRedirects) throw new RecoverableFailure(`too many redirects (more than ${maxRedirects}) from ${request.url}`);
-        let next: URL;
+        exchange = next;
+      }
+    },
+
+    async stream(request: StreamRequest, { signal }: SendOptions = {}): Promise<StreamedResponse> {
+      let exchange = firstExchange(request);
+      for (let redirects = 0; ; redirects++) {
+        const answer = await open(exchange, signal, { limits, newConnection: false });
+        let next: Exchange | undefined;
         try {
-          next = new URL(location, url);
-        } catch {
-          throw new RecoverableFailure(`redirect to an unreadable address: "${location}"`);
+          next = redirected(exchange, answer, true, redirects, request.url);
+        } catch (error) {
+          answer.body.destroy();
+          throw error;
         }
-        if (next.protocol !== 'http:' && next.protocol !== 'https:') throw new RecoverableFailure(`redirect to a non-http address: "${next.href}"`);
-        // As browsers do: 303 (and 301/302 after a POST) continues as a GET without the body.
-        if ((answer.status === 303 && method !== 'HEAD') || ((answer.status === 301 || answer.status === 302) && method === 'POST')) {
-          if (body !== undefined) {
-            headers = Object.fromEntries(Object.entries(headers).filter(([name]) => !/^content-(type|length)$/i.test(name)));
-          }
-          method = 'GET';
-          body = undefined;
-        }
-        url = next;
+        if (!next) return { status: answer.status, headers: answer.headers, url: exchange.url.href, body: streamedBody(answer, exchange.url.host) };
+        // A redirect's own body is of no use: dropping its connection costs less than reading it.
+        answer.body.destroy();
+        exchange = next;
       }
     },
   };
+}
+
+/**
+ * Where a redirect answer sends the exchange next; undefined when this answer is the one to keep
+ * (it is no redirect, or redirects are not followed).
+ */
+function redirected(exchange: Exchange, answer: Pick<OpenAnswer, 'status' | 'headers'>, follow: boolean, redirects: number, from: string): Exchange | undefined {
+  const location = answer.headers['location'];
+  if (!follow || !redirectStatuses.has(answer.status) || location === undefined) return undefined;
+  if (redirects === maxRedirects) throw new RecoverableFailure(`too many redirects (more than ${maxRedirects}) from ${from}`);
+  let url: URL;
+  try {
+    url = new URL(location, exchange.url);
+  } catch {
+    throw new RecoverableFailure(`redirect to an unreadable address: "${location}"`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new RecoverableFailure(`redirect to a non-http address: "${url.href}"`);
+  let { method, headers, body } = exchange;
+  // As browsers do: 303 (and 301/302 after a POST) continues as a GET without the body.
+  if ((answer.status === 303 && method !== 'HEAD') || ((answer.status === 301 || answer.status === 302) && method === 'POST')) {
+    if (body !== undefined) {
+      headers = Object.fromEntries(Object.entries(headers).filter(([name]) => !/^content-(type|length)$/i.test(name)));
+    }
+    method = 'GET';
+    body = undefined;
+  }
+  return { method, url, headers, body };
+}
+
+/** How much of a streamed body waits for its reader before the server is asked to wait too. */
+const streamedBodyQueueBytes = 256 * 1024;
+
+/**
+ * The body of an open answer as a stream read at its reader's pace: the server is made to wait
+ * (back-pressure) whenever the reader has enough, and the idle limit then holds, so a paused
+ * reader does not cut the exchange; it runs again as soon as the reader asks for more. Cancelling
+ * the stream ends the exchange. A limit or a connection cut short errors it with the failure.
+ */
+function streamedBody(answer: OpenAnswer, host: string): ReadableStream<Uint8Array> {
+  const { body } = answer;
+  let open = true;
+  return new ReadableStream<Uint8Array>(
+    {
+      start(controller) {
+        body.on('data', (chunk: Buffer) => {
+          if (!open) return;
+          controller.enqueue(new Uint8Array(chunk.buffer, chunk.byteOffset, chunk.byteLength));
+          if ((controller.desiredSize ?? 0) <= 0) {
+            body.pause();
+            answer.holdIdleLimit(true);
+          }
+        });
+        body.on('end', () => {
+          if (open) controller.close();
+          open = false;
+        });
+        // Its error names no reason of ours; the exchange's failure does.
+        body.on('error', () => {});
+        body.on('close', () => {
+          if (open && !body.complete) controller.error(answer.failure ?? new RecoverableFailure(`the connection to ${host} closed before the answer was complete`));
+          open = false;
+        });
+      },
+      pull() {
+        answer.holdIdleLimit(false);
+        body.resume();
+      },
+      cancel() {
+        open = false;
+        answer.fail(new RecoverableFailure(`the request to ${host} was abandoned by its caller`));
+      },
+    },
+    new ByteLengthQueuingStrategy({ highWaterMark: streamedBodyQueueBytes }),
+  );
 }
