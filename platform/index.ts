@@ -15,6 +15,7 @@ import type { PackageInfo } from './packageInfo';
 import type { ColorPalette } from './palette';
 import type { PreferenceStore } from './preferences';
 import type { Toaster } from './toasts';
+import type { WebView } from './webView';
 
 export interface Platform {
   environment: AppEnvironment;
@@ -29,6 +30,7 @@ export interface Platform {
   log: DeveloperLog;
   toasts: Toaster;
   channel: MethodChannel;
+  webView: WebView;
 }
 
 let installed: Partial<Platform> = {};

@@ -13,6 +13,7 @@ import { logFacility } from './log';
 import { mediaRelayFacility } from './mediaRelay';
 import { packageInfoFacility } from './packageInfo';
 import { preferencesFacility } from './preferences';
+import { webViewFacility } from './webView';
 
 export type { FacilityFactory, HostContext } from './context';
 
@@ -28,6 +29,7 @@ export const facilities = {
   packageInfo: packageInfoFacility,
   http: httpFacility,
   channel: channelFacility,
+  webView: webViewFacility,
   mediaRelay: mediaRelayFacility,
 } satisfies Partial<Record<HostFacilityName, FacilityFactory>>;
 

@@ -12,6 +12,7 @@ import { desktopPackageInfo } from './packageInfo';
 import { desktopPalette } from './palette';
 import { desktopPreferences } from './preferences';
 import { DomToaster } from './toasts';
+import { desktopWebView } from './webView';
 
 export function desktopPlatform(): Partial<Platform> {
   return {
@@ -26,6 +27,7 @@ export function desktopPlatform(): Partial<Platform> {
     toasts: new DomToaster(),
     http: desktopHttp,
     channel: desktopChannel,
+    webView: desktopWebView,
     mediaRelay: desktopMediaRelay,
   };
 }

@@ -11,6 +11,7 @@ import type { DialogDescriptor, DialogName } from '../../config/router/dialogs';
 import { branchNavigatorOf, rootNavigatorOf } from '../../config/router/router';
 import type { ScreenName } from '../../config/router/routes';
 import { NavigationService } from '../../services/navigation_service';
+import { StreamScrappeDialog } from '../common/capture/stream_scrappe_dialog';
 import { DialogLoading } from '../common/dialogs/dialog_loading';
 import { ActiveContext, FocusGroup, currentFocus, ensureFocusIn, focusGroup, isFocusable } from '../common/focus';
 import { AppBar, TextButton } from '../common/material/material';
@@ -32,6 +33,7 @@ const screens: Record<ScreenName, (props: { page: Page }) => ReactNode> = {
 /** What each named dialog shows; a name without its content here does not type-check. */
 const dialogContents: { [N in DialogName]: (props: Extract<DialogDescriptor, { name: N }>) => ReactNode } = {
   loading: DialogLoading,
+  capture: StreamScrappeDialog,
 };
 
 function DialogContent(props: { descriptor: DialogDescriptor }) {
@@ -196,7 +198,7 @@ function DialogHost(props: { dialog: Dialog<DialogDescriptor>; router: Router; t
   }, [focusKey]);
 
   const onBarrier = (event: MouseEvent) => {
-    if (dialog.dismissible && !(event.target as Element).closest('[role="dialog"]')) router.closeDialog(dialog.id);
+    if (!(event.target as Element).closest('[role="dialog"]')) router.dismissDialog(dialog.id);
   };
 
   return (
