@@ -5,15 +5,14 @@ import { createNodeHttpClient } from '../../../../platform/node/http';
 import { startFixture, type Fixture } from '../../../../test/fixtureServer';
 import { deadOrigin, headersSent } from '../../../../test/pageHosts';
 import { debugLines, installResolverPlatform, resetResolverHarness, toasts } from '../../../../test/resolverHarness';
+import { mountRootNavigator } from '../../../../test/rootNavigator';
 import { startSilentServer, type SilentServer } from '../../../../test/silentServer';
 import { Enviroments } from '../../../config/enviroments';
-import { AppRouter } from '../../../config/router/app_router';
+import type { AppRouter } from '../../../config/router/app_router';
 import type { DialogDescriptor } from '../../../config/router/dialogs';
-import { rootNavigatorOf } from '../../../config/router/router';
 import { AppLocalizationsEn } from '../../../l10n/app_localizations_en';
 import { UserAgents } from '../../../player_manager/constants';
 import { EncryptService } from '../../../services/encrypt_service';
-import { NavigationService } from '../../../services/navigation_service';
 import { currentTexts } from '../../../services/texts';
 import { generatePlayUrl, loadVideo, type HomeScreenHandle } from './load_video';
 
@@ -147,11 +146,7 @@ describe('loadVideo', () => {
   const dialogs = () => router.state.root.filter((entry) => entry.kind === 'dialog');
 
   beforeEach(() => {
-    router = new AppRouter<DialogDescriptor>();
-    router.go('/home');
-    const navigator = rootNavigatorOf(router);
-    NavigationService.navigatorKey.attach(navigator);
-    detach = () => NavigationService.navigatorKey.detach(navigator);
+    ({ router, detach } = mountRootNavigator());
     went = [];
     mounted = true;
   });
