@@ -5,6 +5,7 @@
  */
 import type { AppScreen } from './appScreen';
 import type { DeviceInfo } from './deviceInfo';
+import type { MethodChannel } from './channel';
 import type { AppEnvironment } from './environment';
 import type { HttpClient } from './http';
 import type { LaunchIntent } from './intent';
@@ -34,6 +35,7 @@ export interface Platform {
   deviceInfo: DeviceInfo;
   permissions: Permissions;
   videoListing: VideoListing;
+  channel: MethodChannel;
   webView: WebView;
 }
 

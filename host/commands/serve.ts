@@ -15,6 +15,7 @@ import { uiFolder } from '../../platform/node/projectFiles';
 import { resolverEnvironmentNames, resolverSettingsFrom } from '../../src/player_manager/settings';
 import { checkedEnvironment, EnvironmentError } from '../environment';
 import { configDir } from '../preferenceFile';
+import { progressHookFrom, type ProgressHook } from '../progressHook';
 import { startHost } from '../server';
 import { serverSettingsFrom, SettingError, type ServerSettings } from '../serverSettings';
 import { USAGE } from '../usage';
@@ -53,6 +54,7 @@ export interface ServeOptions {
   webViews: WebViewSettings;
   /** The resolver's settings this run sets, by variable: the page's resolver gets them with the build settings. */
   resolverOverrides: Record<string, string>;
+  progressHook?: ProgressHook;
 }
 
 export function parseServeArgs(args: string[], env: NodeJS.ProcessEnv = process.env): ServeOptions {
@@ -74,15 +76,17 @@ export function parseServeArgs(args: string[], env: NodeJS.ProcessEnv = process.
   let settings: ServerSettings;
   let webViews: WebViewSettings;
   let resolverOverrides: Record<string, string>;
+  let progressHook: ProgressHook | undefined;
   try {
     settings = serverSettingsFrom(env);
     webViews = webViewSettingsFrom(env);
     resolverOverrides = resolverOverridesFrom(env);
+    progressHook = progressHookFrom(env);
   } catch (error) {
     if (error instanceof SettingError || error instanceof UsageFault) throw new UsageError(error.message);
     throw error;
   }
-  return { port: parsePort(values.port ?? env.BRONDEL_PORT), open: !values['no-open'], extras: parseExtras(values.extra), settings, webViews, resolverOverrides };
+  return { port: parsePort(values.port ?? env.BRONDEL_PORT), open: !values['no-open'], extras: parseExtras(values.extra), settings, webViews, resolverOverrides, progressHook };
 }
 
 /**
@@ -163,6 +167,7 @@ export async function serveCommand(args: string[]): Promise<number> {
         configDir: configDir(),
         environment: { ...environment, buildOverrides: { ...environment.buildOverrides, ...options.resolverOverrides } },
         webViews: { views: webViews, limits: options.webViews },
+        progressHook: options.progressHook,
         appClosed: () => {
           if (openedByHost) stop();
           else log('the app closed its screen; the host keeps running until stopped (Ctrl+C)', 'app');

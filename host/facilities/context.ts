@@ -2,6 +2,7 @@
 import type { Hono } from 'hono';
 import type { WebView } from '../../platform/webView';
 import type { CheckedEnvironment } from '../environment';
+import type { ProgressHook } from '../progressHook';
 import type { WebViewLimits } from '../webViewSettings';
 
 export interface HostContext {
@@ -15,6 +16,8 @@ export interface HostContext {
   appClosed(): void;
   /** The environment file and overrides the page is given; without them the page cannot start. */
   environment?: CheckedEnvironment;
+  /** Run for each progress report the page hands the host; none when unset. */
+  progressHook?: ProgressHook;
   /** The browser that shows the web view's pages, and the limits on them; absent on a host that shows none. */
   webViews?: { views: WebView; limits: WebViewLimits };
 }

@@ -5,6 +5,7 @@
 import { Hono } from 'hono';
 import type { HostFacilityName } from '../../platform/wire/host';
 import { appScreenFacility } from './appScreen';
+import { channelFacility } from './channel';
 import type { FacilityFactory, HostContext } from './context';
 import { httpFacility } from './http';
 import { intentFacility } from './intent';
@@ -31,6 +32,7 @@ export const facilities = {
   http: httpFacility,
   permissions: permissionsFacility,
   videoListing: videoListingFacility,
+  channel: channelFacility,
   webView: webViewFacility,
   mediaRelay: mediaRelayFacility,
 } satisfies Partial<Record<HostFacilityName, FacilityFactory>>;

@@ -2,6 +2,7 @@
 import type { Platform } from '..';
 import { desktopAppScreen } from './appScreen';
 import { desktopDeviceInfo } from './deviceInfo';
+import { desktopChannel } from './channel';
 import { desktopEnvironment } from './environment';
 import { desktopHttp } from './http';
 import { desktopIntent } from './intent';
@@ -32,6 +33,7 @@ export function desktopPlatform(options: { permissionQuestions?: PermissionQuest
     deviceInfo: desktopDeviceInfo,
     videoListing: desktopVideoListing(),
     ...(options.permissionQuestions && { permissions: desktopPermissions(options.permissionQuestions) }),
+    channel: desktopChannel,
     webView: desktopWebView,
     mediaRelay: desktopMediaRelay,
   };

@@ -23,4 +23,6 @@ export interface AppLocalizations {
   readonly libraryConsentNever: string;
   readonly videoLibrary: string;
   readonly urlNotResolved: string;
+  /** Shown once when no mirror of a launch request gives a stream that answers. */
+  readonly noWorkingVideoLink: string;
 }

@@ -21,4 +21,5 @@ export const AppLocalizationsEn: AppLocalizations = Object.freeze({
   libraryConsentNever: 'Never',
   videoLibrary: 'Video library',
   urlNotResolved: 'This address could not be resolved.',
+  noWorkingVideoLink: 'No working video link was found.',
 });

@@ -22,4 +22,5 @@ export const AppLocalizationsEs: AppLocalizations = Object.freeze({
   libraryConsentNever: 'Nunca',
   videoLibrary: 'Biblioteca de videos',
   urlNotResolved: 'No se pudo resolver esta dirección.',
+  noWorkingVideoLink: 'No se encontró un enlace de video que funcione.',
 });

@@ -1,21 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DialogHelper } from '../../../config/helpers/dialog_helper';
-import { AppRouter, type DialogId } from '../../../config/router/app_router';
+import type { AppRouter, DialogId } from '../../../config/router/app_router';
 import type { CapturedStream, DialogDescriptor } from '../../../config/router/dialogs';
-import { rootNavigatorOf } from '../../../config/router/router';
 import { ServerManager } from '../../../player_manager/server_manager';
-import { NavigationService } from '../../../services/navigation_service';
+import { mountRootNavigator } from '../../../../test/rootNavigator';
 import { openCapturePage, rootNavigatorContext } from './capture_page';
 
 let router: AppRouter<DialogDescriptor>;
 let detach = () => {};
 
 beforeEach(() => {
-  router = new AppRouter<DialogDescriptor>();
-  router.go('/home');
-  const navigator = rootNavigatorOf(router);
-  NavigationService.navigatorKey.attach(navigator);
-  detach = () => NavigationService.navigatorKey.detach(navigator);
+  ({ router, detach } = mountRootNavigator());
 });
 afterEach(() => detach());
 
