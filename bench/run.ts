@@ -7,6 +7,7 @@ import { extractorFigure } from './extractor';
 import { firstFrameFigure } from './firstFrame';
 import { hostRelayFigure } from './hostRelay';
 import { initialScriptFigure } from './initialScript';
+import { libraryListFigure } from './libraryList';
 import { figureLine, type Figure } from './measure';
 import { relayMemoryFigure } from './relayMemory';
 import { relayThroughputFigure } from './relayThroughput';
@@ -15,7 +16,7 @@ import { startupFigure } from './startup';
 import { unpackerFigure } from './unpacker';
 
 const figures: (() => Promise<Figure>)[] = [
-  unpackerFigure, extractorFigure, hostRelayFigure, relayMemoryFigure, relayThroughputFigure, scanFigure, startupFigure, coldLoadFigure,
+  unpackerFigure, extractorFigure, hostRelayFigure, relayMemoryFigure, relayThroughputFigure, scanFigure, libraryListFigure, startupFigure, coldLoadFigure,
   initialScriptFigure, firstFrameFigure,
 ];
 

@@ -5,6 +5,8 @@
  */
 import type { AdNetworks } from './ads';
 import type { AppScreen } from './appScreen';
+import type { DeviceInfo } from './deviceInfo';
+import type { MethodChannel } from './channel';
 import type { AppEnvironment } from './environment';
 import type { Fullscreen } from './fullscreen';
 import type { HttpClient } from './http';
@@ -14,6 +16,7 @@ import type { DeveloperLog } from './log';
 import type { MediaRelay } from './mediaRelay';
 import type { ScreenOrientation } from './orientation';
 import type { PackageInfo } from './packageInfo';
+import type { Permissions } from './permissions';
 import type { ColorPalette } from './palette';
 import type { PictureInPicture } from './pictureInPicture';
 import type { VideoPlayer } from './player';
@@ -21,6 +24,8 @@ import type { PreferenceStore } from './preferences';
 import type { SystemBars } from './systemBars';
 import type { Toaster } from './toasts';
 import type { WakeLock } from './wakeLock';
+import type { VideoListing } from './videoListing';
+import type { WebView } from './webView';
 
 export interface Platform {
   environment: AppEnvironment;
@@ -41,6 +46,11 @@ export interface Platform {
   wakeLock: WakeLock;
   pictureInPicture: PictureInPicture;
   ads: AdNetworks;
+  deviceInfo: DeviceInfo;
+  permissions: Permissions;
+  videoListing: VideoListing;
+  channel: MethodChannel;
+  webView: WebView;
 }
 
 let installed: Partial<Platform> = {};

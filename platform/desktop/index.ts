@@ -2,6 +2,8 @@
 import { platform, type Platform } from '..';
 import { desktopAdNetworks } from './ads';
 import { desktopAppScreen } from './appScreen';
+import { desktopDeviceInfo } from './deviceInfo';
+import { desktopChannel } from './channel';
 import { desktopEnvironment } from './environment';
 import { desktopFullscreen } from './fullscreen';
 import { desktopHttp } from './http';
@@ -11,6 +13,7 @@ import { desktopLog } from './log';
 import { desktopMediaRelay } from './mediaRelay';
 import { desktopScreenOrientation } from './orientation';
 import { desktopPackageInfo } from './packageInfo';
+import { desktopPermissions, type PermissionQuestions } from './permissions';
 import { desktopPalette } from './palette';
 import { desktopPictureInPicture } from './pictureInPicture';
 import { defaultPlayerLimits, desktopVideoPlayer } from './player';
@@ -18,8 +21,11 @@ import { desktopPreferences } from './preferences';
 import { desktopSystemBars } from './systemBars';
 import { DomToaster } from './toasts';
 import { desktopWakeLock } from './wakeLock';
+import { desktopVideoListing } from './videoListing';
+import { desktopWebView } from './webView';
 
-export function desktopPlatform(): Partial<Platform> {
+/** `permissionQuestions`: the app's own question and settings, which stand in for the system's on a desktop. */
+export function desktopPlatform(options: { permissionQuestions?: PermissionQuestions } = {}): Partial<Platform> {
   return {
     environment: desktopEnvironment,
     intent: desktopIntent,
@@ -48,6 +54,11 @@ export function desktopPlatform(): Partial<Platform> {
       loadEngine: async (kind) => (await import('./shakaEngine')).createShakaEngine(kind),
       limits: defaultPlayerLimits,
     }),
+    deviceInfo: desktopDeviceInfo,
+    videoListing: desktopVideoListing(),
+    ...(options.permissionQuestions && { permissions: desktopPermissions(options.permissionQuestions) }),
+    channel: desktopChannel,
+    webView: desktopWebView,
     mediaRelay: desktopMediaRelay,
   };
 }

@@ -7,12 +7,12 @@
  * Hosters and whatever the page relays are outside input: every exchange has a connect limit and an
  * idle limit, and a body longer than the cap is refused while it arrives, never held whole.
  */
-import { request as httpRequest, type ClientRequest, type IncomingMessage, type OutgoingHttpHeaders } from 'node:http';
+import { Agent as HttpAgent, request as httpRequest, type ClientRequest, type IncomingMessage, type OutgoingHttpHeaders } from 'node:http';
 import { Agent as HttpsAgent, request as httpsRequest } from 'node:https';
 import { createSecureContext, rootCertificates } from 'node:tls';
 import packageJson from '../../package.json' with { type: 'json' };
 import { RecoverableFailure, UsageFault } from '../errors';
-import { answerWithBody, parseAddress, type HttpClient, type HttpMethod, type HttpRequest, type HttpResponse, type SendOptions } from '../http';
+import { answerWithBody, parseAddress, requestBody, type HttpClient, type HttpMethod, type HttpRequest, type HttpResponse, type RequestLimits, type SendOptions } from '../http';
 import { durationText, sizeText } from '../limits';
 import { decodeBody } from './charset';
 
@@ -100,6 +100,18 @@ interface Exchange {
   body: string | undefined;
 }
 
+/** How one request's exchanges are made: under which time limits, and over a pooled connection or one of their own. */
+interface ExchangeTerms {
+  limits: Pick<HttpLimits, 'connectLimitMs' | 'idleLimitMs'>;
+  newConnection: boolean;
+}
+
+/** The client's limits, each shortened where the request asks for less. */
+function limitsFor(client: HttpLimits, asked: RequestLimits | undefined): ExchangeTerms['limits'] {
+  const shorter = (own: number, wanted: number | undefined) => (wanted !== undefined && wanted > 0 && wanted < own ? wanted : own);
+  return { connectLimitMs: shorter(client.connectLimitMs, asked?.connectLimitMs), idleLimitMs: shorter(client.idleLimitMs, asked?.idleLimitMs) };
+}
+
 /** An answer whose head has arrived; its body is still on the wire, to be read or streamed on. */
 interface OpenAnswer {
   status: number;
@@ -164,12 +176,17 @@ export function createNodeHttpClient(options: NodeHttpOptions = {}): NodeHttpCli
   };
   // A pool of its own, so no connection verified under one trust is reused by a client with another;
   // and one context, since a context per request would parse every root certificate each time.
-  const agent = options.ca === undefined
-    ? undefined
-    : new HttpsAgent({ keepAlive: true, secureContext: createSecureContext({ ca: [...rootCertificates, options.ca] }) });
+  const secureContext = options.ca === undefined ? undefined : createSecureContext({ ca: [...rootCertificates, options.ca] });
+  const agent = secureContext && new HttpsAgent({ keepAlive: true, secureContext });
+  // Agents that keep no connection: each request they carry opens its own and closes it after.
+  const unpooled = { http: new HttpAgent({ keepAlive: false }), https: new HttpsAgent({ keepAlive: false, ...(secureContext && { secureContext }) }) };
+  const agentFor = (url: URL, newConnection: boolean) => {
+    if (newConnection) return url.protocol === 'https:' ? unpooled.https : unpooled.http;
+    return agent && url.protocol === 'https:' ? agent : undefined;
+  };
 
   /** One request up to its answer's head, under the two time limits and the caller's signal. */
-  const open = ({ method, url, headers, body }: Exchange, signal: AbortSignal | undefined): Promise<OpenAnswer> =>
+  const open = ({ method, url, headers, body }: Exchange, signal: AbortSignal | undefined, { limits, newConnection }: ExchangeTerms): Promise<OpenAnswer> =>
     new Promise((resolve, reject) => {
       const host = url.host;
       if (signal?.aborted) {
@@ -180,7 +197,8 @@ export function createNodeHttpClient(options: NodeHttpOptions = {}): NodeHttpCli
       const send = url.protocol === 'https:' ? httpsRequest : httpRequest;
       let call: ClientRequest;
       try {
-        call = send(url, { method, headers: outgoing, ...(agent && url.protocol === 'https:' ? { agent } : {}) });
+        const chosen = agentFor(url, newConnection);
+        call = send(url, { method, headers: outgoing, ...(chosen && { agent: chosen }) });
       } catch (error) {
         // Node refuses header names or values with forbidden characters before sending anything.
         reject(new UsageFault(error instanceof Error ? error.message : String(error)));
@@ -236,24 +254,22 @@ export function createNodeHttpClient(options: NodeHttpOptions = {}): NodeHttpCli
       call.end(body);
     });
 
-  /** The first exchange of a request: its headers as given, our User-Agent when it names none, its form as the body. */
+  /** The first exchange of a request: its headers as given, our User-Agent when it names none, its body under its content type. */
   const firstExchange = (request: HttpRequest | StreamRequest): Exchange => {
     const url = checkedAddress(request.url);
     const given = withoutFraming(request.headers);
     let headers: Record<string, string> = hasHeader(given, 'user-agent') ? given : { ...given, 'User-Agent': userAgent };
-    let body: string | undefined;
-    if (request.method === 'POST' && request.form) {
-      body = new URLSearchParams(request.form).toString();
-      if (!hasHeader(headers, 'content-type')) headers = { ...headers, 'Content-Type': 'application/x-www-form-urlencoded' };
-    }
-    return { method: request.method, url, headers, body };
+    const payload = requestBody(request);
+    if (payload && !hasHeader(headers, 'content-type')) headers = { ...headers, 'Content-Type': payload.contentType };
+    return { method: request.method, url, headers, body: payload?.text };
   };
 
   return {
     async send(request: HttpRequest, { signal }: SendOptions = {}): Promise<HttpResponse> {
       let exchange = firstExchange(request);
+      const terms: ExchangeTerms = { limits: limitsFor(limits, request.limits), newConnection: request.newConnection === true };
       for (let redirects = 0; ; redirects++) {
-        const answer = await open(exchange, signal);
+        const answer = await open(exchange, signal, terms);
         const { method, url } = exchange;
         let bytes = '';
         if (request.readBody === false) {
@@ -277,7 +293,7 @@ export function createNodeHttpClient(options: NodeHttpOptions = {}): NodeHttpCli
     async stream(request: StreamRequest, { signal }: SendOptions = {}): Promise<StreamedResponse> {
       let exchange = firstExchange(request);
       for (let redirects = 0; ; redirects++) {
-        const answer = await open(exchange, signal);
+        const answer = await open(exchange, signal, { limits, newConnection: false });
         let next: Exchange | undefined;
         try {
           next = redirected(exchange, answer, true, redirects, request.url);
