@@ -147,7 +147,13 @@ class ShakaEngine implements StreamEngine {
   selectSubtitle(id: string | null): void {
     const player = this.player;
     if (!player) return;
-    player.selectTextTrack(id === null ? null : player.getTextTracks().find((track) => String(track.id) === id) ?? null);
+    const track = id === null ? null : (player.getTextTracks().find((candidate) => String(candidate.id) === id) ?? null);
+    player.selectTextTrack(track);
+    // HLS subtitles take their timing from the next video the engine appends. Once the video is
+    // buffered to its end (a short stream, the last minute of a film) none comes, and the cues of
+    // a track chosen then would wait for ever; so the video ahead is fetched again.
+    const active = player.getVariantTracks().find((variant) => variant.active);
+    if (track && this.kind === 'hls' && active) player.selectVariantTrack(active, true, 2);
     this.tracksChanged();
   }
 
