@@ -1,4 +1,7 @@
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync } from 'node:fs';
+import { rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { base64 } from '@scure/base';
 import { parse } from 'dotenv';
 import type { Browser, Page } from 'playwright-core';
@@ -8,6 +11,7 @@ import { UserAgents } from '../src/player_manager/constants';
 import { PayloadCipher } from '../src/services/encrypt_service';
 import { startFixture, type Fixture } from '../test/fixtureServer';
 import { headersSent } from '../test/pageHosts';
+import { buildAppWithRouterHandle } from './app_page/build';
 import { launchBrowser, openApp, removeConfigDir, startHost, type RunningHost } from './harness';
 
 // The host hands the page this same file, so payloads made with it are the ones the app can open.
@@ -15,10 +19,13 @@ const key = parse(readFileSync(new URL('../.env', import.meta.url), 'utf8')).ENC
 const cipher = new PayloadCipher(key, buildSettings.intentCounterBlock());
 const encode = (request: unknown) => base64.encode(cipher.encrypt(JSON.stringify(request)));
 
-/** What the player page was opened with, as it shows it. */
+/** What the player page was opened with. */
 async function playerExtra(page: Page): Promise<{ videoData: Record<string, unknown>; userProgress?: Record<string, unknown> }> {
-  return JSON.parse((await page.locator('pre.extra').textContent()) ?? '') as never;
+  return (await page.evaluate(() => window.brondelRouter.extra())) as never;
 }
+
+// The app with the router's handle, so a test can read what the player was opened with.
+const uiDir = mkdtempSync(join(tmpdir(), 'brondel-launch-page-'));
 
 describe('a launch request from the companion app', () => {
   let browser: Browser;
@@ -28,6 +35,7 @@ describe('a launch request from the companion app', () => {
   const stream = (name: string) => `${hoster.origin}/stream/${name}.mp4`;
 
   beforeAll(async () => {
+    await buildAppWithRouterHandle(uiDir);
     browser = await launchBrowser();
     hoster = await startFixture();
     for (const name of ['refused', 'playing']) hoster.route(`GET /sendvid/${name}`, { body: `<video><source src="${stream(name)}" type="video/mp4"></video>` });
@@ -37,6 +45,7 @@ describe('a launch request from the companion app', () => {
   afterAll(async () => {
     await browser?.close();
     await hoster?.close();
+    await rm(uiDir, { recursive: true, force: true });
     for (const host of hosts) {
       await host.stop();
       await removeConfigDir(host);
@@ -44,7 +53,7 @@ describe('a launch request from the companion app', () => {
   });
 
   const launch = async (request: unknown, locale?: string) => {
-    const host = await startHost({ extras: { vantrel: encode(request) } });
+    const host = await startHost({ extras: { vantrel: encode(request) }, env: { BRONDEL_UI_DIR: uiDir } });
     hosts.push(host);
     return { host, ...(await openApp(browser, host.url, { ...(locale && { locale, languages: [locale] }) })) };
   };

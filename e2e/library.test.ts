@@ -4,12 +4,14 @@
  * "Never" and the settings switch. The videos are copies of the media fixtures in a folder of the
  * test's own (BRONDEL_LIBRARY_ROOTS).
  */
+import { mkdtempSync } from 'node:fs';
 import { copyFile, mkdir, mkdtemp, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { buildAppWithRouterHandle } from './app_page/build';
 import { openApp, restartHost } from './harness';
 import { useSession } from './session';
 
@@ -40,6 +42,11 @@ const titles = (page: Page) => page.locator('.video-list:visible .video-local-ti
 const consent = (page: Page) => page.locator('.dialog-host', { hasText: 'Allow Brondel to list the videos' });
 const focusedTitle = (page: Page) => page.evaluate(() => document.activeElement?.querySelector('.video-local-title')?.textContent ?? null);
 
+// The app with the router's handle, so a test can read what the player was opened with.
+const uiDir = mkdtempSync(join(tmpdir(), 'brondel-library-page-'));
+beforeAll(() => buildAppWithRouterHandle(uiDir));
+afterAll(() => rm(uiDir, { recursive: true, force: true }));
+
 /** A host of its own listing a fresh tree of videos, the question not yet answered. */
 function useLibrarySession() {
   const tree = { root: '' };
@@ -48,7 +55,7 @@ function useLibrarySession() {
   });
   afterAll(() => rm(tree.root, { recursive: true, force: true }));
   // Read when the host starts, after the tree is made.
-  const session = useSession({ library: { get roots() { return tree.root; }, answer: null } });
+  const session = useSession({ library: { get roots() { return tree.root; }, answer: null }, env: { BRONDEL_UI_DIR: uiDir } });
   return { session, tree };
 }
 
@@ -102,7 +109,7 @@ describe('the video library', () => {
 
     await page.keyboard.press('Enter');
     await page.waitForURL('**/home/player');
-    const extra = JSON.parse((await page.locator('.extra:visible').textContent()) ?? '{}');
+    const extra = (await page.evaluate(() => window.brondelRouter.extra())) as { videoData: unknown; userProgress?: unknown };
     expect(extra.videoData).toMatchObject({ url: join(tree.root, layout[24]!), title: 'yclip 24.mp4', isLocal: true, sizeText: expect.stringMatching(/ KB$/) });
     expect(extra.userProgress).toBeUndefined();
     await context.close();
@@ -116,7 +123,7 @@ describe('the video library', () => {
   });
 
   test('a second run makes no thumbnail again, and asks nothing again', async () => {
-    session.host = await restartHost(session.host, { library: { roots: tree.root, answer: null } });
+    session.host = await restartHost(session.host, { library: { roots: tree.root, answer: null }, env: { BRONDEL_UI_DIR: uiDir } });
     const { page, context } = await openApp(session.browser, session.host.url);
     const saved: string[] = [];
     page.on('request', (request) => {
@@ -185,14 +192,14 @@ describe('"Never"', () => {
   test('is kept across a restart; "Not now" is not', async () => {
     const permissions = join(session.host.configDir, 'permissions.json');
     expect(await readdir(session.host.configDir)).toContain('permissions.json');
-    session.host = await restartHost(session.host, { library: { roots: tree.root, answer: 'denied' } });
+    session.host = await restartHost(session.host, { library: { roots: tree.root, answer: 'denied' }, env: { BRONDEL_UI_DIR: uiDir } });
     const { page, context } = await openApp(session.browser, session.host.url);
     // The switch above granted it: the list comes with no question.
     await expect.poll(() => listed(page)).toBe(10);
     await context.close();
     await rm(permissions);
 
-    session.host = await restartHost(session.host, { library: { roots: tree.root, answer: null } });
+    session.host = await restartHost(session.host, { library: { roots: tree.root, answer: null }, env: { BRONDEL_UI_DIR: uiDir } });
     const second = await openApp(session.browser, session.host.url);
     await expect.poll(() => consent(second.page).count()).toBe(1);
     await consent(second.page).getByRole('button', { name: 'Not now' }).click();

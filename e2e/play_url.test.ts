@@ -3,11 +3,15 @@
  * a direct address and a hoster page resolved through the host into the player's route, and a
  * resolver failure that leaves the dialog open with its message.
  */
-import { readFile } from 'node:fs/promises';
+import { mkdtempSync } from 'node:fs';
+import { readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { UserAgents } from '../src/player_manager/constants';
 import { deadOrigin, useFixtures } from '../test/pageHosts';
+import { buildAppWithRouterHandle } from './app_page/build';
 import { openApp } from './harness';
 import { holdFacility, useSession } from './session';
 
@@ -29,15 +33,21 @@ async function openDialog(session: ReturnType<typeof useSession>) {
   return opened;
 }
 
-/** The extra the player route was given, as the stand-in player page shows it. */
+/** The extra the player route was given. */
 async function playerExtra(page: Page): Promise<{ videoData: Record<string, unknown>; userProgress?: unknown }> {
   await page.waitForURL('**/home/player');
-  return JSON.parse((await page.locator('.extra:visible').textContent()) ?? '{}');
+  return (await page.evaluate(() => window.brondelRouter.extra())) as never;
 }
+
+// The app with the router's handle, so a test can read what the player was opened with.
+const uiDir = mkdtempSync(join(tmpdir(), 'brondel-play-url-page-'));
 
 describe('the play-from-URL dialog', () => {
   // The capture page's browser reaches fixture pages on the loopback only with its checks relaxed.
-  const session = useSession({ env: { BRONDEL_CHROMIUM_ARGS: '--disable-features=LocalNetworkAccessChecks' } });
+  // Registered before the session, so the page is built before the host looks for it.
+  beforeAll(() => buildAppWithRouterHandle(uiDir));
+  afterAll(() => rm(uiDir, { recursive: true, force: true }));
+  const session = useSession({ env: { BRONDEL_CHROMIUM_ARGS: '--disable-features=LocalNetworkAccessChecks', BRONDEL_UI_DIR: uiDir } });
 
   test('says "Enter a valid URL" only when Play is pressed, for each text that is no absolute address', async () => {
     const { page, context } = await openDialog(session);

@@ -13,6 +13,8 @@ import { rootNavigatorContext } from '../../src/presentation/common/capture/capt
 export interface RouterHandle {
   go(location: string, extra?: unknown): void;
   push(location: string, extra?: unknown): void;
+  /** The extra the page in front was opened with, as plain JSON (what a launch or a row handed the player). */
+  extra(): unknown;
 }
 
 export interface ResolverHandle {
@@ -32,6 +34,7 @@ declare global {
 window.brondelRouter = {
   go: (location, extra) => appRouter.go(location, extra),
   push: (location, extra) => appRouter.push(location, extra),
+  extra: () => JSON.parse(JSON.stringify(appRouter.topPage()?.extra ?? null)) as unknown,
 };
 
 window.brondelResolver = {

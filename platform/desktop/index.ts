@@ -1,19 +1,26 @@
 /** The facilities of the desktop host, as the page reaches them. */
-import type { Platform } from '..';
+import { platform, type Platform } from '..';
+import { desktopAdNetworks } from './ads';
 import { desktopAppScreen } from './appScreen';
 import { desktopDeviceInfo } from './deviceInfo';
 import { desktopChannel } from './channel';
 import { desktopEnvironment } from './environment';
+import { desktopFullscreen } from './fullscreen';
 import { desktopHttp } from './http';
 import { desktopIntent } from './intent';
 import { desktopLaunchScreen } from './launchScreen';
 import { desktopLog } from './log';
 import { desktopMediaRelay } from './mediaRelay';
+import { desktopScreenOrientation } from './orientation';
 import { desktopPackageInfo } from './packageInfo';
 import { desktopPermissions, type PermissionQuestions } from './permissions';
 import { desktopPalette } from './palette';
+import { desktopPictureInPicture } from './pictureInPicture';
+import { defaultPlayerLimits, desktopVideoPlayer } from './player';
 import { desktopPreferences } from './preferences';
+import { desktopSystemBars } from './systemBars';
 import { DomToaster } from './toasts';
+import { desktopWakeLock } from './wakeLock';
 import { desktopVideoListing } from './videoListing';
 import { desktopWebView } from './webView';
 
@@ -30,6 +37,23 @@ export function desktopPlatform(options: { permissionQuestions?: PermissionQuest
     log: desktopLog,
     toasts: new DomToaster(),
     http: desktopHttp,
+    fullscreen: desktopFullscreen,
+    screenOrientation: desktopScreenOrientation,
+    systemBars: desktopSystemBars,
+    wakeLock: desktopWakeLock,
+    pictureInPicture: desktopPictureInPicture,
+    ads: desktopAdNetworks,
+    player: desktopVideoPlayer({
+      mediaRelay: () => platform('mediaRelay'),
+      fullscreen: desktopFullscreen,
+      pictureInPicture: desktopPictureInPicture,
+      wakeLock: desktopWakeLock,
+      screenOrientation: desktopScreenOrientation,
+      systemBars: desktopSystemBars,
+      log: desktopLog,
+      loadEngine: async (kind) => (await import('./shakaEngine')).createShakaEngine(kind),
+      limits: defaultPlayerLimits,
+    }),
     deviceInfo: desktopDeviceInfo,
     videoListing: desktopVideoListing(),
     ...(options.permissionQuestions && { permissions: desktopPermissions(options.permissionQuestions) }),

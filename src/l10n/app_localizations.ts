@@ -17,6 +17,18 @@ export interface AppLocalizations {
   readonly repeatVideo: string;
   readonly autoFullscreen: string;
   readonly versionLoading: string;
+  // The player's own texts: its error view, its overflow sheet and the notice of a muted start.
+  readonly playerErrorText: string;
+  readonly playerRetry: string;
+  readonly playerNextVideoIn: string;
+  readonly playerPlaybackSpeed: string;
+  readonly playerSubtitles: string;
+  readonly playerQuality: string;
+  readonly playerAudio: string;
+  readonly playerNone: string;
+  readonly playerDefault: string;
+  readonly playerAuto: string;
+  readonly playerMutedNotice: string;
   readonly libraryConsentQuestion: string;
   readonly libraryConsentAllow: string;
   readonly libraryConsentNotNow: string;

@@ -115,6 +115,22 @@ describe('AppRouter', () => {
     expect(router.location).toBe('/home/player');
   });
 
+  it('hands the back to a page that guards it, and pops it only when the page pops itself', () => {
+    const router = onHome();
+    router.push('/home/player', { videoData: {} });
+    const player = router.topPage()!;
+    let asked = 0;
+    const release = router.guardBack(player.id, () => asked++);
+    expect(router.back()).toBe(true);
+    expect([asked, router.location]).toEqual([1, '/home/player']);
+    router.popBranch(0);
+    expect(router.location).toBe('/home');
+    release();
+    router.push('/home/player', { videoData: {} });
+    router.back();
+    expect([asked, router.location]).toEqual([1, '/home']);
+  });
+
   const dismissing: { name: string; below: ('page' | 'loading' | 'url')[]; how: 'back' | 'tap'; closesBeneath: boolean; left: string[] }[] = [
     { name: 'back closes a dialog that closes its opener and the loading dialog under it', below: ['loading'], how: 'back', closesBeneath: true, left: ['shell'] },
     { name: 'a tap outside closes it and the dialog it was opened from', below: ['url'], how: 'tap', closesBeneath: true, left: ['shell'] },

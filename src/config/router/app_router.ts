@@ -49,6 +49,7 @@ export class AppRouter<C = unknown> {
   private nextId = 1;
   private _state: RouterState<C> = { root: [], branches: branchRoots.map(() => []), branchIndex: 0 };
   private readonly listeners = new Set<Listener>();
+  private readonly backGuards = new Map<number, () => void>();
 
   get state(): RouterState<C> {
     return this._state;
@@ -181,6 +182,17 @@ export class AppRouter<C = unknown> {
   }
 
   /**
+   * A page that refuses a direct pop and runs its own back sequence (the player saves first): the
+   * system back calls `onBack` instead of closing it. The page pops itself when it is done.
+   */
+  guardBack(pageId: number, onBack: () => void): () => void {
+    this.backGuards.set(pageId, onBack);
+    return () => {
+      if (this.backGuards.get(pageId) === onBack) this.backGuards.delete(pageId);
+    };
+  }
+
+  /**
    * The system back: a dialog that may be dismissed closes (with the route beneath it, when it says so); one that may not (the loading dialog, which
    * its owner closes by itself) holds the back; then a page above the shell, then the active branch's top page.
    * Answers whether anything was closed.
@@ -192,11 +204,12 @@ export class AppRouter<C = unknown> {
       return true;
     }
     if (top?.kind === 'page' && this.canPopRoot()) {
-      this.popRoot();
+      if (!this.runGuard(top.page)) this.popRoot();
       return true;
     }
     if (top?.kind === 'shell' && this.canPopBranch(this._state.branchIndex)) {
-      this.popBranch(this._state.branchIndex);
+      const page = this._state.branches[this._state.branchIndex]?.at(-1);
+      if (!page || !this.runGuard(page)) this.popBranch(this._state.branchIndex);
       return true;
     }
     return false;
@@ -208,6 +221,12 @@ export class AppRouter<C = unknown> {
     if (top?.kind === 'dialog') return true;
     if (top?.kind === 'page') return this.canPopRoot();
     return top?.kind === 'shell' && this.canPopBranch(this._state.branchIndex);
+  }
+
+  private runGuard(page: Page): boolean {
+    const guard = this.backGuards.get(page.id);
+    guard?.();
+    return guard !== undefined;
   }
 
   private page(location: string, route: RouteDef | null, extra: unknown): Page {
