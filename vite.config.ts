@@ -1,62 +1,47 @@
-import { readFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { checkedEnvironment, envFilePath, EnvironmentError } from './host/environment';
 
-const ENV_MODULE = 'virtual:brondel-env';
 const NODE_STUB = '\0brondel-node-stub';
 // dotenv's parser is plain string work, but its module also holds the Node-only file loader,
 // which requires these at the top; in the page they are never called, so an empty stand-in does.
 const NODE_ONLY = new Set(['fs', 'path', 'os', 'url', 'crypto']);
 
 /**
- * Bundles the environment file ".env" as the text module the app loads at start-up. Without the
- * file the app could never start, so the build stops at once and says how to make one.
+ * The app cannot start without a usable environment file, so the build stops at once on one it
+ * could not use, saying how to mend it. The UI itself holds nothing of the file: the host hands it
+ * to the page when it serves it, so the key never sits in a built or cached asset.
  */
-export function envAsset(file: string): Plugin {
-  const resolved = `\0${ENV_MODULE}`;
-  const read = (fail: (message: string) => never) => {
-    try {
-      return readFileSync(file, 'utf8');
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
-      return fail(`no environment file at ${file}: run "node scripts/ensure-env.js" to make one with a fresh key, or write it yourself (ENCRYPT_KEY, API_URL, VANTREL_API_KEY)`);
-    }
-  };
+export function envCheck(file: string): Plugin {
   return {
-    name: 'brondel-env-asset',
+    name: 'brondel-env-check',
     enforce: 'pre',
-    buildStart() {
-      read((message) => this.error(message));
-      this.addWatchFile(file);
+    async buildStart() {
+      try {
+        // Overrides belong to the run of the host, not to the build.
+        await checkedEnvironment(file, {});
+      } catch (error) {
+        if (error instanceof EnvironmentError) this.error(error.message);
+        throw error;
+      }
     },
     resolveId(id, importer) {
-      if (id === ENV_MODULE) return resolved;
       if (importer?.includes('/node_modules/dotenv/') && NODE_ONLY.has(id.replace(/^node:/, ''))) return NODE_STUB;
       return undefined;
     },
     load(id) {
-      if (id === NODE_STUB) return 'export default {};';
-      if (id !== resolved) return undefined;
-      return `export default ${JSON.stringify(read((message) => this.error(message)))};`;
+      return id === NODE_STUB ? 'export default {};' : undefined;
     },
   };
 }
 
-/** BRONDEL_INTENT_IV at build time, checked here so a bad value stops the build rather than the app. */
-function intentIvAtBuild(): string {
-  const value = process.env.BRONDEL_INTENT_IV ?? '';
-  if (value && !/^[0-9a-fA-F]{32}$/.test(value)) throw new Error('BRONDEL_INTENT_IV must be 32 hex digits (16 bytes)');
-  return value;
-}
-
 export default defineConfig({
-  plugins: [react(), envAsset(fileURLToPath(new URL('.env', import.meta.url)))],
-  define: {
-    __BRONDEL_INTENT_IV__: JSON.stringify(intentIvAtBuild()),
-  },
+  plugins: [react(), envCheck(envFilePath())],
   build: {
     outDir: 'dist/ui',
     emptyOutDir: true,
+    // The stream engine's chunk (about 700 kB) is large on purpose and loads only with the first
+    // HLS or DASH stream; the first load's own script is held to its budget by a benchmark.
+    chunkSizeWarningLimit: 800,
   },
 });

@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import react from '@vitejs/plugin-react';
 import type { Browser, BrowserContext } from 'playwright-core';
 import { build } from 'vite';
-import { removeConfigDir, startHost, type RunningHost } from '../e2e/harness';
+import { admit, removeConfigDir, startHost, type RunningHost } from '../e2e/harness';
 
 /** Builds the page whose index.html stands in root into a temporary folder, which it returns. */
 export async function buildPage(root: string): Promise<string> {
@@ -27,22 +27,25 @@ export interface ServedPage {
 }
 
 /**
- * Starts a host for the built app in uiDir (the project's own build when omitted) and opens its
- * printed address once, so that later contexts carry whatever the host handed the first one.
+ * Starts a host for the built app in uiDir (the project's own build when omitted); every context
+ * carries the session of the browser that opened the printed address.
  */
 export async function servePage(browser: Browser, options: { uiDir?: string; env?: Record<string, string> } = {}): Promise<ServedPage> {
   const host = await startHost({ env: { ...options.env, ...(options.uiDir && { BRONDEL_UI_DIR: options.uiDir }) } });
   try {
-    const first = await browser.newContext();
-    const page = await first.newPage();
-    const answer = await page.goto(host.url);
-    if (!answer?.ok()) throw new Error(`the host answered ${answer?.status()} for its own address`);
-    const storageState = await first.storageState();
+    const newContext = async () => {
+      const context = await browser.newContext();
+      await admit(context, host);
+      return context;
+    };
+    const first = await newContext();
+    const answer = await (await first.newPage()).goto(host.url);
     await first.close();
+    if (!answer?.ok()) throw new Error(`the host answered ${answer?.status()} for its own address`);
     return {
       host,
       origin: new URL('/', host.url).href,
-      newContext: () => browser.newContext({ storageState }),
+      newContext,
       async close() {
         await host.stop();
         await removeConfigDir(host);

@@ -20,7 +20,7 @@ describe('the desktop host', () => {
   test('serves the page with its secret, and the page reaches the platform API with it', async () => {
     const { page, context } = await openApp(browser, host.url);
     const answer = await page.evaluate(async () => {
-      const secret = document.querySelector<HTMLMetaElement>('meta[name="brondel-secret"]')!.content;
+      const secret = (JSON.parse(document.getElementById('brondel-boot')!.textContent!) as { secret: string }).secret;
       const post = (path: string, secretValue: string, body: unknown) =>
         fetch(path, { method: 'POST', headers: { 'content-type': 'application/json', 'X-Brondel-Secret': secretValue }, body: JSON.stringify(body) });
       const withSecret = await post('/api/log/write', secret, { message: 'from the page', name: 'e2e' });

@@ -8,6 +8,7 @@ import { build, type Metafile } from 'esbuild';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { projectFile, projectRoot, uiFolder } from '../platform/node/projectFiles';
 import { hostBuildOptions } from '../scripts/build-host.js';
+import { runBrondel } from '../test/runBrondel';
 
 const run = promisify(execFile);
 
@@ -87,5 +88,19 @@ describe('the project\'s files', () => {
     { env: { BRONDEL_UI_DIR: '/srv/ui' }, want: () => '/srv/ui' },
   ])('the UI folder with $env', ({ env, want }) => {
     expect(uiFolder(env)).toBe(want());
+  });
+});
+
+describe('brondel', () => {
+  test.each([['help'], ['--help']])('%s lists every command', async (flag) => {
+    const result = await runBrondel([flag]);
+    expect(result).toMatchObject({ code: 0, stderr: '' });
+    for (const command of ['brondel [--port N]', 'brondel intent', 'brondel resolve <url>', 'brondel help']) expect(result.stdout).toContain(command);
+  });
+
+  test('a wrong command line names the commands in its usage', async () => {
+    const result = await runBrondel(['frobnicate']);
+    expect(result.code).toBe(2);
+    expect(result.stderr).toMatch(/usage: brondel \[--port N\][\s\S]*brondel intent encode\|decode[\s\S]*brondel resolve <url>[\s\S]*brondel help/);
   });
 });

@@ -2,6 +2,8 @@
  * The `brondel` command. With no sub-command it runs the desktop host; the sub-commands are
  * tools for developers and for the companion app's developers.
  */
+import { HELP } from './usage';
+
 /** Takes the arguments after the sub-command; resolves to the exit status. */
 export type Command = (args: string[]) => Promise<number>;
 
@@ -19,6 +21,10 @@ const serve: CommandRow = { load: async () => (await import('./commands/serve'))
 
 export async function main(argv: string[]): Promise<number> {
   const [first, ...rest] = argv;
+  if (first === 'help' || first === '--help' || first === '-h') {
+    process.stdout.write(HELP);
+    return 0;
+  }
   const row = first === undefined ? undefined : commands[first];
   return row ? (await row.load())(rest) : (await serve.load())(argv);
 }

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { rangeCases } from '../test/rangeCases';
+import { secretOf } from '../test/servedPage';
 import type { HostContext } from './facilities';
 import { NO_SESSION_MESSAGE, sessionCookieName } from './security';
 import { startHost, type RunningHost } from './server';
@@ -77,7 +78,7 @@ beforeAll(async () => {
   host = await startHost({ port: 0, uiDir, context: { ...quietContext(join(uiDir, 'config')), log: (m, n) => logged.push(`[${n}] ${m}`) } });
   cookie = await sessionCookie(host);
   const page = await send(host.port, '/', { headers: inSession() });
-  secret = /<meta name="brondel-secret" content="([0-9a-f]{64})">/.exec(page.body)![1]!;
+  secret = secretOf(page.body);
 });
 afterAll(async () => {
   await host?.close();
@@ -95,7 +96,7 @@ describe('the host server', () => {
     for (const path of ['/', '/index.html', '/home/player', '/settings']) {
       const answer = await send(host.port, path, { headers: inSession() });
       expect(answer.status).toBe(200);
-      expect(answer.body).toContain(`<meta name="brondel-secret" content="${secret}">`);
+      expect(secretOf(answer.body)).toBe(secret);
       expect(answer.headers['cache-control']).toBe('no-store');
       expect(answer.headers['x-frame-options']).toBe('DENY');
     }
@@ -144,7 +145,7 @@ describe('the host server', () => {
     const other = await startHost({ port: 0, uiDir, context: quietContext(uiDir) });
     try {
       const page = await send(other.port, '/', { headers: { host: `127.0.0.1:${other.port}`, cookie: await sessionCookie(other) } });
-      expect(page.body).toMatch(/brondel-secret" content="[0-9a-f]{64}"/);
+      expect(secretOf(page.body)).toMatch(/^[0-9a-f]{64}$/);
       expect(page.body).not.toContain(secret);
     } finally {
       await other.close();
@@ -199,7 +200,7 @@ describe('the one-time token and the session', () => {
     const session = setCookie!.slice(0, setCookie!.indexOf(';'));
 
     const page = await at('/settings?x=1', { cookie: session });
-    expect([page.status, page.body]).toEqual([200, expect.stringContaining('brondel-secret')]);
+    expect([page.status, page.body]).toEqual([200, expect.stringContaining('brondel-boot')]);
     expect((await at('/assets/app-1a2b3c.js', { cookie: session })).status).toBe(200);
     // Spent: the same address opens nothing for a second browser, and only drops the token for the first.
     expect((await at(`/?token=${token()}`)).status).toBe(403);
@@ -228,7 +229,7 @@ describe('the UI folder', () => {
     expect([400, 404, 200]).toContain(answer.status);
     expect(answer.body).not.toMatch(/not the app|ENCRYPT_KEY|\[core\]|root:/);
     // A path that names no file may still be a route of the app: then it is the page the host serves, nothing else.
-    if (answer.status === 200) expect(answer.body).toContain(`content="${secret}"`);
+    if (answer.status === 200) expect(secretOf(answer.body)).toBe(secret);
   });
 
   test('serves a link that stays inside', async () => {
@@ -301,7 +302,7 @@ describe('request bodies to the API', () => {
   beforeAll(async () => {
     small = await startHost({ port: 0, uiDir, context: quietContext(join(uiDir, 'config-small')), settings: { apiBodyLimitBytes: 1024 } });
     const page = await send(small.port, '/', { headers: { host: `127.0.0.1:${small.port}`, cookie: await sessionCookie(small) } });
-    smallSecret = /brondel-secret" content="([0-9a-f]+)"/.exec(page.body)![1]!;
+    smallSecret = secretOf(page.body);
   });
   afterAll(() => small?.close());
 

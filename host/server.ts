@@ -6,8 +6,13 @@ import { join } from 'node:path';
 import { serve, type ServerType } from '@hono/node-server';
 import { Hono, type Context } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
-import { API_ROOT, SECRET_META_NAME } from '../platform/wire/host';
+import { API_ROOT } from '../platform/wire/host';
+import { MEDIA_ROOT } from '../platform/wire/mediaRelay';
+import { writeBootData } from './bootPage';
 import { platformApi, type HostContext } from './facilities';
+import { libraryFiles } from './library/files';
+import { LIBRARY_ROOT } from './library/library';
+import { mediaRelayOf } from './media/relay';
 import { newSecret, pageGate, sameOriginOnly, secretRequired, TOKEN_PARAMETER } from './security';
 import { defaultServerSettings, describeBytes, serverSettingNames, type ServerSettings } from './serverSettings';
 import { HASHED_FOLDER, uiFiles } from './uiFiles';
@@ -38,11 +43,6 @@ export interface HostAppOptions {
   settings?: Partial<ServerSettings>;
 }
 
-/** What the served page carries besides index.html: the per-run secret, for its API calls. */
-function carryToPage(html: string, secret: string): string {
-  return html.replace('<head>', `<head><meta name="${SECRET_META_NAME}" content="${secret}">`);
-}
-
 /** A path that names a file (its last segment has an extension) is never a route of the app. */
 const namesAFile = (path: string) => path.startsWith(`/${HASHED_FOLDER}/`) || /\.[^/]*$/.test(path);
 
@@ -65,6 +65,9 @@ export function createHostApp(options: HostAppOptions): { app: Hono; token: stri
 
   const gate = pageGate(options.port);
   app.use('*', gate.middleware);
+  app.route(LIBRARY_ROOT, libraryFiles(options.context));
+  // Behind the session as the page is, though outside the API: media elements send no secret.
+  app.route(MEDIA_ROOT, mediaRelayOf(options.context).route);
 
   // The page holds the secret: no other site may frame it and no cache may keep it.
   const servePage = async (c: Context) => {
@@ -74,7 +77,7 @@ export function createHostApp(options: HostAppOptions): { app: Hono; token: stri
     } catch {
       return c.text('The built app is missing: run npm run build.', 503);
     }
-    return c.html(carryToPage(html, options.secret), 200, {
+    return c.html(await writeBootData(html, options.secret, options.context), 200, {
       'cache-control': 'no-store',
       'x-frame-options': 'DENY',
       'x-content-type-options': 'nosniff',

@@ -5,6 +5,9 @@
  */
 import type { AdNetworks } from './ads';
 import type { AppScreen } from './appScreen';
+import type { DeviceInfo } from './deviceInfo';
+import type { MethodChannel } from './channel';
+import type { AppEnvironment } from './environment';
 import type { Fullscreen } from './fullscreen';
 import type { HttpClient } from './http';
 import type { LaunchIntent } from './intent';
@@ -14,6 +17,7 @@ import type { MediaRelay } from './mediaRelay';
 import type { MediaVolume } from './mediaVolume';
 import type { ScreenOrientation } from './orientation';
 import type { PackageInfo } from './packageInfo';
+import type { Permissions } from './permissions';
 import type { ColorPalette } from './palette';
 import type { PictureInPicture } from './pictureInPicture';
 import type { VideoPlayer } from './player';
@@ -22,8 +26,11 @@ import type { ScreenBrightness } from './screenBrightness';
 import type { SystemBars } from './systemBars';
 import type { Toaster } from './toasts';
 import type { WakeLock } from './wakeLock';
+import type { VideoListing } from './videoListing';
+import type { WebView } from './webView';
 
 export interface Platform {
+  environment: AppEnvironment;
   intent: LaunchIntent;
   launchScreen: LaunchScreen;
   appScreen: AppScreen;
@@ -43,6 +50,11 @@ export interface Platform {
   screenBrightness: ScreenBrightness;
   mediaVolume: MediaVolume;
   ads: AdNetworks;
+  deviceInfo: DeviceInfo;
+  permissions: Permissions;
+  videoListing: VideoListing;
+  channel: MethodChannel;
+  webView: WebView;
 }
 
 let installed: Partial<Platform> = {};

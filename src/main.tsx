@@ -2,20 +2,23 @@ import { createRoot } from 'react-dom/client';
 import { installPlatform, platform } from '../platform';
 import { describeError } from '../platform/errors';
 import { desktopPlatform } from '../platform/desktop';
-import { Enviroments } from './config/enviroments';
+import { loadConfiguration } from './config/enviroments';
+import { LibraryConsentHelper } from './config/helpers/library_consent_helper';
 import { bindHistory } from './config/router/history';
 import { appRouter } from './config/router/router';
 import './config/styles/app.css';
 import { MainApp } from './main_app';
+import { handOverResolverSettings, resolverSettingsFrom } from './player_manager/settings';
 import { startRemoteFocus } from './presentation/common/focus';
 import { adsRepositoryImpl } from './presentation/repositories/repositories';
 import { openPreferences } from './services/preferences';
 
 async function main(): Promise<void> {
-  installPlatform(desktopPlatform());
+  installPlatform(desktopPlatform({ permissionQuestions: LibraryConsentHelper }));
   platform('launchScreen').hold();
-  // A missing or empty environment file ends the start here: the launch screen stays up.
-  await Enviroments.init();
+  await loadConfiguration();
+  // The host's settings for the hosters of this deployment, as the command line takes them.
+  handOverResolverSettings(resolverSettingsFrom(platform('environment').buildOverrides()));
   await openPreferences();
   // The ad networks come up in the background; their failures never touch the start.
   adsRepositoryImpl.loadSDK().catch((error: unknown) => platform('log').log(`Ad networks did not start: ${String(error)}`, 'ADS'));
@@ -24,11 +27,49 @@ async function main(): Promise<void> {
   createRoot(document.getElementById('root')!).render(<MainApp />);
 }
 
+/**
+ * A start that failed ends on a plain screen that says why, rather than on a launch screen that
+ * never goes. Plain DOM: whatever failed may be what the app's own screens stand on.
+ */
+function showStartupFailure(error: unknown): void {
+  try {
+    platform('launchScreen').remove();
+  } catch {
+    document.getElementById('launch-screen')?.remove();
+  }
+  const screen = document.createElement('div');
+  screen.className = 'startup-failure';
+  screen.setAttribute('role', 'alert');
+  Object.assign(screen.style, {
+    position: 'fixed',
+    inset: '0',
+    display: 'flex',
+    flexDirection: 'column',
+    justifyContent: 'center',
+    padding: '24px',
+    background: '#121212',
+    color: '#ffffff',
+    font: '16px/1.5 Roboto, system-ui, sans-serif',
+  } satisfies Partial<CSSStyleDeclaration>);
+  const title = document.createElement('h1');
+  title.textContent = 'Brondel could not start';
+  Object.assign(title.style, { font: 'inherit', fontSize: '22px', margin: '0 0 12px' });
+  const reason = document.createElement('p');
+  // Text, never markup: the reason may quote a file or a value.
+  reason.textContent = describeError(error);
+  Object.assign(reason.style, { margin: '0', overflowWrap: 'anywhere' });
+  screen.append(title, reason);
+  const root = document.getElementById('root');
+  if (root) root.replaceChildren(screen);
+  else document.body.append(screen);
+}
+
 main().catch((error: unknown) => {
   console.error('Brondel could not start', error);
+  showStartupFailure(error);
   try {
     platform('log').log(`Start-up failed: ${describeError(error)}`, 'MainApp');
   } catch {
-    // The platform itself is what failed; the console line above is all there is.
+    // The platform itself is what failed; the console line and the screen are all there is.
   }
 });

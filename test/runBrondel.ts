@@ -12,15 +12,22 @@ export interface Finished {
 /**
  * Starts `brondel ...args` as a user runs it: bin/brondel.js, which runs the compiled command that the
  * test set-up builds (test/compiledCommand.ts). An env value of undefined removes that variable.
+ * `input`, when given, is its standard input.
  */
-export function spawnBrondel(args: string[], env: Record<string, string | undefined> = {}): ChildProcess {
-  return spawn(process.execPath, ['bin/brondel.js', ...args], { cwd: projectRoot, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
+export function spawnBrondel(args: string[], env: Record<string, string | undefined> = {}, input?: string): ChildProcess {
+  const child = spawn(process.execPath, ['bin/brondel.js', ...args], {
+    cwd: projectRoot,
+    env: { ...process.env, ...env },
+    stdio: [input === undefined ? 'ignore' : 'pipe', 'pipe', 'pipe'],
+  });
+  child.stdin?.end(input);
+  return child;
 }
 
 /** Runs `brondel ...args` to its end. */
-export function runBrondel(args: string[], env: Record<string, string | undefined> = {}): Promise<Finished> {
+export function runBrondel(args: string[], env: Record<string, string | undefined> = {}, input?: string): Promise<Finished> {
   return new Promise((resolve, reject) => {
-    const child = spawnBrondel(args, env);
+    const child = spawnBrondel(args, env, input);
     let stdout = '';
     let stderr = '';
     child.stdout!.on('data', (chunk) => (stdout += chunk));

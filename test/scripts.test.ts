@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { parse } from 'dotenv';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { envAsset } from '../vite.config';
+import { envCheck } from '../vite.config';
 
 const run = promisify(execFile);
 let dir: string;
@@ -32,35 +32,45 @@ describe('scripts/ensure-env.js', () => {
     await run(process.execPath, ['scripts/ensure-env.js', first]);
     expect(await readFile(first, 'utf8')).toBe('ENCRYPT_KEY=mine\n');
   });
+
+  test('fills an empty file, which holds no key to lose, and makes it its owner\'s alone', async () => {
+    const file = join(dir, 'empty.env');
+    await writeFile(file, ' \n', { mode: 0o644 });
+    const { stdout } = await run(process.execPath, ['scripts/ensure-env.js', file]);
+    const key = parse(await readFile(file, 'utf8')).ENCRYPT_KEY!;
+    expect(new TextEncoder().encode(key).length).toBe(32);
+    expect(stdout).not.toContain(key);
+    expect((await stat(file)).mode & 0o077).toBe(0);
+  });
 });
 
 describe('the build\'s environment file', () => {
-  const hooks = (file: string) => {
-    const plugin = envAsset(file) as unknown as {
-      buildStart(this: unknown): void;
-      resolveId(id: string, importer?: string): string | undefined;
-      load(this: unknown, id: string): string | undefined;
-    };
-    const context = { error: (message: string): never => { throw new Error(message); }, addWatchFile: () => {} };
-    return { plugin, context };
+  const buildStart = async (file: string) => {
+    const plugin = envCheck(file) as unknown as { buildStart(this: unknown): Promise<void> };
+    const context = { error: (message: string): never => { throw new Error(message); } };
+    return plugin.buildStart.call(context);
   };
 
-  test('stops the build, saying how to make one, when there is no .env', () => {
-    const { plugin, context } = hooks(join(dir, 'absent.env'));
-    expect(() => plugin.buildStart.call(context)).toThrow(/no environment file at .*absent\.env: run "node scripts\/ensure-env\.js"/);
+  test.each([
+    { name: 'no .env', text: undefined, error: /no environment file at .*absent\.env: run "node scripts\/ensure-env\.js .*absent\.env" to make one/ },
+    { name: 'an empty .env', text: '\n\n', error: /is empty: run "node scripts\/ensure-env\.js .*" to fill it/ },
+    { name: 'a .env without one KEY=VALUE line', text: 'ENCRYPT_KEY abc\n', error: /holds text but not one KEY=VALUE line/ },
+  ])('stops the build on $name, saying how to mend it', async ({ text, error }) => {
+    const file = join(dir, text === undefined ? 'absent.env' : `${Math.random()}.env`);
+    if (text !== undefined) await writeFile(file, text);
+    await expect(buildStart(file)).rejects.toThrow(error);
   });
 
-  test('gives the app the file\'s text as a module', async () => {
+  test('lets a usable file through, and nothing of it goes into the UI', async () => {
     const file = join(dir, 'present.env');
-    await writeFile(file, 'API_URL="https://x"\n');
-    const { plugin, context } = hooks(file);
-    plugin.buildStart.call(context);
-    const id = plugin.resolveId('virtual:brondel-env')!;
-    expect(plugin.load.call(context, id)).toBe('export default "API_URL=\\"https://x\\"\\n";');
+    await writeFile(file, '# only comments: every value takes its default\n');
+    await expect(buildStart(file)).resolves.toBeUndefined();
+    const plugin = envCheck(file) as unknown as { resolveId(id: string, importer?: string): string | undefined };
+    expect(plugin.resolveId('virtual:brondel-env')).toBeUndefined();
   });
 
   test('stands in for the Node modules that dotenv requires but the page never calls', () => {
-    const { plugin } = hooks(join(dir, 'present.env'));
+    const plugin = envCheck(join(dir, 'present.env')) as unknown as { resolveId(id: string, importer?: string): string | undefined };
     expect(plugin.resolveId('fs', '/p/node_modules/dotenv/dist/index.cjs')).toBeDefined();
     expect(plugin.resolveId('fs', '/p/src/other.ts')).toBeUndefined();
   });

@@ -5,13 +5,18 @@
 import { Hono } from 'hono';
 import type { HostFacilityName } from '../../platform/wire/host';
 import { appScreenFacility } from './appScreen';
+import { channelFacility } from './channel';
 import type { FacilityFactory, HostContext } from './context';
 import { httpFacility } from './http';
 import { intentFacility } from './intent';
 import { logFacility } from './log';
+import { mediaRelayFacility } from './mediaRelay';
 import { packageInfoFacility } from './packageInfo';
+import { permissionsFacility } from './permissions';
 import { preferencesFacility } from './preferences';
 import { screenBrightnessFacility } from './screenBrightness';
+import { videoListingFacility } from './videoListing';
+import { webViewFacility } from './webView';
 
 export type { FacilityFactory, HostContext } from './context';
 
@@ -26,6 +31,11 @@ export const facilities = {
   appScreen: appScreenFacility,
   packageInfo: packageInfoFacility,
   http: httpFacility,
+  permissions: permissionsFacility,
+  videoListing: videoListingFacility,
+  channel: channelFacility,
+  webView: webViewFacility,
+  mediaRelay: mediaRelayFacility,
   screenBrightness: screenBrightnessFacility,
 } satisfies Partial<Record<HostFacilityName, FacilityFactory>>;
 

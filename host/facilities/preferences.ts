@@ -7,9 +7,21 @@ import { answerBadRequest, BadRequest, jsonObject } from './body';
 
 const LOG_TAG = 'preferences';
 
+const stores = new WeakMap<HostContext, PreferenceFile>();
+
+/** One store per host: the page's boot data and the facility must hold the same values. */
+export function preferenceStore(context: HostContext): PreferenceFile {
+  let store = stores.get(context);
+  if (!store) {
+    store = new PreferenceFile(join(context.configDir, 'preferences.json'), (message) => context.log(message, LOG_TAG));
+    stores.set(context, store);
+  }
+  return store;
+}
+
 /** The key-value preference store: the page reads a snapshot once and writes single values. */
 export function preferencesFacility(context: HostContext): Hono {
-  const store = new PreferenceFile(join(context.configDir, 'preferences.json'), (message) => context.log(message, LOG_TAG));
+  const store = preferenceStore(context);
   return new Hono()
     .post('/snapshot', async (c) => c.json({ values: await store.snapshot() }))
     .post('/set', async (c) => {

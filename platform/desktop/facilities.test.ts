@@ -3,7 +3,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Hono } from 'hono';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { writeBootData } from '../../host/bootPage';
 import { platformApi, type HostContext } from '../../host/facilities';
+import { bootDataOf, stubServedPage } from '../../test/servedPage';
 import { RecoverableFailure } from '../errors';
 import { API_ROOT } from '../wire/host';
 import { HostCallError } from './hostApi';
@@ -13,8 +15,8 @@ import { desktopPackageInfo } from './packageInfo';
 import { desktopPalette } from './palette';
 
 // The page's side of each call against the host's real handlers; only the browser's fetch and the
-// served page's secret are stood in for. Answers come back after random delays, as two calls
-// sent at once over separate connections may.
+// served page are stood in for, and the page holds the boot data the host writes. Answers come back
+// after random delays, as two calls sent at once over separate connections may.
 let configDir: string;
 let lines: string[];
 let api: Hono;
@@ -24,7 +26,9 @@ beforeEach(async () => {
   lines = [];
   const context: HostContext = { log: (m, n) => lines.push(n ? `[${n}] ${m}` : m), extras: { vantrel: 'QUJD' }, configDir, appClosed: () => {} };
   api = new Hono().route(API_ROOT, platformApi(context));
-  vi.stubGlobal('document', { querySelector: () => ({ content: 'secret' }) });
+  stubServedPage(bootDataOf(await writeBootData('<head>', 'secret', context)));
+  // Serving the page read the preference file, which says so; the tests count only their own lines.
+  lines.length = 0;
   vi.stubGlobal('fetch', async (path: string, init: RequestInit) => {
     await new Promise((resolve) => setTimeout(resolve, Math.random() * 5));
     return api.request(path, init);
@@ -75,6 +79,20 @@ describe('desktop facilities', () => {
     expect(lines).toEqual(Array.from({ length: 20 }, (_, i) => (i % 2 ? `[MainApp] line ${i}` : `line ${i}`)));
   });
 
+  test('a channel call: the answer, and the two failures, each raised again with its class', async () => {
+    const { desktopChannel } = await import('./channel');
+    // The modules were loaded afresh: the classes to compare with are theirs.
+    const { ChannelFailure, NoChannelHandler } = await import('../channel');
+    const { RecoverableFailure } = await import('../errors');
+    expect(await desktopChannel.invokeMethod('com.vantrel.brondel/progress', 'setProgress', { progress: '{"closed":true}' })).toBeNull();
+    expect(lines).toEqual(['[com.vantrel.brondel/progress] setProgress: {"closed":true}']);
+    await expect(desktopChannel.invokeMethod('com.vantrel.brondel/progress', 'setProgress', { progress: 1 }))
+      .rejects.toSatisfy((error) => error instanceof ChannelFailure && error instanceof RecoverableFailure && error.code === 'bad-arguments');
+    const unhandled = await desktopChannel.invokeMethod('com.vantrel.brondel/other', 'setProgress').catch((error: unknown) => error);
+    expect(unhandled).toBeInstanceOf(NoChannelHandler);
+    expect(unhandled).not.toBeInstanceOf(RecoverableFailure);
+  });
+
   test('a refused or unanswered call is the platform\'s failure report', async () => {
     vi.stubGlobal('fetch', async () => new Response('forbidden', { status: 403 }));
     await expect(desktopIntent.initialExtras()).rejects.toSatisfy((error) => error instanceof HostCallError && error.status === 403);
@@ -82,7 +100,7 @@ describe('desktop facilities', () => {
       throw new TypeError('Failed to fetch');
     });
     await expect(desktopIntent.initialExtras()).rejects.toThrow(RecoverableFailure);
-    vi.stubGlobal('document', { querySelector: () => null });
+    vi.stubGlobal('document', { getElementById: () => null });
     await expect(desktopIntent.initialExtras()).rejects.toThrow(/not served by the Brondel host/);
   });
 });

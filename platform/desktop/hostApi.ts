@@ -4,13 +4,8 @@
  */
 import { RecoverableFailure } from '../errors';
 import { durationText } from '../limits';
-import { apiPath, SECRET_HEADER, SECRET_META_NAME, type HostFacilityName } from '../wire/host';
-
-function secret(): string {
-  const value = document.querySelector<HTMLMetaElement>(`meta[name="${SECRET_META_NAME}"]`)?.content;
-  if (!value) throw new HostCallError(0, 'the page was not served by the Brondel host');
-  return value;
-}
+import { apiPath, SECRET_HEADER, type HostFacilityName } from '../wire/host';
+import { bootData } from './boot';
 
 /** The host could not be reached or refused the call: the platform's failure report. */
 export class HostCallError extends RecoverableFailure {
@@ -42,7 +37,7 @@ export async function callHost<T>(facility: HostFacilityName, operation: string,
   try {
     answer = await fetch(apiPath(facility, operation), {
       method: 'POST',
-      headers: { 'content-type': 'application/json', [SECRET_HEADER]: secret() },
+      headers: { 'content-type': 'application/json', [SECRET_HEADER]: bootData().secret },
       body: JSON.stringify(body),
       signal: giveUp.signal,
     });

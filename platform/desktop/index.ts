@@ -2,14 +2,19 @@
 import { platform, type Platform } from '..';
 import { desktopAdNetworks } from './ads';
 import { desktopAppScreen } from './appScreen';
+import { desktopDeviceInfo } from './deviceInfo';
+import { desktopChannel } from './channel';
+import { desktopEnvironment } from './environment';
 import { desktopFullscreen } from './fullscreen';
 import { desktopHttp } from './http';
 import { desktopIntent } from './intent';
 import { desktopLaunchScreen } from './launchScreen';
 import { desktopLog } from './log';
+import { desktopMediaRelay } from './mediaRelay';
 import { desktopMediaVolume, outputLevel } from './mediaVolume';
 import { desktopScreenOrientation } from './orientation';
 import { desktopPackageInfo } from './packageInfo';
+import { desktopPermissions, type PermissionQuestions } from './permissions';
 import { desktopPalette } from './palette';
 import { desktopPictureInPicture } from './pictureInPicture';
 import { defaultPlayerLimits, desktopVideoPlayer } from './player';
@@ -18,9 +23,13 @@ import { desktopScreenBrightness } from './screenBrightness';
 import { desktopSystemBars } from './systemBars';
 import { DomToaster } from './toasts';
 import { desktopWakeLock } from './wakeLock';
+import { desktopVideoListing } from './videoListing';
+import { desktopWebView } from './webView';
 
-export function desktopPlatform(): Partial<Platform> {
+/** `permissionQuestions`: the app's own question and settings, which stand in for the system's on a desktop. */
+export function desktopPlatform(options: { permissionQuestions?: PermissionQuestions } = {}): Partial<Platform> {
   return {
+    environment: desktopEnvironment,
     intent: desktopIntent,
     launchScreen: desktopLaunchScreen,
     appScreen: desktopAppScreen,
@@ -48,6 +57,12 @@ export function desktopPlatform(): Partial<Platform> {
       limits: defaultPlayerLimits,
       outputLevel,
     }),
+    deviceInfo: desktopDeviceInfo,
+    videoListing: desktopVideoListing(),
+    ...(options.permissionQuestions && { permissions: desktopPermissions(options.permissionQuestions) }),
+    channel: desktopChannel,
+    webView: desktopWebView,
+    mediaRelay: desktopMediaRelay,
     screenBrightness: desktopScreenBrightness(),
     mediaVolume: desktopMediaVolume,
   };

@@ -160,11 +160,14 @@ class DesktopPlayerController implements PlayerController {
     this.postEvent({ type: 'setupDataSource', parameters: { url: source.url } });
     await this.closeSource();
     this.update({ ...initialValue, isLooping: this.value.isLooping, volume: this.value.volume, speed: this.value.speed });
+    this.armOpenLimit(generation);
+    // The relay's address is asked for while the page is still drawing the view, not after.
+    const opening = this.deps.mediaRelay().open({ url: source.url, headers: { ...source.headers }, isLocal: source.kind === 'file' });
+    opening.catch(() => {});
     const video = await this.surface();
     if (generation !== this.generation) return;
-    this.armOpenLimit(generation);
     try {
-      const opened = await this.deps.mediaRelay().open({ url: source.url, headers: { ...source.headers }, isLocal: source.kind === 'file' });
+      const opened = await opening;
       if (generation !== this.generation) return;
       this.opened = opened;
       const kind = source.kind === 'network' ? manifestKind(source.url) : null;
@@ -591,7 +594,8 @@ class DesktopPlayerController implements PlayerController {
       speed: video.playbackRate,
       size: size ?? this.value.size,
     });
-    if (duration !== null && !this.initializedSent) {
+    // Once the element has its metadata: a stream engine may tell the duration before the size.
+    if (duration !== null && video.readyState >= HTMLMediaElement.HAVE_METADATA && !this.initializedSent) {
       this.initializedSent = true;
       this.clearOpenLimit();
       this.postEvent({ type: 'initialized' });

@@ -1,4 +1,5 @@
 import { checkPreferenceKey, type PreferenceStore, type Preferences } from '../preferences';
+import { bootData } from './boot';
 import { callHost, callQueue } from './hostApi';
 
 function openedStore(values: Record<string, unknown>): Preferences {
@@ -18,10 +19,10 @@ function openedStore(values: Record<string, unknown>): Preferences {
 
 let opened: Promise<Preferences> | undefined;
 
-/** The host's preference file, read once when the store is opened; reads then answer from that copy. */
+/** The host's preference file as the page's boot data holds it; reads then answer from that copy. */
 export const desktopPreferences: PreferenceStore = {
   open() {
-    opened ??= callHost<{ values: Record<string, unknown> }>('preferences', 'snapshot').then(({ values }) => openedStore(values));
+    opened ??= Promise.resolve().then(() => openedStore({ ...bootData().preferences }));
     // A failed open may be tried again.
     opened.catch(() => (opened = undefined));
     return opened;

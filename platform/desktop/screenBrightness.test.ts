@@ -6,7 +6,8 @@ import { Hono } from 'hono';
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
 import { platformApi } from '../../host/facilities';
 import { RecoverableFailure, UsageFault } from '../errors';
-import { API_ROOT, SECRET_META_NAME } from '../wire/host';
+import { BOOT_DATA_ID } from '../wire/boot';
+import { API_ROOT } from '../wire/host';
 import { darkestDimming, desktopScreenBrightness } from './screenBrightness';
 
 // The page's side against the host's real handler over a real config folder; only fetch is stood in for.
@@ -17,7 +18,8 @@ beforeEach(async () => {
   configDir = await mkdtemp(join(tmpdir(), 'brondel-dimming-'));
   sent = [];
   const api = new Hono().route(API_ROOT, platformApi({ log: () => {}, extras: null, configDir, appClosed: () => {} }));
-  document.head.innerHTML = `<meta name="${SECRET_META_NAME}" content="secret">`;
+  // The page as the host serves it: its boot data holds the secret every call carries.
+  document.head.innerHTML = `<script type="application/json" id="${BOOT_DATA_ID}">${JSON.stringify({ secret: 'secret', preferences: {}, envFile: null, buildOverrides: {} })}</script>`;
   vi.stubGlobal('fetch', async (path: string, init: RequestInit) => {
     if (path.endsWith('/set')) sent.push((JSON.parse(init.body as string) as { brightness: number }).brightness);
     await new Promise((resolve) => setTimeout(resolve, 2));

@@ -44,8 +44,9 @@ class ShakaEngine implements StreamEngine {
   async load(request: EngineLoad): Promise<void> {
     const player = new shaka.Player();
     this.player = player;
-    await player.attach(request.video);
+    // Before attaching: the engine picks where it draws subtitles when it attaches.
     if (request.textContainer) player.setVideoContainer(request.textContainer);
+    await player.attach(request.video);
     player.configure({
       abr: { enabled: true },
       streaming: {
@@ -146,7 +147,13 @@ class ShakaEngine implements StreamEngine {
   selectSubtitle(id: string | null): void {
     const player = this.player;
     if (!player) return;
-    player.selectTextTrack(id === null ? null : player.getTextTracks().find((track) => String(track.id) === id) ?? null);
+    const track = id === null ? null : (player.getTextTracks().find((candidate) => String(candidate.id) === id) ?? null);
+    player.selectTextTrack(track);
+    // HLS subtitles take their timing from the next video the engine appends. Once the video is
+    // buffered to its end (a short stream, the last minute of a film) none comes, and the cues of
+    // a track chosen then would wait for ever; so the video ahead is fetched again.
+    const active = player.getVariantTracks().find((variant) => variant.active);
+    if (track && this.kind === 'hls' && active) player.selectVariantTrack(active, true, 2);
     this.tracksChanged();
   }
 

@@ -1,19 +1,15 @@
-/** The environment file as the command line and the tests read it: from disk. */
+/** The environment file as the command line, the host and the build read it: from disk. */
 import { readFile } from 'node:fs/promises';
-// The one known arrow from the platform into the app, left until the file source's types move into platform/.
-// eslint-disable-next-line import-x/no-restricted-paths -- remove with that move
-import { FileNotFoundError, type EnvSource } from '../../src/config/enviroments';
 import { projectFile } from './projectFiles';
 
 export const projectEnvFile = projectFile('.env');
 
-export function envFile(path: string = projectEnvFile): EnvSource {
-  return async () => {
-    try {
-      return await readFile(path, 'utf8');
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code === 'ENOENT') throw new FileNotFoundError(`no environment file at ${path}`);
-      throw error;
-    }
-  };
+/** The file's text, or null when there is no file; any other failure to read it passes on. */
+export async function readEnvFile(path: string = projectEnvFile): Promise<string | null> {
+  try {
+    return await readFile(path, 'utf8');
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
+    throw error;
+  }
 }

@@ -7,9 +7,6 @@ import type { Platform } from '..';
 /** The request header that carries the per-run secret on every platform API call. */
 export const SECRET_HEADER = 'X-Brondel-Secret';
 
-/** The `<meta name=...>` of the served page whose content is the per-run secret. */
-export const SECRET_META_NAME = 'brondel-secret';
-
 /** Every platform API path starts here; nothing else the host serves does. */
 export const API_ROOT = '/api';
 

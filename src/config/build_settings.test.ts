@@ -1,23 +1,29 @@
 import { readFileSync } from 'node:fs';
-import { afterEach, describe, expect, test, vi } from 'vitest';
-import { adSettings, buildSettings, parseCounterBlock } from './build_settings';
+import { afterEach, describe, expect, test } from 'vitest';
+import { adSettings, buildOverridesFrom, buildSettings, overrideBuildSettings, parseCounterBlock } from './build_settings';
 
 const committed = JSON.parse(readFileSync(new URL('../../build-settings.json', import.meta.url), 'utf8')) as Record<string, string>;
 const hex = (bytes: Uint8Array) => Buffer.from(bytes).toString('hex');
 
 describe('build settings', () => {
-  afterEach(() => vi.unstubAllEnvs());
+  afterEach(() => overrideBuildSettings({}));
 
   test('come from build-settings.json', () => {
     expect(buildSettings.vantrelApiKeyDefault).toBe(committed.vantrelApiKeyDefault);
     expect(hex(buildSettings.intentCounterBlock())).toBe(committed.intentCounterBlock!.toLowerCase());
   });
 
-  test('BRONDEL_INTENT_IV replaces the counter block, and a bad one is refused by name', () => {
-    vi.stubEnv('BRONDEL_INTENT_IV', '000102030405060708090A0B0C0D0E0F');
+  test('BRONDEL_INTENT_IV replaces the counter block for the run, and a bad one is refused by name', () => {
+    overrideBuildSettings({ BRONDEL_INTENT_IV: '000102030405060708090A0B0C0D0E0F' });
     expect(hex(buildSettings.intentCounterBlock())).toBe('000102030405060708090a0b0c0d0e0f');
-    vi.stubEnv('BRONDEL_INTENT_IV', '0001');
-    expect(() => buildSettings.intentCounterBlock()).toThrow(/BRONDEL_INTENT_IV must be 32 hex digits/);
+    expect(() => overrideBuildSettings({ BRONDEL_INTENT_IV: '0001' })).toThrow(/BRONDEL_INTENT_IV must be 32 hex digits/);
+    overrideBuildSettings({});
+    expect(hex(buildSettings.intentCounterBlock())).toBe(committed.intentCounterBlock!.toLowerCase());
+  });
+
+  test('a process environment overrides only the variables that may, and only when set', () => {
+    expect(buildOverridesFrom({ BRONDEL_INTENT_IV: 'ab', BRONDEL_PORT: '1', PATH: '/bin' })).toEqual({ BRONDEL_INTENT_IV: 'ab' });
+    expect(buildOverridesFrom({ BRONDEL_INTENT_IV: '' })).toEqual({});
   });
 
   test.each(['', 'zz'.repeat(16), '0'.repeat(31), '0'.repeat(33)])('"%s" is not a counter block', (value) => {

@@ -1,14 +1,15 @@
 /**
  * Values fixed when the app is built, kept in build-settings.json rather than in code.
- * The counter block must equal the sender's; BRONDEL_INTENT_IV replaces it for one build or one
- * command-line run, so a deployment with another sender can be built and tested without an edit.
+ * The counter block must equal the sender's; BRONDEL_INTENT_IV replaces it for one run of the host or
+ * of the command line, so a deployment with another sender can be tried without an edit or a build.
+ * The host hands its overrides to the page, so the page and the command line always agree.
  */
 import committed from '../../build-settings.json' with { type: 'json' };
 
-// Written in by the bundler at build time; in Node it stays undeclared and the environment is read instead.
-declare const __BRONDEL_INTENT_IV__: string | undefined;
-
 export const INTENT_IV_VARIABLE = 'BRONDEL_INTENT_IV';
+
+/** The variables that may replace a build setting for one run. */
+export const BUILD_OVERRIDE_VARIABLES = [INTENT_IV_VARIABLE] as const;
 
 export class BuildSettingError extends Error {
   override name = 'BuildSettingError';
@@ -20,9 +21,22 @@ export function parseCounterBlock(hex: string, source: string): Uint8Array {
   return Uint8Array.from(hex.match(/../g)!, (pair) => parseInt(pair, 16));
 }
 
-function intentIvOverride(): string | undefined {
-  const value = typeof __BRONDEL_INTENT_IV__ === 'string' ? __BRONDEL_INTENT_IV__ : globalThis.process?.env?.[INTENT_IV_VARIABLE];
-  return value || undefined;
+/** The overrides a process environment sets; an empty variable replaces nothing. */
+export function buildOverridesFrom(environment: Record<string, string | undefined>): Record<string, string> {
+  const overrides: Record<string, string> = {};
+  for (const name of BUILD_OVERRIDE_VARIABLES) {
+    const value = environment[name];
+    if (value) overrides[name] = value;
+  }
+  return overrides;
+}
+
+let intentIvOverride: Uint8Array | undefined;
+
+/** Replaces build settings for the rest of the run (none given: the committed values). A bad value is refused by name. */
+export function overrideBuildSettings(overrides: Record<string, string>): void {
+  const iv = overrides[INTENT_IV_VARIABLE];
+  intentIvOverride = iv === undefined ? undefined : parseCounterBlock(iv, INTENT_IV_VARIABLE);
 }
 
 export interface AdSettings {
@@ -51,9 +65,6 @@ export const buildSettings = {
   ads: adSettings(committed),
   /** The initial counter block of the intent payload cipher. */
   intentCounterBlock(): Uint8Array {
-    const override = intentIvOverride();
-    return override === undefined
-      ? parseCounterBlock(committed.intentCounterBlock, 'intentCounterBlock in build-settings.json')
-      : parseCounterBlock(override, INTENT_IV_VARIABLE);
+    return (intentIvOverride ?? parseCounterBlock(committed.intentCounterBlock, 'intentCounterBlock in build-settings.json')).slice();
   },
 };

@@ -2,7 +2,7 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeEach, describe, expect, test, vi } from 'vitest';
-import { envFile } from '../../platform/node/envFile';
+import { readEnvFile } from '../../platform/node/envFile';
 
 // Values are kept for the life of the process, so each case gets a fresh copy of the module.
 async function freshEnviroments() {
@@ -39,9 +39,14 @@ describe('Enviroments', () => {
     expect(() => Enviroments.encryptKey).toThrow(expect.objectContaining({ name: 'NotInitializedError' }));
   });
 
-  test('an empty file fails the load and leaves the store unloaded', async () => {
+  test.each([
+    { name: 'an empty file', file: ' \n', error: 'EmptyEnvFileError' },
+    { name: 'no file', file: null, error: 'FileNotFoundError' },
+    { name: 'text without one KEY=VALUE line', file: 'ENCRYPT_KEY abc\n', error: 'BrokenEnvFileError' },
+    { name: 'a file in UTF-16', file: new TextDecoder().decode(new Uint16Array([...'ENCRYPT_KEY=k\n'].map((c) => c.charCodeAt(0)))), error: 'BrokenEnvFileError' },
+  ])('$name fails the load and leaves the store unloaded', async ({ file, error }) => {
     const Enviroments = await freshEnviroments();
-    await expect(Enviroments.init(text(' \n'))).rejects.toMatchObject({ name: 'EmptyEnvFileError' });
+    await expect(Enviroments.init(async () => file)).rejects.toMatchObject({ name: error });
     expect(() => Enviroments.apiUrl).toThrow(expect.objectContaining({ name: 'NotInitializedError' }));
   });
 
@@ -62,9 +67,9 @@ describe('Enviroments', () => {
       dir = await mkdtemp(join(tmpdir(), 'brondel-env-'));
       await writeFile(join(dir, '.env'), 'API_URL=https://from.disk\n');
       const Enviroments = await freshEnviroments();
-      await Enviroments.init(envFile(join(dir, '.env')));
+      await Enviroments.init(() => readEnvFile(join(dir, '.env')));
       expect(Enviroments.apiUrl).toBe('https://from.disk');
-      await expect(Enviroments.init(envFile(join(dir, 'absent')))).rejects.toMatchObject({ name: 'FileNotFoundError' });
+      await expect(Enviroments.init(() => readEnvFile(join(dir, 'absent')))).rejects.toMatchObject({ name: 'FileNotFoundError' });
     });
   });
 });

@@ -1,10 +1,10 @@
-/// <reference path="./virtual_env.d.ts" />
 /**
- * The three configuration values, read from the environment file ".env" that is bundled with the
- * app. Each value is worked out once, at its first read, and kept for the life of the process.
+ * The three configuration values, read from the environment file ".env" shipped with the app. Each
+ * value is worked out once, at its first read, and kept for the life of the process.
  */
 import { parse } from 'dotenv';
-import { buildSettings } from './build_settings';
+import { platform } from '../../platform';
+import { buildSettings, overrideBuildSettings } from './build_settings';
 
 export class NotInitializedError extends Error {
   override name = 'NotInitializedError';
@@ -18,21 +18,41 @@ export class EmptyEnvFileError extends Error {
   override name = 'EmptyEnvFileError';
 }
 
-/** Gives the text of the environment file; fails with FileNotFoundError when there is none. */
-export type EnvSource = () => Promise<string>;
+/** Text that is not a comment, yet not one KEY=VALUE line in it: a file in another encoding, or not an environment file. */
+export class BrokenEnvFileError extends Error {
+  override name = 'BrokenEnvFileError';
+}
 
-/** The ".env" text the build bundled into the app. */
-export const bundledEnvFile: EnvSource = async () => (await import('virtual:brondel-env')).default;
+/** Gives the text of the environment file, or null when there is none. */
+export type EnvSource = () => Promise<string | null>;
+
+/** The ".env" the host shipped with the app. */
+export const shippedEnvFile: EnvSource = () => platform('environment').envFile();
+
+const isComment = (line: string) => line.trim() === '' || line.trimStart().startsWith('#');
+
+/**
+ * The pairs of an environment file, refusing what the app cannot start with. The build and the
+ * host refuse the same files, through this, before the app ever sees them.
+ */
+export function parseEnvFile(text: string | null): Record<string, string> {
+  if (text === null) throw new FileNotFoundError('there is no environment file ".env"');
+  if (text.trim() === '') throw new EmptyEnvFileError('the environment file ".env" is empty');
+  const pairs = parse(text);
+  // The line itself is never quoted: it may hold the key.
+  if (Object.keys(pairs).length === 0 && !text.split(/\r\n|\r|\n/).every(isComment)) {
+    throw new BrokenEnvFileError('the environment file ".env" holds text but not one KEY=VALUE line');
+  }
+  return pairs;
+}
 
 export class Enviroments {
   private static pairs: Record<string, string> | undefined;
   private static readonly kept = new Map<string, string>();
 
   /** Loads the environment file; the values it gives replace whatever an earlier load gave. */
-  static async init(source: EnvSource = bundledEnvFile): Promise<void> {
-    const text = await source();
-    if (text.trim() === '') throw new EmptyEnvFileError('the environment file ".env" is empty');
-    this.pairs = parse(text);
+  static async init(source: EnvSource = shippedEnvFile): Promise<void> {
+    this.pairs = parseEnvFile(await source());
   }
 
   static get encryptKey(): string {
@@ -55,4 +75,13 @@ export class Enviroments {
     this.kept.set(key, value);
     return value;
   }
+}
+
+/**
+ * The configuration as the start sequence loads it, in the app and on the command line alike: the
+ * environment file, then the build settings that this run replaces.
+ */
+export async function loadConfiguration(): Promise<void> {
+  await Enviroments.init();
+  overrideBuildSettings(platform('environment').buildOverrides());
 }

@@ -65,6 +65,9 @@ describe('text sets', () => {
       ['playerNone', 'None', 'Ninguno'],
       ['playerDefault', 'Default', 'Por defecto'],
       ['playerAuto', 'Auto', 'Automática'],
+      ['videoLibrary', 'Video library', 'Biblioteca de videos'],
+      ['libraryConsentQuestion', 'Allow Brondel to list the videos in your home folder and on your drives?', '¿Permitir que Brondel muestre los videos de su carpeta personal y de sus unidades?'],
+      ['noWorkingVideoLink', 'No working video link was found.', 'No se encontró un enlace de video que funcione.'],
     ];
     for (const [key, en, es] of rows) {
       expect(AppLocalizationsEn[key]).toBe(en);

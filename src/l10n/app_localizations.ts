@@ -29,4 +29,12 @@ export interface AppLocalizations {
   readonly playerDefault: string;
   readonly playerAuto: string;
   readonly playerMutedNotice: string;
+  readonly libraryConsentQuestion: string;
+  readonly libraryConsentAllow: string;
+  readonly libraryConsentNotNow: string;
+  readonly libraryConsentNever: string;
+  readonly videoLibrary: string;
+  readonly urlNotResolved: string;
+  /** Shown once when no mirror of a launch request gives a stream that answers. */
+  readonly noWorkingVideoLink: string;
 }

@@ -26,4 +26,11 @@ export const AppLocalizationsEn: AppLocalizations = Object.freeze({
   playerDefault: 'Default',
   playerAuto: 'Auto',
   playerMutedNotice: 'Muted: press a key or tap for sound',
+  libraryConsentQuestion: 'Allow Brondel to list the videos in your home folder and on your drives?',
+  libraryConsentAllow: 'Allow',
+  libraryConsentNotNow: 'Not now',
+  libraryConsentNever: 'Never',
+  videoLibrary: 'Video library',
+  urlNotResolved: 'This address could not be resolved.',
+  noWorkingVideoLink: 'No working video link was found.',
 });

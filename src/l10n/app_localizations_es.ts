@@ -27,4 +27,11 @@ export const AppLocalizationsEs: AppLocalizations = Object.freeze({
   playerDefault: 'Por defecto',
   playerAuto: 'Automática',
   playerMutedNotice: 'Sin sonido: pulse una tecla o toque la pantalla',
+  libraryConsentQuestion: '¿Permitir que Brondel muestre los videos de su carpeta personal y de sus unidades?',
+  libraryConsentAllow: 'Permitir',
+  libraryConsentNotNow: 'Ahora no',
+  libraryConsentNever: 'Nunca',
+  videoLibrary: 'Biblioteca de videos',
+  urlNotResolved: 'No se pudo resolver esta dirección.',
+  noWorkingVideoLink: 'No se encontró un enlace de video que funcione.',
 });

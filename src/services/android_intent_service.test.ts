@@ -80,3 +80,25 @@ describe('AndroidIntentService.initReceiveIntent', () => {
     expect(lines.filter((line) => line.startsWith('[EncryptService]') || line.startsWith('[AndroidIntentService]'))).toEqual([]);
   });
 });
+
+describe('AndroidIntentService.readPlaybackRequest', () => {
+  test('a request becomes its VideoData and its UserProgress', async () => {
+    given({ vantrel: EncryptService.encrypt('{"url":"https://example.com/e/1","startAt":90000,"mediaId":7,"userId":3,"seasson":1,"episode":2,"urlList":["a",5,null]}') });
+    const request = await AndroidIntentService.readPlaybackRequest();
+    expect(request?.videoData).toMatchObject({ url: 'https://example.com/e/1', startAt: 90000, mediaId: 7, urlList: ['a', '5', 'null'], headers: {} });
+    expect(request?.userProgress).toMatchObject({ mediaId: 7, userId: 3, season: 1, episode: 2, time: '00:00:00', posterPath: '' });
+  });
+
+  test('no request is no request', async () => {
+    given(null);
+    expect(await AndroidIntentService.readPlaybackRequest()).toBeUndefined();
+  });
+
+  test.each([
+    { name: 'JSON that is not an object', plainText: '[1,2]', error: /the request must be a JSON object/ },
+    { name: 'a member of the wrong type', plainText: '{"startAt":"90"}', error: /"startAt" must be an integer/ },
+  ])('$name abandons the launch', async ({ plainText, error }) => {
+    given({ vantrel: EncryptService.encrypt(plainText) });
+    await expect(AndroidIntentService.readPlaybackRequest()).rejects.toThrow(error);
+  });
+});

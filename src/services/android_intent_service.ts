@@ -1,9 +1,20 @@
 import { platform } from '../../platform';
 import { RecoverableFailure } from '../../platform/errors';
+import { asJsonObject } from '../domain/mappers/json_fields';
+import { UserProgressMapper } from '../domain/mappers/user_progress_mapper';
+import { VideoDataMapper } from '../domain/mappers/video_data_mapper';
+import type { UserProgress } from '../domain/models/user_progress';
+import type { VideoData } from '../domain/models/video_data';
 import { EncryptService } from './encrypt_service';
 
 export class IntentExtraError extends TypeError {
   override name = 'IntentExtraError';
+}
+
+/** The two records a launch request becomes. */
+export interface PlaybackRequest {
+  videoData: VideoData;
+  userProgress: UserProgress;
 }
 
 export const AndroidIntentService = {
@@ -28,5 +39,17 @@ export const AndroidIntentService = {
     const plainText = EncryptService.decrypt(payload);
     if (plainText === '') return undefined;
     return JSON.parse(plainText) as unknown;
+  },
+
+  /**
+   * The launching intent's request as the app takes it: the decoded payload through both mappers.
+   * Undefined when there is none; a value that is not an object, or a member of the wrong type,
+   * fails the call like any other refusal. The command line reads payloads through this too.
+   */
+  async readPlaybackRequest(): Promise<PlaybackRequest | undefined> {
+    const decoded = await this.initReceiveIntent();
+    if (decoded === undefined) return undefined;
+    const request = asJsonObject(decoded, 'the request');
+    return { videoData: VideoDataMapper.fromJson(request), userProgress: UserProgressMapper.fromJsonCustom(request) };
   },
 };

@@ -57,7 +57,7 @@ describe('PayloadCipher', () => {
     { name: 'no ciphertext', data: new Uint8Array(0), error: /padding/ },
     { name: 'a padding length of 0', data: sealedWithLastPlainByte(0), error: /padding/ },
     { name: 'a padding length of 17', data: sealedWithLastPlainByte(17), error: /padding/ },
-    { name: 'padding bytes that differ', data: sealedWithLastPlainByte(3), error: /padding/ },
+    { name: 'padding bytes that differ', data: sealedWithLastPlainByte(3), error: /^wrong key or corrupted payload: .*padding/ },
   ])('refuses $name', ({ data, error }) => {
     expect(() => cipher.decrypt(data)).toThrow(CipherError);
     expect(() => cipher.decrypt(data)).toThrow(error);

@@ -36,11 +36,14 @@ export function pkcs7Pad(data: Uint8Array): Uint8Array {
   return padded;
 }
 
-/** The padding's every byte is checked, so a wrong key is an error rather than garbage text. */
+/**
+ * The padding's every byte is checked, so a wrong key is an error rather than garbage text. Counter
+ * mode has no other check: a bad padding is all that shows a wrong key, so the message names both.
+ */
 export function pkcs7Unpad(data: Uint8Array): Uint8Array {
   const n = data.length === 0 ? 0 : data[data.length - 1]!;
   if (n < 1 || n > BLOCK || n > data.length || data.subarray(data.length - n).some((byte) => byte !== n)) {
-    throw new CipherError('the padding of the decrypted payload is not valid PKCS #7');
+    throw new CipherError('wrong key or corrupted payload: the padding of the decrypted payload is not valid PKCS #7');
   }
   return data.subarray(0, data.length - n);
 }

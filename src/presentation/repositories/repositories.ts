@@ -1,11 +1,9 @@
-/** The process-wide repositories, made when the start sequence first reaches them (in services, which may build them). */
+/** The process-wide repositories, made at their first use by the services, which may build them. */
+import type { ProgressRepository } from '../../domain/repository/progress_repository';
 import { adsRepository } from '../../services/ads_repository';
+import { progressRepository } from '../../services/progress_repository';
 
 export const adsRepositoryImpl = adsRepository;
 
-/** The progress repository. Not wired yet on this branch. */
-export const progressRepositoryImpl = {
-  async addOrUpdate(_progress: import('../../domain/models/user_progress').UserProgress): Promise<import('../../domain/models/user_progress').UserProgress> {
-    throw new Error('the progress API client is not wired yet');
-  },
-};
+/** The progress API's repository; its client is made, and the configuration read, at the first report. */
+export const progressRepositoryImpl: ProgressRepository = progressRepository;

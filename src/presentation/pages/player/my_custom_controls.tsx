@@ -254,7 +254,7 @@ function CentreButton(props: { label: string; icon: string; size: number; onPres
 }
 
 function BarButton(props: { label: string; icon: string; available: boolean; onPress: () => void; className?: string }) {
-  const target = useFocusTarget(props.onPress, undefined, props.available);
+  const target = useFocusTarget(props.onPress, undefined, { available: props.available });
   return (
     <button type="button" ref={target.ref} className={props.className ?? 'controls-bar-button'} aria-label={props.label} {...target.props}>
       <PlayerIcon name={props.icon} color={white} />

@@ -14,7 +14,7 @@ export function OrientationBtn(props: { playerController: { readonly isFullScree
 }
 
 function RotateButton(props: { available: boolean; onPress: () => void }) {
-  const target = useFocusTarget(props.onPress, undefined, props.available);
+  const target = useFocusTarget(props.onPress, undefined, { available: props.available });
   return (
     <button type="button" ref={target.ref} className="orientation-btn" aria-label="Rotate" {...target.props}>
       <PlayerIcon name="screen_rotation" color={cssColor(0xffffffff)} />

@@ -93,7 +93,8 @@ export function PlayerPage(props: { page: Page }) {
 
   const controller = state._playerController;
   const videoData = state.widget.videoData;
-  const height = playerBoxHeight(state._videoHeight, state._isHorizontal, screenHeight());
+  // The screen is measured only once there is a height to bound: reading styles makes the browser work them out.
+  const height = state._videoHeight === null ? null : playerBoxHeight(state._videoHeight, state._isHorizontal, screenHeight());
   const title = videoData.title ?? '';
 
   return (

@@ -3,7 +3,7 @@
  * badge, the subtitles, the overlay the page hands it, the muted-start notice and the overflow sheet.
  * Everything the overlay needs sits inside the box, so it stays on screen in fullscreen too.
  */
-import { createContext, useContext, useEffect, useLayoutEffect, useReducer, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useLayoutEffect, useReducer, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import type { PlaybackValue, PlayerController, PlayerEventType } from '../../../../platform/player';
 import { logicalPixels } from '../../../config/styles/logical_pixels';
 import { currentTexts } from '../../../services/texts';
@@ -27,9 +27,14 @@ export function usePlayerView(): PlayerViewHandle {
 
 /** The controller's playback value, redrawn on every change. */
 export function usePlaybackValue(controller: PlayerController): PlaybackValue {
+  return usePlaybackSelector(controller, (value) => value);
+}
+
+/** One thing read from the playback value, redrawn only when it changes (a plain value: a truth, a number, a text). */
+export function usePlaybackSelector<T>(controller: PlayerController, select: (value: PlaybackValue) => T): T {
   return useSyncExternalStore(
     (listener) => controller.onValueChanged(listener),
-    () => controller.value,
+    () => select(controller.value),
   );
 }
 
@@ -55,8 +60,9 @@ export function PlayerView(props: {
   const box = useRef<HTMLDivElement>(null);
   const video = useRef<HTMLVideoElement>(null);
   const [sheetOpen, setSheetOpen] = useState(false);
+  const closeSheet = useCallback(() => setSheetOpen(false), []);
   const [controlsVisible, setControlsVisible] = useState(false);
-  const value = usePlaybackValue(controller);
+  const mutedForAutoplay = usePlaybackSelector(controller, (value) => value.mutedForAutoplay);
   usePlayerEvents(controller, fullscreenEvents);
 
   useLayoutEffect(() => {
@@ -83,12 +89,12 @@ export function PlayerView(props: {
         ) : null}
         <div className="player-subtitles" data-player-subtitles="" />
         <div className="player-overlay">{props.customControls(controller, setControlsVisible)}</div>
-        {value.mutedForAutoplay ? (
+        {mutedForAutoplay ? (
           <div className="player-muted-notice" role="status">
             {currentTexts.value.playerMutedNotice}
           </div>
         ) : null}
-        {sheetOpen ? <OverflowSheet controller={controller} onClose={() => setSheetOpen(false)} /> : null}
+        {sheetOpen ? <OverflowSheet controller={controller} onClose={closeSheet} /> : null}
       </div>
     </PlayerViewContext.Provider>
   );

@@ -1,0 +1,50 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { bootDataOf } from '../test/servedPage';
+import { writeBootData } from './bootPage';
+import { facilities, type HostContext } from './facilities';
+
+const page = '<!doctype html><html lang="en"><head data-x="1"><script type="module" src="/assets/app.js"></script></head><body></body></html>';
+
+let configDir: string;
+beforeEach(async () => {
+  configDir = await mkdtemp(join(tmpdir(), 'brondel-boot-'));
+});
+afterEach(() => rm(configDir, { recursive: true, force: true }));
+
+const contextWith = (fields: Partial<HostContext> = {}): HostContext => ({ log: () => {}, extras: null, configDir, appClosed: () => {}, ...fields });
+
+describe('the boot data the host writes into the page', () => {
+  test('stands first in the head and holds the secret, the preferences as stored and the environment', async () => {
+    const context = contextWith({
+      environment: { path: '/p/.env', envFile: 'ENCRYPT_KEY=k\n', buildOverrides: { BRONDEL_INTENT_IV: 'ab'.repeat(16) } },
+    });
+    const set = await facilities.preferences!(context).request('/set', { method: 'POST', body: JSON.stringify({ key: 'key_settings_loop', value: true }) });
+    expect(set.status).toBe(200);
+    const html = await writeBootData(page, 'the-secret', context);
+    expect(html).toMatch(/^<!doctype html><html lang="en"><head data-x="1"><script type="application\/json" id="brondel-boot">[^<]*<\/script><script type="module"/);
+    expect(bootDataOf(html)).toEqual({
+      secret: 'the-secret',
+      preferences: { key_settings_loop: true },
+      envFile: 'ENCRYPT_KEY=k\n',
+      buildOverrides: { BRONDEL_INTENT_IV: 'ab'.repeat(16) },
+    });
+  });
+
+  test('a host without an environment gives the page none, so the page says so instead of starting', async () => {
+    expect(bootDataOf(await writeBootData(page, 's', contextWith()))).toMatchObject({ envFile: null, buildOverrides: {} });
+  });
+
+  test.each([
+    { name: 'markup that would end the element', value: '</script><script>alert(1)</script><!--' },
+    { name: 'replacement patterns', value: "$& $' $` $$" },
+    { name: 'line separators', value: '\u2028\u2029' },
+  ])('$name in a value stays a value', async ({ value }) => {
+    const html = await writeBootData(page, 's', contextWith({ environment: { path: '/p/.env', envFile: `API_URL=${value}`, buildOverrides: {} } }));
+    expect(html.match(/<script/g)).toHaveLength(2);
+    expect(html.endsWith('<script type="module" src="/assets/app.js"></script></head><body></body></html>')).toBe(true);
+    expect(bootDataOf(html).envFile).toBe(`API_URL=${value}`);
+  });
+});

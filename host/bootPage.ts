@@ -1,0 +1,15 @@
+/** The served page with its boot data, so the page starts without a call back to the host. */
+import { bootDataElement, type BootData } from '../platform/wire/boot';
+import type { HostContext } from './facilities';
+import { preferenceStore } from './facilities/preferences';
+
+export async function writeBootData(html: string, secret: string, context: HostContext): Promise<string> {
+  const data: BootData = {
+    secret,
+    preferences: await preferenceStore(context).snapshot(),
+    envFile: context.environment?.envFile ?? null,
+    buildOverrides: context.environment?.buildOverrides ?? {},
+  };
+  // Replaced by a function: a "$&" or "$'" in a value must stay text, not pull in the page.
+  return html.replace(/<head\b[^>]*>/i, (head) => `${head}${bootDataElement(data)}`);
+}

@@ -1,0 +1,51 @@
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { overrideBuildSettings } from '../src/config/build_settings';
+import { runBrondel } from '../test/runBrondel';
+import { checkedEnvironment } from './environment';
+
+let dir: string;
+const file = async (text: string) => {
+  const path = join(dir, `${Math.random()}.env`);
+  await writeFile(path, text);
+  return path;
+};
+beforeAll(async () => {
+  dir = await mkdtemp(join(tmpdir(), 'brondel-environment-'));
+});
+afterAll(async () => {
+  overrideBuildSettings({});
+  await rm(dir, { recursive: true, force: true });
+});
+
+describe('the checked environment', () => {
+  test('is the file as written and the overrides this run sets', async () => {
+    const path = await file('ENCRYPT_KEY=0123456789abcdef\n');
+    expect(await checkedEnvironment(path, { BRONDEL_INTENT_IV: 'ab'.repeat(16), BRONDEL_PORT: '1' })).toEqual({
+      path,
+      envFile: 'ENCRYPT_KEY=0123456789abcdef\n',
+      buildOverrides: { BRONDEL_INTENT_IV: 'ab'.repeat(16) },
+    });
+  });
+
+  test.each([
+    { name: 'no file', path: () => join(dir, 'absent.env'), error: /^no environment file at .*absent\.env: run "node scripts\/ensure-env\.js .*absent\.env" to make one with a fresh key/ },
+    { name: 'an empty file', path: () => file(' \n'), error: /is empty: run "node scripts\/ensure-env\.js .*" to fill it with a fresh key/ },
+    { name: 'a file without one KEY=VALUE line', path: () => file('just words\n'), error: /holds text but not one KEY=VALUE line: write it in UTF-8/ },
+    { name: 'a folder', path: async () => { const path = join(dir, 'folder.env'); await mkdir(path, { recursive: true }); return path; }, error: /^cannot read the environment file .*folder\.env: / },
+    { name: 'a bad counter block', path: () => file('ENCRYPT_KEY=k\n'), env: { BRONDEL_INTENT_IV: '00' }, error: /^BRONDEL_INTENT_IV must be 32 hex digits .*: unset it/ },
+  ])('refuses $name, saying how to mend it', async ({ path, env, error }) => {
+    await expect(checkedEnvironment(await path(), env ?? {})).rejects.toSatisfy((e: Error) => e.name === 'EnvironmentError' && error.test(e.message));
+  });
+
+  test('the host will not start on an environment the page could not start with', async () => {
+    const ui = join(dir, 'ui');
+    await mkdir(ui, { recursive: true });
+    await writeFile(join(ui, 'index.html'), '<html><head></head><body></body></html>');
+    const result = await runBrondel(['--port', '0', '--no-open'], { BRONDEL_ENV_FILE: await file(''), BRONDEL_UI_DIR: ui, BRONDEL_CONFIG_DIR: join(dir, 'config') });
+    expect(result).toMatchObject({ code: 1, stdout: '' });
+    expect(result.stderr).toMatch(/^brondel: the environment file .* is empty: run "node scripts\/ensure-env\.js/);
+  });
+});

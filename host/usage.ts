@@ -1,0 +1,24 @@
+/** What `brondel` prints for help, and the one usage text that names every command. */
+
+export const USAGE = [
+  'usage: brondel [--port N] [--no-open] [--extra key=value ...]',
+  '       brondel intent encode|decode ...',
+  '       brondel resolve <url>',
+  '       brondel help',
+].join('\n');
+
+export const HELP = `Brondel: a video player with its own link resolver.
+
+${USAGE}
+
+With no command, runs the desktop host: serves the app on 127.0.0.1, prints its address and opens it.
+  --port N               the port (default 8765, or BRONDEL_PORT; 0 picks a free one)
+  --no-open              do not open the browser
+  --extra key=value      an extra of the launching intent, as the companion app sends it
+
+Commands:
+  intent   makes the payload of a playback request, or shows what the app reads from one
+           (brondel intent --help)
+  resolve  runs the link resolver on a page URL and prints its result as JSON
+  help     prints this (also --help)
+`;

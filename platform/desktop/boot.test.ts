@@ -1,0 +1,40 @@
+import { afterEach, describe, expect, test, vi } from 'vitest';
+import { stubServedPage } from '../../test/servedPage';
+import { bootData } from './boot';
+import { bootDataElement, parseBootData } from '../wire/boot';
+import { desktopEnvironment } from './environment';
+
+afterEach(() => vi.unstubAllGlobals());
+
+describe('the boot data, as the page reads it', () => {
+  test('gives the environment file and the overrides through the environment facility', async () => {
+    stubServedPage({ envFile: 'ENCRYPT_KEY=k\n', buildOverrides: { BRONDEL_INTENT_IV: 'ab' } });
+    expect(await desktopEnvironment.envFile()).toBe('ENCRYPT_KEY=k\n');
+    expect(desktopEnvironment.buildOverrides()).toEqual({ BRONDEL_INTENT_IV: 'ab' });
+  });
+
+  test('opens the preference store from its snapshot, without a call to the host', async () => {
+    stubServedPage({ preferences: { key_settings_loop: true } });
+    vi.stubGlobal('fetch', () => Promise.reject(new Error('no call expected')));
+    vi.resetModules();
+    const { desktopPreferences } = await import('./preferences');
+    expect((await desktopPreferences.open()).getBool('key_settings_loop')).toBe(true);
+  });
+
+  test.each([
+    { name: 'a page without it', text: undefined, error: /not served by the Brondel host/ },
+    { name: 'text that is not JSON', text: '{', error: /boot data is not JSON/ },
+    { name: 'a secret that is not a text', text: '{"secret":1,"preferences":{},"envFile":null,"buildOverrides":{}}', error: /not what the host writes/ },
+    { name: 'an override that is not a text', text: '{"secret":"s","preferences":{},"envFile":null,"buildOverrides":{"X":1}}', error: /not what the host writes/ },
+  ])('$name is refused', ({ text, error }) => {
+    vi.stubGlobal('document', { getElementById: () => (text === undefined ? null : { textContent: text }) });
+    expect(() => bootData()).toThrow(expect.objectContaining({ name: 'BootDataError', message: expect.stringMatching(error) }));
+  });
+
+  test('reads back what the host wrote', () => {
+    const data = { secret: 's', preferences: { a: '</script>' }, envFile: 'A=<b>&', buildOverrides: {} };
+    const element = bootDataElement(data);
+    expect(element).not.toMatch(/<\/script>.*<\/script>/);
+    expect(parseBootData(/>(.*)<\/script>$/.exec(element)![1]!)).toEqual(data);
+  });
+});

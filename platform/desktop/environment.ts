@@ -1,0 +1,8 @@
+import type { AppEnvironment } from '../environment';
+import { bootData } from './boot';
+
+/** The host reads ".env" and its own overrides, and hands both over in the page's boot data. */
+export const desktopEnvironment: AppEnvironment = {
+  envFile: async () => bootData().envFile,
+  buildOverrides: () => ({ ...bootData().buildOverrides }),
+};

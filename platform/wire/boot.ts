@@ -1,0 +1,53 @@
+/**
+ * The boot data: what the desktop host writes into the page it serves, so the page starts without
+ * asking the host for anything. The host writes it with `bootDataElement`; the page reads it with
+ * `parseBootData`. No DOM here: the host imports this file too.
+ */
+
+export const BOOT_DATA_ID = 'brondel-boot';
+
+export interface BootData {
+  /** The per-run secret that every platform API call carries. */
+  secret: string;
+  /** The preference store's values as they stood when the page was served. */
+  preferences: Record<string, unknown>;
+  /** The text of the environment file ".env"; null when the host has none. */
+  envFile: string | null;
+  /** Build settings this run replaces, by the name of their variable. */
+  buildOverrides: Record<string, string>;
+}
+
+/**
+ * A script element the browser never runs. Its JSON has "<", ">" and "&" escaped, so no value (a
+ * preference, the key) can close the element or open another one.
+ */
+export function bootDataElement(data: BootData): string {
+  const json = JSON.stringify(data).replace(/[<>&]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
+  return `<script type="application/json" id="${BOOT_DATA_ID}">${json}</script>`;
+}
+
+export class BootDataError extends Error {
+  override name = 'BootDataError';
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
+
+export function parseBootData(text: string): BootData {
+  let data: unknown;
+  try {
+    data = JSON.parse(text);
+  } catch (error) {
+    throw new BootDataError(`the page's boot data is not JSON: ${(error as Error).message}`);
+  }
+  if (
+    !isRecord(data) ||
+    typeof data.secret !== 'string' ||
+    !isRecord(data.preferences) ||
+    (data.envFile !== null && typeof data.envFile !== 'string') ||
+    !isRecord(data.buildOverrides) ||
+    !Object.values(data.buildOverrides).every((value) => typeof value === 'string')
+  ) {
+    throw new BootDataError("the page's boot data is not what the host writes");
+  }
+  return data as unknown as BootData;
+}

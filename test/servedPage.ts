@@ -1,0 +1,20 @@
+/** The page as the host serves it, for tests on either side of the boot data. */
+import { vi } from 'vitest';
+import { BOOT_DATA_ID, parseBootData, type BootData } from '../platform/wire/boot';
+
+const element = new RegExp(`<script type="application/json" id="${BOOT_DATA_ID}">(.*?)</script>`, 's');
+
+/** The boot data in a served page; fails when there is none. */
+export function bootDataOf(html: string): BootData {
+  const text = element.exec(html)?.[1];
+  if (text === undefined) throw new Error('the page holds no boot data');
+  return parseBootData(text);
+}
+
+export const secretOf = (html: string) => bootDataOf(html).secret;
+
+/** Stands in for the browser's document of a page served with this boot data. */
+export function stubServedPage(data: Partial<BootData> = {}): void {
+  const block = { textContent: JSON.stringify({ secret: 'secret', preferences: {}, envFile: null, buildOverrides: {}, ...data }) };
+  vi.stubGlobal('document', { getElementById: (id: string) => (id === BOOT_DATA_ID ? block : null) });
+}
