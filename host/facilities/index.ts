@@ -14,6 +14,7 @@ import { mediaRelayFacility } from './mediaRelay';
 import { packageInfoFacility } from './packageInfo';
 import { permissionsFacility } from './permissions';
 import { preferencesFacility } from './preferences';
+import { screenBrightnessFacility } from './screenBrightness';
 import { videoListingFacility } from './videoListing';
 import { webViewFacility } from './webView';
 
@@ -35,6 +36,7 @@ export const facilities = {
   channel: channelFacility,
   webView: webViewFacility,
   mediaRelay: mediaRelayFacility,
+  screenBrightness: screenBrightnessFacility,
 } satisfies Partial<Record<HostFacilityName, FacilityFactory>>;
 
 /** Every facility under its name: mounted at the API root, it answers `apiPath(name, operation)`. */

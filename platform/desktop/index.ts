@@ -11,6 +11,7 @@ import { desktopIntent } from './intent';
 import { desktopLaunchScreen } from './launchScreen';
 import { desktopLog } from './log';
 import { desktopMediaRelay } from './mediaRelay';
+import { desktopMediaVolume, outputLevel } from './mediaVolume';
 import { desktopScreenOrientation } from './orientation';
 import { desktopPackageInfo } from './packageInfo';
 import { desktopPermissions, type PermissionQuestions } from './permissions';
@@ -18,6 +19,7 @@ import { desktopPalette } from './palette';
 import { desktopPictureInPicture } from './pictureInPicture';
 import { defaultPlayerLimits, desktopVideoPlayer } from './player';
 import { desktopPreferences } from './preferences';
+import { desktopScreenBrightness } from './screenBrightness';
 import { desktopSystemBars } from './systemBars';
 import { DomToaster } from './toasts';
 import { desktopWakeLock } from './wakeLock';
@@ -53,6 +55,7 @@ export function desktopPlatform(options: { permissionQuestions?: PermissionQuest
       log: desktopLog,
       loadEngine: async (kind) => (await import('./shakaEngine')).createShakaEngine(kind),
       limits: defaultPlayerLimits,
+      outputLevel,
     }),
     deviceInfo: desktopDeviceInfo,
     videoListing: desktopVideoListing(),
@@ -60,5 +63,7 @@ export function desktopPlatform(options: { permissionQuestions?: PermissionQuest
     channel: desktopChannel,
     webView: desktopWebView,
     mediaRelay: desktopMediaRelay,
+    screenBrightness: desktopScreenBrightness(),
+    mediaVolume: desktopMediaVolume,
   };
 }

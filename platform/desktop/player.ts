@@ -43,6 +43,8 @@ export interface PlayerDependencies {
   /** Loads the stream engine for a manifest; the import happens on the first manifest only. */
   loadEngine(kind: ManifestKind): Promise<StreamEngine>;
   limits: PlayerLimits;
+  /** The page's output level: the element plays the player's own volume at it. */
+  outputLevel?: { heard(volume: number): number; subscribe(listener: () => void): () => void };
 }
 
 const allOrientations: readonly DeviceOrientation[] = ['portraitUp', 'portraitDown', 'landscapeLeft', 'landscapeRight'];
@@ -110,6 +112,8 @@ class DesktopPlayerController implements PlayerController {
   private viewHidden = false;
   private playWhenShown = false;
   private volumeBeforeMute: number | null = null;
+  /** The volume the player was set to; the element's own is this at the output level. */
+  private ownVolume = 1;
   private pip: { wasFullScreen: boolean; controlsWereEnabled: boolean } | null = null;
   private stopPipWatch: (() => void) | null = null;
 
@@ -267,8 +271,9 @@ class DesktopPlayerController implements PlayerController {
     const video = this.video;
     if (video) {
       video.muted = false;
-      video.volume = level;
+      video.volume = this.heard(level);
     }
+    this.ownVolume = level;
     this.volumeBeforeMute = null;
     this.postEvent({ type: 'setVolume', parameters: { volume: level } });
     this.update({ volume: level, mutedForAutoplay: false });
@@ -510,7 +515,8 @@ class DesktopPlayerController implements PlayerController {
       if (!this.value.mutedForAutoplay || this.video !== video) return;
       const volume = this.volumeBeforeMute ?? 1;
       video.muted = false;
-      video.volume = volume;
+      video.volume = this.heard(volume);
+      this.ownVolume = volume;
       this.volumeBeforeMute = null;
       this.update({ mutedForAutoplay: false, volume });
     };
@@ -525,6 +531,9 @@ class DesktopPlayerController implements PlayerController {
     const read = () => this.readElement(video);
     const events = ['loadedmetadata', 'durationchange', 'timeupdate', 'progress', 'play', 'playing', 'pause', 'waiting', 'canplay', 'seeked', 'ratechange', 'volumechange', 'resize', 'ended'];
     for (const name of events) video.addEventListener(name, read);
+    const hearAt = () => (video.volume = this.heard(this.ownVolume));
+    hearAt();
+    const stopHearing = this.deps.outputLevel?.subscribe(hearAt);
     const onPlay = () => this.postEvent({ type: 'play' });
     const onPause = () => this.postEvent({ type: 'pause' });
     const onEnded = () => this.postEvent({ type: 'finished' });
@@ -552,6 +561,7 @@ class DesktopPlayerController implements PlayerController {
 
     return () => {
       for (const name of events) video.removeEventListener(name, read);
+      stopHearing?.();
       video.removeEventListener('play', onPlay);
       video.removeEventListener('pause', onPause);
       video.removeEventListener('ended', onEnded);
@@ -559,6 +569,10 @@ class DesktopPlayerController implements PlayerController {
       document.removeEventListener('visibilitychange', onVisibility);
       sight?.disconnect();
     };
+  }
+
+  private heard(volume: number): number {
+    return this.deps.outputLevel?.heard(volume) ?? volume;
   }
 
   private readElement(video: HTMLVideoElement): void {
@@ -576,7 +590,7 @@ class DesktopPlayerController implements PlayerController {
       buffered,
       isPlaying,
       isBuffering,
-      volume: muted ? 0 : video.volume,
+      volume: muted ? 0 : this.ownVolume,
       speed: video.playbackRate,
       size: size ?? this.value.size,
     });

@@ -41,12 +41,14 @@ export interface FocusTargetOptions {
   onArrowPress?: (direction: 'left' | 'right' | 'up' | 'down') => boolean;
   /** The remote's focus arrived here. */
   onFocused?: () => void;
+  /** False while the control is out of sight (a bar faded out): the arrows skip it. */
+  available?: boolean;
 }
 
 /** One control: Enter on the remote, a click and a tap all run `onPress`. */
 export function useFocusTarget<E extends HTMLElement = HTMLButtonElement>(onPress: () => void, focusKey?: string, options: FocusTargetOptions = {}): FocusTarget<E> {
-  const active = useContext(ActiveContext);
-  const { onArrowPress, onFocused } = options;
+  const { onArrowPress, onFocused, available = true } = options;
+  const active = useContext(ActiveContext) && available;
   const { ref, focused, focusSelf } = useFocusable<object, E>({
     focusable: active,
     onEnterPress: onPress,

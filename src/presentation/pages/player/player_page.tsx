@@ -15,10 +15,10 @@ import { WalletPreferences } from '../../../services/wallet_preferences';
 import { BannerAds } from '../../common/banner_ads';
 import { useFocusTarget } from '../../common/focus';
 import { progressRepositoryImpl } from '../../repositories/repositories';
+import { MyCustomControls } from './my_custom_controls';
 import { PlayerIcon } from './player_icons';
 import { _PlayerPageState, localNow, type PlayerPage as PlayerPageWidget, type PlayerPageDependencies } from './player_page_state';
 import { playerBoxHeight } from './player_rules';
-import { PlayerStandInControls } from './player_stand_in_controls';
 import { PlayerView, type CustomControlsBuilder } from './player_view';
 import './player.css';
 
@@ -123,7 +123,9 @@ export function PlayerPage(props: { page: Page }) {
 
 /** The overlay the player view draws over the video, made with the view's own visibility callback. */
 function customControls(title: string): CustomControlsBuilder {
-  return (controller: PlayerController) => <PlayerStandInControls controller={controller} title={title} />;
+  return (controller: PlayerController, onControlsVisibilityChanged) => (
+    <MyCustomControls onControlsVisibilityChanged={onControlsVisibilityChanged} controlsConfiguration={controller.configuration.controlsConfiguration} title={title} />
+  );
 }
 
 function BackButton(props: { onPress: () => void }) {
