@@ -48,6 +48,9 @@ export default defineConfig({
   build: {
     outDir: 'dist/ui',
     emptyOutDir: true,
+    // The stream engine's chunk (about 700 kB) is large on purpose and loads only with the first
+    // HLS or DASH stream; the first load's own script is held to its budget by a benchmark.
+    chunkSizeWarningLimit: 800,
     rolldownOptions: {
       output: {
         // The browser parses each script of the page on a thread of its own. With React, the

@@ -4,13 +4,20 @@
  */
 import { coldLoadFigure } from './coldLoad';
 import { extractorFigure } from './extractor';
+import { firstFrameFigure } from './firstFrame';
 import { hostRelayFigure } from './hostRelay';
+import { initialScriptFigure } from './initialScript';
+import { libraryListFigure } from './libraryList';
 import { figureLine, type Figure } from './measure';
 import { relayMemoryFigure } from './relayMemory';
+import { relayThroughputFigure } from './relayThroughput';
 import { scanFigure } from './scan';
 import { startupFigure } from './startup';
 import { unpackerFigure } from './unpacker';
 
-const figures: (() => Promise<Figure>)[] = [unpackerFigure, extractorFigure, hostRelayFigure, relayMemoryFigure, scanFigure, startupFigure, coldLoadFigure];
+const figures: (() => Promise<Figure>)[] = [
+  unpackerFigure, extractorFigure, hostRelayFigure, relayMemoryFigure, relayThroughputFigure, scanFigure, libraryListFigure, startupFigure, coldLoadFigure,
+  initialScriptFigure, firstFrameFigure,
+];
 
 for (const figure of figures) process.stdout.write(`${figureLine(await figure())}\n`);

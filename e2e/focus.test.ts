@@ -46,16 +46,20 @@ describe('the remote', () => {
     await expect.poll(() => page.getByRole('switch', { name: 'Repeat video after finish.' }).getAttribute('aria-checked')).toBe('false');
 
     await press('ArrowDown', 'Set fullscreen automatically');
+    await press('ArrowDown', 'Video library');
     await press('ArrowDown', 'Settings');
     await press('ArrowLeft', 'Home');
     await page.keyboard.press('Enter');
     await page.waitForURL('**/home');
     await press('ArrowUp', 'Play from URL');
-    // The globe does not lead anywhere yet; pressing it leaves the user where they were.
-    await page.keyboard.press('Enter');
-    expect(await focused(page)).toBe('Play from URL');
-    expect(new URL(page.url()).pathname).toBe('/home');
     await page.screenshot({ path: '/tmp/brondel-home-focus.png' });
+    // The globe opens the play-from-URL dialog with the field focused; the remote's back closes it.
+    await page.keyboard.press('Enter');
+    await expect.poll(() => focused(page)).toBe('Enter URL');
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.locator('.dialog-host').count()).toBe(0);
+    await expect.poll(() => focused(page)).toBe('Play from URL');
+    expect(new URL(page.url()).pathname).toBe('/home');
     await context.close();
   });
 

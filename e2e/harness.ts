@@ -7,7 +7,7 @@
  * user would; every later browser context, and the tests' own requests, carry the cookie it got.
  */
 import type { ChildProcess } from 'node:child_process';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
@@ -34,6 +34,22 @@ export interface HostOptions {
   args?: string[];
   /** Let the host open a browser itself (it is started with --no-open otherwise). */
   open?: boolean;
+  /**
+   * The device's videos. By default the host lists a folder of its own below the config folder
+   * (empty unless a test fills it), keeps thumbnails there too, and the user has already allowed the
+   * listing, so that Home opens on no question. `answer: null` leaves the question unanswered.
+   */
+  library?: { roots?: string; answer?: 'granted' | 'denied' | 'permanentlyDenied' | null };
+}
+
+/** The library's environment of a host over `configDir`, as `HostOptions.library` says. */
+async function libraryEnv(configDir: string, library: NonNullable<HostOptions['library']>): Promise<Record<string, string>> {
+  const roots = library.roots ?? join(configDir, 'videos');
+  await mkdir(roots, { recursive: true });
+  const answer = library.answer === undefined ? 'granted' : library.answer;
+  // A restarted host keeps what the user answered before.
+  if (answer !== null) await writeFile(join(configDir, 'permissions.json'), JSON.stringify({ videos: answer }), { flag: 'wx' }).catch(() => {});
+  return { BRONDEL_LIBRARY_ROOTS: roots, XDG_CACHE_HOME: join(configDir, 'cache') };
 }
 
 export class RunningHost {
@@ -157,7 +173,8 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
   const configDir = options.configDir ?? (await temporaryConfigDir());
   const extras = Object.entries(options.extras ?? {}).flatMap(([key, value]) => ['--extra', `${key}=${value}`]);
   const flags = ['--port', '0', ...(options.open ? [] : ['--no-open']), ...extras, ...(options.args ?? [])];
-  const child = spawnBrondel(flags, { ...options.env, BRONDEL_CONFIG_DIR: configDir });
+  const library = await libraryEnv(configDir, options.library ?? {});
+  const child = spawnBrondel(flags, { ...library, ...options.env, BRONDEL_CONFIG_DIR: configDir });
   const host = new RunningHost(child, configDir);
   const line = await host.waitForLine(/^Brondel is running at http:\/\/127\.0\.0\.1:\d+\/\?token=[0-9a-f]+$/, 30_000);
   host.launchUrl = line.slice(line.indexOf('http'));

@@ -33,7 +33,10 @@ describe('texts', () => {
       await page.locator('.navigation-destination', { hasText: 'Ajustes' }).click();
       await expect.poll(() => visibleText(page, '.app-bar-title')).toBe('Settings');
       expect(await visibleText(page, '.settings-title')).toBe('Reproductor');
-      expect(await page.getByRole('switch').allTextContents()).toEqual(['Repetir video al finalizar', 'Establecer pantalla completa automáticamente']);
+      // The library's switch comes once the host has said what the user answered.
+      await expect
+        .poll(() => page.getByRole('switch').allTextContents())
+        .toEqual(['Repetir video al finalizar', 'Establecer pantalla completa automáticamente', 'Biblioteca de videos']);
       expect(await visibleText(page, '.app-info')).toBe(`Version Cargando... · © ${year} Brondel`);
       await releasePackage();
       await expect.poll(() => visibleText(page, '.app-info')).toMatch(new RegExp(`^Version \\d+\\.\\d+\\.\\d+\\S* · © ${year} Brondel$`));

@@ -86,7 +86,7 @@ describe('the shell with a player open', () => {
   const { readsSoFar, settled } = settling(session);
 
   const video = { videoData: { url: 'https://example.test/v.mp4', title: 'A video', urlList: [], isLocal: false } };
-  const playerShown = (page: Page) => page.locator('.extra:visible').count();
+  const playerShown = (page: Page) => page.locator('.player-page:visible').count();
 
   /** Home, settled, then the player pushed on the home branch as a video row opens it. */
   async function openWithPlayer(): Promise<Awaited<ReturnType<typeof openApp>>> {
@@ -114,7 +114,7 @@ describe('the shell with a player open', () => {
     expect(await playerShown(page)).toBe(1);
     await navButton(page, 'Home').click();
     await page.waitForURL('**/home');
-    expect(await page.locator('.extra').count()).toBe(0);
+    expect(await page.locator('.player-page').count()).toBe(0);
     await expect.poll(() => page.locator('.app-bar-title:visible').textContent()).toBe('Brondel');
     await context.close();
   });
@@ -123,7 +123,7 @@ describe('the shell with a player open', () => {
     const { page, context } = await openWithPlayer();
     await page.goBack();
     await page.waitForURL('**/home');
-    expect(await page.locator('.extra').count()).toBe(0);
+    expect(await page.locator('.player-page').count()).toBe(0);
     await expect.poll(() => page.locator('.app-bar-title:visible').textContent()).toBe('Brondel');
     // Settings keeps its own stack: a back there does not touch the home branch.
     await pushPlayer(page);
@@ -151,7 +151,7 @@ describe('the shell with a player open', () => {
     const { page, context } = await openWithPlayer();
     const enters = (selector: string) =>
       page.locator('.page', { has: page.locator(selector) }).evaluate((element) => element.classList.contains('page-enter-standard'));
-    expect(await enters('.extra')).toBe(true);
+    expect(await enters('.player-page')).toBe(true);
     expect(await enters('.app-info')).toBe(false);
     await page.keyboard.press('Escape');
     await page.waitForURL('**/home');
@@ -180,7 +180,7 @@ describe('the shell with a player open', () => {
     await page.reload();
     await page.waitForURL('**/home');
     await settled(page, readsBefore);
-    expect(await page.locator('.extra, .error-placeholder').count()).toBe(0);
+    expect(await page.locator('.player-page, .error-placeholder').count()).toBe(0);
     expect(console.filter((line) => line.startsWith('pageerror'))).toEqual([]);
     await context.close();
   });

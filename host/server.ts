@@ -7,8 +7,12 @@ import { serve, type ServerType } from '@hono/node-server';
 import { Hono, type Context } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { API_ROOT } from '../platform/wire/host';
+import { MEDIA_ROOT } from '../platform/wire/mediaRelay';
 import { writeBootData } from './bootPage';
 import { platformApi, type HostContext } from './facilities';
+import { libraryFiles } from './library/files';
+import { LIBRARY_ROOT } from './library/library';
+import { mediaRelayOf } from './media/relay';
 import { newSecret, pageGate, sameOriginOnly, secretRequired, TOKEN_PARAMETER } from './security';
 import { defaultServerSettings, describeBytes, serverSettingNames, type ServerSettings } from './serverSettings';
 import { HASHED_FOLDER, uiFiles } from './uiFiles';
@@ -61,6 +65,9 @@ export function createHostApp(options: HostAppOptions): { app: Hono; token: stri
 
   const gate = pageGate(options.port);
   app.use('*', gate.middleware);
+  app.route(LIBRARY_ROOT, libraryFiles(options.context));
+  // Behind the session as the page is, though outside the API: media elements send no secret.
+  app.route(MEDIA_ROOT, mediaRelayOf(options.context).route);
 
   // The page holds the secret: no other site may frame it and no cache may keep it.
   const servePage = async (c: Context) => {

@@ -28,16 +28,21 @@ export class SettingError extends Error {
 
 /** The defaults, with each value the environment gives instead. */
 export function serverSettingsFrom(env: Record<string, string | undefined>): ServerSettings {
-  const settings = { ...defaultServerSettings };
-  for (const key of Object.keys(serverSettingNames) as (keyof ServerSettings)[]) {
-    const name = serverSettingNames[key];
+  return wholeNumberSettings(defaultServerSettings, serverSettingNames, env);
+}
+
+/** Limits read from the environment by their names, each a whole number above zero; the defaults for the rest. */
+export function wholeNumberSettings<T extends { [K in keyof T]: number }>(defaults: T, names: Record<keyof T, string>, env: Record<string, string | undefined>): T {
+  const settings = { ...defaults };
+  for (const key of Object.keys(names) as (keyof T)[]) {
+    const name = names[key];
     const text = env[name];
     if (text === undefined || text === '') continue;
     const value = Number(text);
     if (!/^\d+$/.test(text) || !Number.isSafeInteger(value) || value === 0) {
       throw new SettingError(`${name} must be a whole number above zero, not "${text}"`);
     }
-    settings[key] = value;
+    settings[key] = value as T[keyof T];
   }
   return settings;
 }

@@ -1,7 +1,21 @@
 /** Native HTTP: the browser cannot set Referer or User-Agent, so page fetching goes through the host. */
 import { UsageFault } from './errors';
 
-export type HttpMethod = 'GET' | 'HEAD' | 'POST';
+export type HttpMethod = 'GET' | 'HEAD' | 'POST' | 'PATCH';
+
+/** The methods that may carry a body. */
+export const methodsWithBody: ReadonlySet<HttpMethod> = new Set(['POST', 'PATCH']);
+
+/**
+ * Time limits of one request, for a caller that must give up sooner than the client would. Each
+ * only shortens the client's own limit of that name: no request makes the client wait longer.
+ */
+export interface RequestLimits {
+  /** From the start of an exchange until its connection can carry it. */
+  connectLimitMs?: number;
+  /** The longest silence once connected, until the whole answer is in (the receive limit). */
+  idleLimitMs?: number;
+}
 
 export interface HttpRequest {
   method: HttpMethod;
@@ -12,8 +26,17 @@ export interface HttpRequest {
    * client's own to write, and a caller's are left out.
    */
   headers?: Record<string, string>;
-  /** Form-encoded body (POST only). */
+  /**
+   * The body, of POST or PATCH only, and one kind at most: a form (form-encoded), a JSON value
+   * (sent as "application/json"), or text of its own content type. Each goes out as UTF-8; a
+   * Content-Type among `headers` names the body instead.
+   */
   form?: Record<string, string>;
+  json?: unknown;
+  raw?: { text: string; contentType: string };
+  limits?: RequestLimits;
+  /** Open a connection of its own for this request, and keep none of it for later ones. */
+  newConnection?: boolean;
   /** Follow up to 5 redirects (default) or return the redirect answer itself. */
   followRedirects?: boolean;
   /**
@@ -49,6 +72,29 @@ export interface SendOptions {
  */
 export interface HttpClient {
   send(request: HttpRequest, options?: SendOptions): Promise<HttpResponse>;
+}
+
+/** A request's body as it goes out, or undefined when it has none; a body the method cannot carry, or two kinds of body, are the caller's mistake. */
+export function requestBody(request: HttpRequest): { text: string; contentType: string } | undefined {
+  const given = [request.form !== undefined, request.json !== undefined, request.raw !== undefined].filter(Boolean).length;
+  if (given === 0) return undefined;
+  if (given > 1) throw new UsageFault('a request carries one body at most: a form, JSON or raw text');
+  if (!methodsWithBody.has(request.method)) throw new UsageFault(`a ${request.method} request carries no body`);
+  if (request.form !== undefined) return { text: new URLSearchParams(request.form).toString(), contentType: 'application/x-www-form-urlencoded' };
+  if (request.raw !== undefined) return request.raw;
+  const text = jsonText(request.json);
+  return { text, contentType: 'application/json' };
+}
+
+function jsonText(value: unknown): string {
+  let text: string | undefined;
+  try {
+    text = JSON.stringify(value);
+  } catch (error) {
+    throw new UsageFault(`the JSON body cannot be written: ${(error as Error).message}`);
+  }
+  if (text === undefined) throw new UsageFault('the JSON body is not a JSON value');
+  return text;
 }
 
 /** An answer whose body is decoded on first read (and kept once decoded). */

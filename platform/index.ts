@@ -3,16 +3,31 @@
  * Each facility is a small interface; a host installs its implementations once at start-up
  * and the application reaches them only through `platform()`.
  */
+import type { AdNetworks } from './ads';
 import type { AppScreen } from './appScreen';
+import type { DeviceInfo } from './deviceInfo';
+import type { MethodChannel } from './channel';
 import type { AppEnvironment } from './environment';
+import type { Fullscreen } from './fullscreen';
 import type { HttpClient } from './http';
 import type { LaunchIntent } from './intent';
 import type { LaunchScreen } from './launchScreen';
 import type { DeveloperLog } from './log';
+import type { MediaRelay } from './mediaRelay';
+import type { MediaVolume } from './mediaVolume';
+import type { ScreenOrientation } from './orientation';
 import type { PackageInfo } from './packageInfo';
+import type { Permissions } from './permissions';
 import type { ColorPalette } from './palette';
+import type { PictureInPicture } from './pictureInPicture';
+import type { VideoPlayer } from './player';
 import type { PreferenceStore } from './preferences';
+import type { ScreenBrightness } from './screenBrightness';
+import type { SystemBars } from './systemBars';
 import type { Toaster } from './toasts';
+import type { WakeLock } from './wakeLock';
+import type { VideoListing } from './videoListing';
+import type { WebView } from './webView';
 
 export interface Platform {
   environment: AppEnvironment;
@@ -23,8 +38,23 @@ export interface Platform {
   packageInfo: PackageInfo;
   palette: ColorPalette;
   http: HttpClient;
+  mediaRelay: MediaRelay;
   log: DeveloperLog;
   toasts: Toaster;
+  player: VideoPlayer;
+  fullscreen: Fullscreen;
+  screenOrientation: ScreenOrientation;
+  systemBars: SystemBars;
+  wakeLock: WakeLock;
+  pictureInPicture: PictureInPicture;
+  screenBrightness: ScreenBrightness;
+  mediaVolume: MediaVolume;
+  ads: AdNetworks;
+  deviceInfo: DeviceInfo;
+  permissions: Permissions;
+  videoListing: VideoListing;
+  channel: MethodChannel;
+  webView: WebView;
 }
 
 let installed: Partial<Platform> = {};

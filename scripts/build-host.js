@@ -17,6 +17,8 @@ export const hostEntries = {
   serve: 'host/commands/serve.ts',
   resolve: 'host/commands/resolve.ts',
   intent: 'host/commands/intent.ts',
+  // A thread's code is loaded by file name, so the video scan's walk is a file of its own.
+  scanWorker: 'host/library/scanWorker.js',
 };
 
 /** @param {string} outdir */
@@ -32,8 +34,9 @@ export function hostBuildOptions(outdir = hostOutDir) {
     platform: 'node',
     target: 'node20.19',
     // Only the page imports the bundled .env; in Node the file is always read from disk, and a
-    // deployment's keys must never end up inside the compiled command.
-    external: ['virtual:brondel-env'],
+    // deployment's keys must never end up inside the compiled command. The browser driver finds
+    // its own files beside it at run time, so it stays a package of its own.
+    external: ['virtual:brondel-env', 'playwright-core'],
     // Some dependencies are CommonJS and call require() for Node's own modules.
     banner: { js: "import { createRequire as __createRequire } from 'node:module'; const require = __createRequire(import.meta.url);" },
     sourcemap: true,

@@ -4,18 +4,22 @@ import { installPlatform, platform } from '../platform';
 import { describeError } from '../platform/errors';
 import { desktopPlatform } from '../platform/desktop';
 import { loadConfiguration } from './config/enviroments';
+import { LibraryConsentHelper } from './config/helpers/library_consent_helper';
 import { bindHistory } from './config/router/history';
 import { appRouter } from './config/router/router';
 import './config/styles/app.css';
 import { MainApp } from './main_app';
+import { handOverResolverSettings, resolverSettingsFrom } from './player_manager/settings';
 import { startRemoteFocus } from './presentation/common/focus';
 import { adsRepositoryImpl } from './presentation/repositories/repositories';
 import { openPreferences } from './services/preferences';
 
 async function main(): Promise<void> {
-  installPlatform(desktopPlatform());
+  installPlatform(desktopPlatform({ permissionQuestions: LibraryConsentHelper }));
   platform('launchScreen').hold();
   await loadConfiguration();
+  // The host's settings for the hosters of this deployment, as the command line takes them.
+  handOverResolverSettings(resolverSettingsFrom(platform('environment').buildOverrides()));
   await openPreferences();
   // The ad networks come up in the background; their failures never touch the start.
   adsRepositoryImpl.loadSDK().catch((error: unknown) => platform('log').log(`Ad networks did not start: ${String(error)}`, 'ADS'));

@@ -52,6 +52,15 @@ describe('brondel resolve', () => {
     expect(fixture.requests.length).toBe(before);
   });
 
+  it('says in one line that a capture host needs the app, prints {}, and asks no one anything', async () => {
+    const before = fixture.requests.length;
+    for (const page of [`${fixture.origin}/hqq/e/abc`, `${fixture.origin}/playgooz/voe/e/abc`]) {
+      const run = await brondel(['resolve', page]);
+      expect(run).toEqual({ status: 0, stdout: '{}\n', stderr: `${page}: this host needs the app's capture page (its player builds the stream address in the browser); play it in the app\n` });
+    }
+    expect(fixture.requests.length).toBe(before);
+  });
+
   const failures: [string, string, number, RegExp][] = [
     ['a match taken for granted', '/broken-uqload.html', 2, /^UsageFault: Uqload: no match for the sources list\n$/],
     ['a body that does not fit its charset', '/latin-uqload.html', 1, /^RecoverableFailure: Uqload: the body is not valid utf-8\n$/],

@@ -9,7 +9,7 @@ import { describeError, RecoverableFailure, UsageFault } from '../../platform/er
 import { consoleLog, consoleToaster, oneLine } from '../../platform/node/console';
 import type { HttpClient } from '../../platform/http';
 import { isEmptyResult, type ResolverResult } from '../../src/player_manager/commons/result';
-import { ServerManager } from '../../src/player_manager/server_manager';
+import { ServerManager, type ResolverContext } from '../../src/player_manager/server_manager';
 import { handOverResolverSettings, resolverSettingsFrom } from '../../src/player_manager/settings';
 
 const usage = 'usage: brondel resolve <url>';
@@ -24,6 +24,17 @@ function clientOnFirstRequest(): HttpClient {
     },
   };
 }
+
+/**
+ * A terminal has no screen for the capture page, and opening a browser of its own would not be what
+ * whoever asked expects: the command says so, and the resolver gives its empty result.
+ */
+const noCapturePage: ResolverContext = {
+  async openCapturePage(url) {
+    process.stderr.write(`${oneLine(`${url}: this host needs the app's capture page (its player builds the stream address in the browser); play it in the app`)}\n`);
+    return null;
+  },
+};
 
 /** Only the two keys of the result: callers may have added their own to it. */
 export function resultLine(result: ResolverResult): string {
@@ -46,7 +57,7 @@ export async function resolveCommand(args: string[]): Promise<number> {
   installPlatform({ http: clientOnFirstRequest(), log: consoleLog(), toasts: consoleToaster() });
   try {
     handOverResolverSettings(resolverSettingsFrom(process.env));
-    const result = await ServerManager.init(undefined, url);
+    const result = await ServerManager.init(noCapturePage, url);
     process.stdout.write(`${resultLine(result)}\n`);
     return 0;
   } catch (error) {

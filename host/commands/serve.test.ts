@@ -7,7 +7,11 @@ import { removeConfigDir, startHost, type RunningHost } from '../../e2e/harness'
 import { runBrondel } from '../../test/runBrondel';
 import { logLine } from '../../platform/node/console';
 import { defaultServerSettings } from '../serverSettings';
+import { defaultWebViewLimits } from '../webViewSettings';
 import { browserOpener, DEFAULT_PORT, parseServeArgs } from './serve';
+
+/** The web view's settings of an environment that names no browser and has no PATH to find one on. */
+const noChromium = { ...defaultWebViewLimits, chromiumPath: undefined, chromiumArgs: [] };
 
 describe('brondel arguments', () => {
   test.each([
@@ -25,8 +29,25 @@ describe('brondel arguments', () => {
       env: { BRONDEL_API_BODY_LIMIT: '2048', BRONDEL_SHUTDOWN_GRACE_MS: '50' },
       want: { port: DEFAULT_PORT, open: true, extras: null, settings: { apiBodyLimitBytes: 2048, shutdownGraceMs: 50 } },
     },
+    {
+      args: [],
+      env: { BRONDEL_CHROMIUM: '/opt/chromium/chrome', BRONDEL_CHROMIUM_ARGS: ' --a  --b=1 ', BRONDEL_WEB_VIEW_LIMIT: '2', BRONDEL_CHROMIUM_START_LIMIT_MS: '500' },
+      want: { port: DEFAULT_PORT, open: true, extras: null, webViews: { ...noChromium, chromiumPath: '/opt/chromium/chrome', chromiumArgs: ['--a', '--b=1'], viewLimit: 2, startLimitMs: 500 } },
+    },
+    {
+      args: [],
+      env: { BRONDEL_SHORT_CDN_HOST: '127.0.0.1:4000', BRONDEL_UNPACKED_TEXT_LIMIT: '1000', BRONDEL_DOOD_HOST: '' },
+      want: { port: DEFAULT_PORT, open: true, extras: null, resolverOverrides: { BRONDEL_SHORT_CDN_HOST: '127.0.0.1:4000', BRONDEL_UNPACKED_TEXT_LIMIT: '1000' } },
+    },
   ])('$args $env', ({ args, env, want }) => {
-    expect(parseServeArgs(args, env)).toEqual({ settings: defaultServerSettings, ...want });
+    expect(parseServeArgs(args, env)).toEqual({ settings: defaultServerSettings, webViews: noChromium, resolverOverrides: {}, ...want });
+  });
+
+  test.each([
+    [{ BRONDEL_WEB_VIEW_IDLE_LIMIT_MS: '0' }, /^BRONDEL_WEB_VIEW_IDLE_LIMIT_MS must be a whole number above zero, not "0"$/],
+    [{ BRONDEL_UNPACKED_TEXT_LIMIT: 'lots' }, /^BRONDEL_UNPACKED_TEXT_LIMIT must be a whole number above 0, not "lots"$/],
+  ])('%j is a usage error naming the setting', (env, message) => {
+    expect(() => parseServeArgs([], env)).toThrow(expect.objectContaining({ name: 'UsageError', message: expect.stringMatching(message) }));
   });
 
   test.each([[['--extra', 'novalue']], [['--extra', '=x']], [['--port', '65536']], [['--port', '-1']], [['--port', '80a']], [['--bogus']], [['stray']]])(

@@ -5,15 +5,21 @@
  */
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { delimiter, join } from 'node:path';
+import { join } from 'node:path';
 import { parseArgs } from 'node:util';
+import { UsageFault } from '../../platform/errors';
 import { consoleLog } from '../../platform/node/console';
+import { onPath } from '../../platform/node/programs';
+import { ChromiumWebViews } from '../../platform/node/webView';
 import { uiFolder } from '../../platform/node/projectFiles';
+import { resolverEnvironmentNames, resolverSettingsFrom } from '../../src/player_manager/settings';
 import { checkedEnvironment, EnvironmentError } from '../environment';
 import { configDir } from '../preferenceFile';
+import { progressHookFrom, type ProgressHook } from '../progressHook';
 import { startHost } from '../server';
 import { serverSettingsFrom, SettingError, type ServerSettings } from '../serverSettings';
 import { USAGE } from '../usage';
+import { chromiumSettingsOf, webViewSettingsFrom, type WebViewSettings } from '../webViewSettings';
 
 export const DEFAULT_PORT = 8765;
 
@@ -45,6 +51,10 @@ export interface ServeOptions {
   open: boolean;
   extras: Record<string, string> | null;
   settings: ServerSettings;
+  webViews: WebViewSettings;
+  /** The resolver's settings this run sets, by variable: the page's resolver gets them with the build settings. */
+  resolverOverrides: Record<string, string>;
+  progressHook?: ProgressHook;
 }
 
 export function parseServeArgs(args: string[], env: NodeJS.ProcessEnv = process.env): ServeOptions {
@@ -64,17 +74,30 @@ export function parseServeArgs(args: string[], env: NodeJS.ProcessEnv = process.
     throw new UsageError((error as Error).message);
   }
   let settings: ServerSettings;
+  let webViews: WebViewSettings;
+  let resolverOverrides: Record<string, string>;
+  let progressHook: ProgressHook | undefined;
   try {
     settings = serverSettingsFrom(env);
+    webViews = webViewSettingsFrom(env);
+    resolverOverrides = resolverOverridesFrom(env);
+    progressHook = progressHookFrom(env);
   } catch (error) {
-    if (error instanceof SettingError) throw new UsageError(error.message);
+    if (error instanceof SettingError || error instanceof UsageFault) throw new UsageError(error.message);
     throw error;
   }
-  return { port: parsePort(values.port ?? env.BRONDEL_PORT), open: !values['no-open'], extras: parseExtras(values.extra), settings };
+  return { port: parsePort(values.port ?? env.BRONDEL_PORT), open: !values['no-open'], extras: parseExtras(values.extra), settings, webViews, resolverOverrides, progressHook };
 }
 
-function onPath(program: string, env: NodeJS.ProcessEnv): string | undefined {
-  return (env.PATH ?? '').split(delimiter).filter(Boolean).map((dir) => join(dir, program)).find((path) => existsSync(path));
+/**
+ * The deployment's hoster values (mirror, CDN and proxy hosts) and the resolver's limits, checked as
+ * `brondel resolve` checks them, so the page resolves as the command line does.
+ */
+function resolverOverridesFrom(env: NodeJS.ProcessEnv): Record<string, string> {
+  const given = resolverSettingsFrom(env);
+  const overrides: Record<string, string> = {};
+  for (const [key, value] of Object.entries(given)) overrides[resolverEnvironmentNames[key as keyof typeof given]] = String(value);
+  return overrides;
 }
 
 /**
@@ -130,6 +153,8 @@ export async function serveCommand(args: string[]): Promise<number> {
   // The page's log lines go to stdout: they are what the host reports, not its errors.
   const { log } = consoleLog((line) => void process.stdout.write(`${line}\n`));
 
+  // The browser starts with the first web view, and ends with the host.
+  const webViews = new ChromiumWebViews(chromiumSettingsOf(options.webViews));
   let host;
   try {
     host = await startHost({
@@ -140,7 +165,9 @@ export async function serveCommand(args: string[]): Promise<number> {
         log,
         extras: options.extras,
         configDir: configDir(),
-        environment,
+        environment: { ...environment, buildOverrides: { ...environment.buildOverrides, ...options.resolverOverrides } },
+        webViews: { views: webViews, limits: options.webViews },
+        progressHook: options.progressHook,
         appClosed: () => {
           if (openedByHost) stop();
           else log('the app closed its screen; the host keeps running until stopped (Ctrl+C)', 'app');
@@ -165,7 +192,7 @@ export async function serveCommand(args: string[]): Promise<number> {
   await stopped;
   process.off('SIGINT', onSignal);
   process.off('SIGTERM', onSignal);
-  await host.close();
+  await Promise.all([host.close(), webViews.close()]);
   // Closing cut every connection; work that still runs (a relay whose upstream never answers)
   // must not keep the process alive, but gets as long again to finish what it writes.
   setTimeout(() => process.exit(), options.settings.shutdownGraceMs).unref();

@@ -21,3 +21,12 @@ export function answerBadRequest(error: Error, c: Context): Response {
   if (error instanceof BadRequest) return c.text(error.message, 400);
   throw error;
 }
+
+/** A field of names mapped to strings (headers, a form); undefined when absent. */
+export function textMap(value: unknown, field: string): Record<string, string> | undefined {
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'object' || Array.isArray(value) || Object.values(value).some((entry) => typeof entry !== 'string')) {
+    throw new BadRequest(`"${field}" must map names to strings`);
+  }
+  return value as Record<string, string>;
+}

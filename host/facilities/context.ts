@@ -1,6 +1,9 @@
 /** What the host hands each facility. Apart from the table of facilities, so a facility never imports the table. */
 import type { Hono } from 'hono';
+import type { WebView } from '../../platform/webView';
 import type { CheckedEnvironment } from '../environment';
+import type { ProgressHook } from '../progressHook';
+import type { WebViewLimits } from '../webViewSettings';
 
 export interface HostContext {
   /** Writes a developer-log line on the host's console. */
@@ -13,6 +16,10 @@ export interface HostContext {
   appClosed(): void;
   /** The environment file and overrides the page is given; without them the page cannot start. */
   environment?: CheckedEnvironment;
+  /** Run for each progress report the page hands the host; none when unset. */
+  progressHook?: ProgressHook;
+  /** The browser that shows the web view's pages, and the limits on them; absent on a host that shows none. */
+  webViews?: { views: WebView; limits: WebViewLimits };
 }
 
 export type FacilityFactory = (context: HostContext) => Hono;

@@ -50,6 +50,19 @@ describe('http facility', () => {
       .toMatchObject({ response: { status: 302, headers: { location: '/page' } } });
   });
 
+  it('relays a PATCH with its JSON or raw body, a fresh connection and shorter limits as asked', async () => {
+    fixture.route('PATCH /api', (r) => ({ body: `${headerOf(r, 'content-type')} ${r.body}`, headers: { 'content-type': 'text/plain' } }));
+    const bodies = [
+      [{ json: { idMedia: 7, time: null } }, 'application/json {"idMedia":7,"time":null}'],
+      [{ json: null }, 'application/json null'],
+      [{ raw: { text: 'a=1', contentType: 'text/plain' } }, 'text/plain a=1'],
+    ] as const;
+    for (const [body, echoed] of bodies) {
+      const call = { method: 'PATCH', url: `${fixture.origin}/api`, ...body, newConnection: true, limits: { connectLimitMs: 5000, idleLimitMs: 5000 } };
+      expect(await (await send(call)).json()).toMatchObject({ response: { status: 200, body: echoed } });
+    }
+  });
+
   it('answers a body that does not fit its charset with the failure\'s text, beside the status', async () => {
     expect(await (await send({ method: 'GET', url: `${fixture.origin}/gone` })).json())
       .toMatchObject({ response: { status: 404, bodyFailure: expect.stringMatching(/utf-8/i) } });
@@ -69,6 +82,12 @@ describe('http facility', () => {
       { method: 'GET' },
       { method: 'GET', url: fixture.origin, headers: { Referer: 1 } },
       { method: 'GET', url: fixture.origin, followRedirects: 'no' },
+      { method: 'GET', url: fixture.origin, newConnection: 1 },
+      { method: 'PATCH', url: fixture.origin, raw: 'text' },
+      { method: 'PATCH', url: fixture.origin, raw: { text: 'a' } },
+      { method: 'GET', url: fixture.origin, limits: { idleLimitMs: 0 } },
+      { method: 'GET', url: fixture.origin, limits: { connectLimitMs: '20' } },
+      { method: 'GET', url: fixture.origin, limits: [20] },
       ['GET'],
     ];
     for (const call of calls) expect((await send(call)).status, JSON.stringify(call)).toBe(400);
@@ -173,6 +192,14 @@ describe("a page's call through the host", () => {
 
   it('answers with the host\'s response', async () => {
     expect(await desktopHttp.send({ method: 'GET', url: `${pages.origin}/page` })).toMatchObject({ status: 200, body: 'ok' });
+  });
+
+  it('sends a PATCH with a JSON body through the host, and a body on a GET is a usage fault there', async () => {
+    pages.route('PATCH /api/progress', (r) => ({ status: 500, body: r.body, headers: { 'content-type': 'application/json' } }));
+    const answer = await desktopHttp.send({ method: 'PATCH', url: `${pages.origin}/api/progress?userId=7`, json: { idMedia: 1, time: 'ñ' } });
+    expect(answer).toMatchObject({ status: 500, body: '{"idMedia":1,"time":"Ã±"}' });
+    expect(pages.requests.at(-1)).toMatchObject({ method: 'PATCH', path: '/api/progress?userId=7', body: '{"idMedia":1,"time":"ñ"}' });
+    await expect(desktopHttp.send({ method: 'GET', url: `${pages.origin}/page`, json: {} })).rejects.toThrow(UsageFault);
   });
 
   it('raises a body that does not fit its charset only when the body is read, as in Node', async () => {

@@ -1,37 +1,61 @@
 import { Hono } from 'hono';
 import type { HostContext } from './context';
-import type { HttpRequest } from '../../platform/http';
+import type { HttpRequest, RequestLimits } from '../../platform/http';
 import { createNodeHttpClient } from '../../platform/node/http';
 import { failureOnTheWire, onTheWire } from '../../platform/wire/http';
-import { answerBadRequest, BadRequest, jsonObject } from './body';
+import { answerBadRequest, BadRequest, jsonObject, textMap } from './body';
 
-const methods = new Set(['GET', 'HEAD', 'POST']);
+const methods = new Set(['GET', 'HEAD', 'POST', 'PATCH']);
 
-function textMap(value: unknown, field: string): Record<string, string> | undefined {
+function flag(value: unknown, field: string): boolean | undefined {
   if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'object' || Array.isArray(value) || Object.values(value).some((entry) => typeof entry !== 'string')) {
-    throw new BadRequest(`"${field}" must map names to strings`);
+  if (typeof value !== 'boolean') throw new BadRequest(`"${field}" must be a boolean`);
+  return value;
+}
+
+function rawBody(value: unknown): HttpRequest['raw'] {
+  if (value === undefined || value === null) return undefined;
+  const { text, contentType } = (typeof value === 'object' && !Array.isArray(value) ? value : {}) as Record<string, unknown>;
+  if (typeof text !== 'string' || typeof contentType !== 'string') throw new BadRequest('"raw" must hold "text" and "contentType", both strings');
+  return { text, contentType };
+}
+
+function requestLimits(value: unknown): RequestLimits | undefined {
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'object' || Array.isArray(value)) throw new BadRequest('"limits" must be an object');
+  const limits: RequestLimits = {};
+  for (const name of ['connectLimitMs', 'idleLimitMs'] as const) {
+    const ms = (value as Record<string, unknown>)[name];
+    if (ms === undefined || ms === null) continue;
+    if (typeof ms !== 'number' || !Number.isSafeInteger(ms) || ms <= 0) throw new BadRequest(`"limits.${name}" must be a whole number of milliseconds above zero`);
+    limits[name] = ms;
   }
-  return value as Record<string, string>;
+  return limits;
 }
 
 function httpRequestOf(body: Record<string, unknown>): HttpRequest {
-  const { method, url, followRedirects, readBody } = body;
-  if (typeof method !== 'string' || !methods.has(method)) throw new BadRequest('"method" must be GET, HEAD or POST');
+  const { method, url } = body;
+  if (typeof method !== 'string' || !methods.has(method)) throw new BadRequest('"method" must be GET, HEAD, POST or PATCH');
   if (typeof url !== 'string') throw new BadRequest('"url" must be a string');
-  if (followRedirects !== undefined && followRedirects !== null && typeof followRedirects !== 'boolean') {
-    throw new BadRequest('"followRedirects" must be a boolean');
-  }
-  if (readBody !== undefined && readBody !== null && typeof readBody !== 'boolean') throw new BadRequest('"readBody" must be a boolean');
+  const followRedirects = flag(body.followRedirects, 'followRedirects');
+  const readBody = flag(body.readBody, 'readBody');
+  const newConnection = flag(body.newConnection, 'newConnection');
   const headers = textMap(body.headers, 'headers');
   const form = textMap(body.form, 'form');
+  const raw = rawBody(body.raw);
+  const limits = requestLimits(body.limits);
   return {
     method: method as HttpRequest['method'],
     url,
     ...(headers && { headers }),
     ...(form && { form }),
-    ...(typeof followRedirects === 'boolean' && { followRedirects }),
-    ...(typeof readBody === 'boolean' && { readBody }),
+    // Any JSON value, null included, is a body; only an absent member is none.
+    ...(body.json !== undefined && { json: body.json }),
+    ...(raw && { raw }),
+    ...(limits && { limits }),
+    ...(followRedirects !== undefined && { followRedirects }),
+    ...(readBody !== undefined && { readBody }),
+    ...(newConnection !== undefined && { newConnection }),
   };
 }
 

@@ -5,12 +5,18 @@
 import { Hono } from 'hono';
 import type { HostFacilityName } from '../../platform/wire/host';
 import { appScreenFacility } from './appScreen';
+import { channelFacility } from './channel';
 import type { FacilityFactory, HostContext } from './context';
 import { httpFacility } from './http';
 import { intentFacility } from './intent';
 import { logFacility } from './log';
+import { mediaRelayFacility } from './mediaRelay';
 import { packageInfoFacility } from './packageInfo';
+import { permissionsFacility } from './permissions';
 import { preferencesFacility } from './preferences';
+import { screenBrightnessFacility } from './screenBrightness';
+import { videoListingFacility } from './videoListing';
+import { webViewFacility } from './webView';
 
 export type { FacilityFactory, HostContext } from './context';
 
@@ -25,6 +31,12 @@ export const facilities = {
   appScreen: appScreenFacility,
   packageInfo: packageInfoFacility,
   http: httpFacility,
+  permissions: permissionsFacility,
+  videoListing: videoListingFacility,
+  channel: channelFacility,
+  webView: webViewFacility,
+  mediaRelay: mediaRelayFacility,
+  screenBrightness: screenBrightnessFacility,
 } satisfies Partial<Record<HostFacilityName, FacilityFactory>>;
 
 /** Every facility under its name: mounted at the API root, it answers `apiPath(name, operation)`. */

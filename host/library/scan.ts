@@ -15,6 +15,7 @@
  * - what cannot be read is skipped with a log line;
  * - a path is listed once, even when roots overlap; paths are read below each root's real path.
  */
+import { existsSync } from 'node:fs';
 import { readdir } from 'node:fs/promises';
 import { homedir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -94,7 +95,15 @@ type WalkMessage =
   | { id: number; kind: 'log'; message: string }
   | { id: number; kind: 'done'; limit: 'entries' | 'time' | null };
 
-const WORKER = new URL('./scanWorker.js', import.meta.url);
+/**
+ * The walk's own file: beside this module in the sources; in the compiled command an entry of its
+ * own, beside the entry or one folder up from the chunk that holds this module.
+ */
+function workerFile(): URL {
+  const beside = new URL('./scanWorker.js', import.meta.url);
+  if (import.meta.url.endsWith('.ts') || existsSync(beside)) return beside;
+  return new URL('../scanWorker.js', import.meta.url);
+}
 
 /**
  * The listing's background worker: a thread started once (when the host starts, so that it is up
@@ -127,7 +136,7 @@ export class VideoScanner {
   private thread(): Worker {
     if (this.worker) return this.worker;
     // The host's own loader (and its flags) stay out of this thread: the walk needs none.
-    const worker = new Worker(WORKER, { execArgv: [] });
+    const worker = new Worker(workerFile(), { execArgv: [] });
     worker.unref();
     // A thread that fails while no scan runs ends; the next scan starts another and reports its own failure.
     worker.on('error', () => {});

@@ -79,6 +79,20 @@ describe('desktop facilities', () => {
     expect(lines).toEqual(Array.from({ length: 20 }, (_, i) => (i % 2 ? `[MainApp] line ${i}` : `line ${i}`)));
   });
 
+  test('a channel call: the answer, and the two failures, each raised again with its class', async () => {
+    const { desktopChannel } = await import('./channel');
+    // The modules were loaded afresh: the classes to compare with are theirs.
+    const { ChannelFailure, NoChannelHandler } = await import('../channel');
+    const { RecoverableFailure } = await import('../errors');
+    expect(await desktopChannel.invokeMethod('com.vantrel.brondel/progress', 'setProgress', { progress: '{"closed":true}' })).toBeNull();
+    expect(lines).toEqual(['[com.vantrel.brondel/progress] setProgress: {"closed":true}']);
+    await expect(desktopChannel.invokeMethod('com.vantrel.brondel/progress', 'setProgress', { progress: 1 }))
+      .rejects.toSatisfy((error) => error instanceof ChannelFailure && error instanceof RecoverableFailure && error.code === 'bad-arguments');
+    const unhandled = await desktopChannel.invokeMethod('com.vantrel.brondel/other', 'setProgress').catch((error: unknown) => error);
+    expect(unhandled).toBeInstanceOf(NoChannelHandler);
+    expect(unhandled).not.toBeInstanceOf(RecoverableFailure);
+  });
+
   test('a refused or unanswered call is the platform\'s failure report', async () => {
     vi.stubGlobal('fetch', async () => new Response('forbidden', { status: 403 }));
     await expect(desktopPackageInfo.read()).rejects.toSatisfy((error) => error instanceof HostCallError && error.status === 403);

@@ -1,17 +1,33 @@
 /** The facilities of the desktop host, as the page reaches them. */
-import type { Platform } from '..';
+import { platform, type Platform } from '..';
+import { desktopAdNetworks } from './ads';
 import { desktopAppScreen } from './appScreen';
+import { desktopDeviceInfo } from './deviceInfo';
+import { desktopChannel } from './channel';
 import { desktopEnvironment } from './environment';
+import { desktopFullscreen } from './fullscreen';
 import { desktopHttp } from './http';
 import { desktopIntent } from './intent';
 import { desktopLaunchScreen } from './launchScreen';
 import { desktopLog } from './log';
+import { desktopMediaRelay } from './mediaRelay';
+import { desktopMediaVolume, outputLevel } from './mediaVolume';
+import { desktopScreenOrientation } from './orientation';
 import { desktopPackageInfo } from './packageInfo';
+import { desktopPermissions, type PermissionQuestions } from './permissions';
 import { desktopPalette } from './palette';
+import { desktopPictureInPicture } from './pictureInPicture';
+import { defaultPlayerLimits, desktopVideoPlayer } from './player';
 import { desktopPreferences } from './preferences';
+import { desktopScreenBrightness } from './screenBrightness';
+import { desktopSystemBars } from './systemBars';
 import { DomToaster } from './toasts';
+import { desktopWakeLock } from './wakeLock';
+import { desktopVideoListing } from './videoListing';
+import { desktopWebView } from './webView';
 
-export function desktopPlatform(): Partial<Platform> {
+/** `permissionQuestions`: the app's own question and settings, which stand in for the system's on a desktop. */
+export function desktopPlatform(options: { permissionQuestions?: PermissionQuestions } = {}): Partial<Platform> {
   return {
     environment: desktopEnvironment,
     intent: desktopIntent,
@@ -23,5 +39,31 @@ export function desktopPlatform(): Partial<Platform> {
     log: desktopLog,
     toasts: new DomToaster(),
     http: desktopHttp,
+    fullscreen: desktopFullscreen,
+    screenOrientation: desktopScreenOrientation,
+    systemBars: desktopSystemBars,
+    wakeLock: desktopWakeLock,
+    pictureInPicture: desktopPictureInPicture,
+    ads: desktopAdNetworks,
+    player: desktopVideoPlayer({
+      mediaRelay: () => platform('mediaRelay'),
+      fullscreen: desktopFullscreen,
+      pictureInPicture: desktopPictureInPicture,
+      wakeLock: desktopWakeLock,
+      screenOrientation: desktopScreenOrientation,
+      systemBars: desktopSystemBars,
+      log: desktopLog,
+      loadEngine: async (kind) => (await import('./shakaEngine')).createShakaEngine(kind),
+      limits: defaultPlayerLimits,
+      outputLevel,
+    }),
+    deviceInfo: desktopDeviceInfo,
+    videoListing: desktopVideoListing(),
+    ...(options.permissionQuestions && { permissions: desktopPermissions(options.permissionQuestions) }),
+    channel: desktopChannel,
+    webView: desktopWebView,
+    mediaRelay: desktopMediaRelay,
+    screenBrightness: desktopScreenBrightness(),
+    mediaVolume: desktopMediaVolume,
   };
 }

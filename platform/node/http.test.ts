@@ -5,6 +5,7 @@ import { headerOf, startFixture, type Fixture } from '../../test/fixtureServer';
 import { startSilentServer } from '../../test/silentServer';
 import { testTls } from '../../test/tls';
 import { RecoverableFailure, UsageFault } from '../errors';
+import type { HttpRequest } from '../http';
 import { createNodeHttpClient, defaultHttpLimits, defaultUserAgent } from './http';
 
 let plain: Fixture;
@@ -50,6 +51,53 @@ describe('node http client', () => {
     expect(headerOf(last(plain), 'content-length')).toBe('20');
     plain.route('HEAD /head', { headers: { 'content-type': 'video/mp4', 'content-length': '99' } });
     expect(await client.send({ method: 'HEAD', url: `${plain.origin}/head` })).toMatchObject({ status: 200, body: '' });
+  });
+
+  it('sends a JSON or raw body with PATCH and POST, as UTF-8 under its content type', async () => {
+    plain.route('PATCH /api', (r) => ({ body: `${r.method} ${r.body}` }));
+    plain.route('POST /api', (r) => ({ body: `${r.method} ${r.body}` }));
+    const cases = [
+      { request: { method: 'PATCH', json: { idMedia: 7, time: 'ñ' } }, sent: '{"idMedia":7,"time":"ñ"}', type: 'application/json', length: '25' },
+      { request: { method: 'PATCH', json: null }, sent: 'null', type: 'application/json', length: '4' },
+      { request: { method: 'POST', raw: { text: '<a/>', contentType: 'application/xml' } }, sent: '<a/>', type: 'application/xml', length: '4' },
+      { request: { method: 'PATCH', json: [1], headers: { 'content-type': 'application/merge-patch+json' } }, sent: '[1]', type: 'application/merge-patch+json', length: '3' },
+    ] as const;
+    for (const { request, sent, type, length } of cases) {
+      const answer = await client.send({ ...request, url: `${plain.origin}/api` });
+      expect(answer.body).toBe(`${request.method} ${sent}`);
+      expect([headerOf(last(plain), 'content-type'), headerOf(last(plain), 'content-length')]).toEqual([type, length]);
+    }
+  });
+
+  it('refuses a body on GET or HEAD, two bodies at once, and JSON that cannot be written, before any request', async () => {
+    const before = plain.requests.length;
+    const cycle: Record<string, unknown> = {};
+    cycle.self = cycle;
+    const refused: HttpRequest[] = [
+      { method: 'GET', url: `${plain.origin}/api`, json: {} },
+      { method: 'HEAD', url: `${plain.origin}/api`, form: { a: '1' } },
+      { method: 'POST', url: `${plain.origin}/api`, form: { a: '1' }, json: {} },
+      { method: 'PATCH', url: `${plain.origin}/api`, json: cycle },
+      { method: 'PATCH', url: `${plain.origin}/api`, json: () => 1 },
+    ];
+    for (const request of refused) await expect(client.send(request)).rejects.toThrow(UsageFault);
+    expect(plain.requests.length).toBe(before);
+  });
+
+  it('opens a connection of its own for a request that asks, and keeps none of it', async () => {
+    const seen: { port: number; connection: string | undefined }[] = [];
+    const server = await serveOnce((request, answer) => {
+      seen.push({ port: request.socket.remotePort!, connection: request.headers.connection });
+      answer.end('');
+    });
+    try {
+      await client.send({ method: 'GET', url: `${server.origin}/pooled` });
+      for (let i = 0; i < 3; i++) await client.send({ method: 'HEAD', url: `${server.origin}/own`, newConnection: true });
+      expect(new Set(seen.map(({ port }) => port)).size).toBe(4);
+      expect(seen.map(({ connection }) => connection)).toEqual(['keep-alive', 'close', 'close', 'close']);
+    } finally {
+      await server.close();
+    }
   });
 
   it('joins repeated answer headers and lower-cases their names', async () => {
@@ -181,6 +229,86 @@ describe('node http client', () => {
   });
 });
 
+describe('node http client streaming', () => {
+  const limited = createNodeHttpClient({ connectLimitMs: 300, idleLimitMs: 300, bodyCapBytes: 1000 });
+
+  /** Reads a body to its end; `pauseAfter` bytes in, it stops reading for `pauseMs`. */
+  async function readAll(body: ReadableStream<Uint8Array>, pauseAfter = Infinity, pauseMs = 0): Promise<number> {
+    const reader = body.getReader();
+    let length = 0;
+    let paused = false;
+    for (let read = await reader.read(); !read.done; read = await reader.read()) {
+      length += read.value.length;
+      if (!paused && length >= pauseAfter) {
+        paused = true;
+        await new Promise((resolve) => setTimeout(resolve, pauseMs));
+      }
+    }
+    return length;
+  }
+
+  it('passes a body past the cap on at its reader\'s pace: the server waits while the reader does, past the idle limit', async () => {
+    const size = 16 * 1024 * 1024;
+    let serverWaited = false;
+    const big = await serveOnce((_request, answer) => {
+      answer.writeHead(200, { 'content-length': String(size) });
+      const piece = Buffer.alloc(64 * 1024, 7);
+      let sent = 0;
+      const write = () => {
+        while (sent < size) {
+          sent += piece.length;
+          if (!answer.write(piece)) {
+            serverWaited = true;
+            answer.once('drain', write);
+            return;
+          }
+        }
+        answer.end();
+      };
+      write();
+    });
+    try {
+      const answer = await limited.stream({ method: 'GET', url: `${big.origin}/video.mp4` });
+      expect([answer.status, answer.headers['content-length']]).toEqual([200, String(size)]);
+      expect(await readAll(answer.body, 1, 1000)).toBe(size);
+      expect(serverWaited).toBe(true);
+    } finally {
+      await big.close();
+    }
+  });
+
+  it('follows redirects with the same headers and names the address that answered', async () => {
+    plain.route('GET /hop', { status: 302, headers: { location: '/landed' } });
+    plain.route('GET /landed', { body: 'bytes', headers: { 'content-type': 'video/mp4' } });
+    const before = plain.requests.length;
+    const answer = await limited.stream({ method: 'GET', url: `${plain.origin}/hop`, headers: { Referer: 'https://r.example/', 'User-Agent': 'UA' } });
+    expect([answer.status, answer.url, await new Response(answer.body).text()]).toEqual([200, `${plain.origin}/landed`, 'bytes']);
+    const [hop, landed] = plain.requests.slice(before);
+    expect(landed!.headers).toEqual(hop!.headers);
+    expect(hop!.headers.slice(0, 2)).toEqual([['Referer', 'https://r.example/'], ['User-Agent', 'UA']]);
+  });
+
+  it('errors the body of a server that falls silent at the idle limit, and lets go of a body its reader cancels', async () => {
+    for (const reader of ['waits', 'cancels'] as const) {
+      const server = await startSilentServer('HTTP/1.1 200 OK\r\nContent-Length: 100\r\n\r\nabc');
+      try {
+        const answer = await limited.stream({ method: 'GET', url: `http://${server.host}/` });
+        const connection = await server.connection();
+        if (reader === 'waits') {
+          const failure = await readAll(answer.body).then(() => null, (error: unknown) => error);
+          expect(failure).toBeInstanceOf(RecoverableFailure);
+          expect((failure as Error).message).toContain('idle limit (300 ms)');
+        } else {
+          await answer.body.cancel();
+        }
+        await expect.poll(() => connection.closed).toBe(true);
+      } finally {
+        await server.close();
+      }
+    }
+  });
+});
+
 /** A server of our own for one test: `answer` gets the raw request and response. */
 async function serveOnce(answer: Parameters<typeof createServer>[1]): Promise<{ origin: string; close(): Promise<void> }> {
   const server = createServer(answer);
@@ -223,6 +351,26 @@ describe('node http client limits', () => {
       }
     });
   }
+
+  it("shortens its limits for a request that asks, and never lengthens them", async () => {
+    const server = await startSilentServer();
+    try {
+      const cases = [
+        { client: limited, limits: { idleLimitMs: 100 }, limit: 'idle limit (100 ms)' },
+        { client: limited, limits: { idleLimitMs: 60_000, connectLimitMs: 60_000 }, limit: 'idle limit (300 ms)' },
+        { client: createNodeHttpClient(), limits: { idleLimitMs: 150 }, limit: 'idle limit (150 ms)' },
+      ];
+      for (const { client: sender, limits, limit } of cases) {
+        const failure = await sender.send({ method: 'GET', url: `http://${server.host}/`, limits }).catch((error: unknown) => error);
+        expect(failure).toBeInstanceOf(RecoverableFailure);
+        expect((failure as Error).message).toContain(limit);
+      }
+      const secureSilence = await limited.send({ method: 'GET', url: `https://${server.host}/`, limits: { connectLimitMs: 100 } }).catch((error: unknown) => error);
+      expect((secureSilence as Error).message).toContain('connect limit (100 ms)');
+    } finally {
+      await server.close();
+    }
+  });
 
   it('lets a slow answer run on as long as no silence reaches the idle limit', async () => {
     const slow = await serveOnce((_request, answer) => {

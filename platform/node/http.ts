@@ -7,12 +7,12 @@
  * Hosters and whatever the page relays are outside input: every exchange has a connect limit and an
  * idle limit, and a body longer than the cap is refused while it arrives, never held whole.
  */
-import { request as httpRequest, type ClientRequest, type IncomingMessage, type OutgoingHttpHeaders } from 'node:http';
+import { Agent as HttpAgent, request as httpRequest, type ClientRequest, type IncomingMessage, type OutgoingHttpHeaders } from 'node:http';
 import { Agent as HttpsAgent, request as httpsRequest } from 'node:https';
 import { createSecureContext, rootCertificates } from 'node:tls';
 import packageJson from '../../package.json' with { type: 'json' };
 import { RecoverableFailure, UsageFault } from '../errors';
-import { answerWithBody, parseAddress, type HttpClient, type HttpMethod, type HttpRequest, type HttpResponse, type SendOptions } from '../http';
+import { answerWithBody, parseAddress, requestBody, type HttpClient, type HttpMethod, type HttpRequest, type HttpResponse, type RequestLimits, type SendOptions } from '../http';
 import { durationText, sizeText } from '../limits';
 import { decodeBody } from './charset';
 
@@ -37,6 +37,29 @@ export interface NodeHttpOptions extends Partial<HttpLimits> {
   ca?: string;
   /** Sent when a request names no User-Agent. */
   userAgent?: string;
+}
+
+/** A request whose answer's body is streamed on rather than read: redirects are always followed. */
+export interface StreamRequest {
+  method: 'GET' | 'HEAD';
+  url: string;
+  /** Sent as `HttpRequest.headers` are. */
+  headers?: Record<string, string>;
+}
+
+/** An answer whose head has come; its body arrives as the reader takes it. */
+export interface StreamedResponse extends Omit<HttpResponse, 'body'> {
+  /**
+   * Never held whole and without a cap, since nothing keeps it: it reaches the reader as fast as
+   * the reader takes it. Cancelling it ends the exchange; a limit that cuts the exchange, or a
+   * connection that closes early, errors it with a `RecoverableFailure`.
+   */
+  body: ReadableStream<Uint8Array>;
+}
+
+export interface NodeHttpClient extends HttpClient {
+  /** The exchange up to its answer's head, under the same limits as `send`, for a body to pass on as it comes. */
+  stream(request: StreamRequest, options?: SendOptions): Promise<StreamedResponse>;
 }
 
 /** The address as a URL, or a usage fault when it is not an http(s) address with a host. */
@@ -77,6 +100,18 @@ interface Exchange {
   body: string | undefined;
 }
 
+/** How one request's exchanges are made: under which time limits, and over a pooled connection or one of their own. */
+interface ExchangeTerms {
+  limits: Pick<HttpLimits, 'connectLimitMs' | 'idleLimitMs'>;
+  newConnection: boolean;
+}
+
+/** The client's limits, each shortened where the request asks for less. */
+function limitsFor(client: HttpLimits, asked: RequestLimits | undefined): ExchangeTerms['limits'] {
+  const shorter = (own: number, wanted: number | undefined) => (wanted !== undefined && wanted > 0 && wanted < own ? wanted : own);
+  return { connectLimitMs: shorter(client.connectLimitMs, asked?.connectLimitMs), idleLimitMs: shorter(client.idleLimitMs, asked?.idleLimitMs) };
+}
+
 /** An answer whose head has arrived; its body is still on the wire, to be read or streamed on. */
 interface OpenAnswer {
   status: number;
@@ -86,6 +121,11 @@ interface OpenAnswer {
   readonly failure: RecoverableFailure | undefined;
   /** Ends the exchange with this failure; the connection is not reused. */
   fail(failure: RecoverableFailure): void;
+  /**
+   * While held, the idle limit does not run: a body read at the pace of its reader is silent
+   * whenever the reader has enough, and that silence is not the server's.
+   */
+  holdIdleLimit(held: boolean): void;
 }
 
 /**
@@ -127,7 +167,7 @@ function readCapped(answer: OpenAnswer, method: HttpMethod, cap: number, host: s
   });
 }
 
-export function createNodeHttpClient(options: NodeHttpOptions = {}): HttpClient {
+export function createNodeHttpClient(options: NodeHttpOptions = {}): NodeHttpClient {
   const userAgent = options.userAgent ?? defaultUserAgent;
   const limits: HttpLimits = {
     connectLimitMs: options.connectLimitMs ?? defaultHttpLimits.connectLimitMs,
@@ -136,12 +176,17 @@ export function createNodeHttpClient(options: NodeHttpOptions = {}): HttpClient 
   };
   // A pool of its own, so no connection verified under one trust is reused by a client with another;
   // and one context, since a context per request would parse every root certificate each time.
-  const agent = options.ca === undefined
-    ? undefined
-    : new HttpsAgent({ keepAlive: true, secureContext: createSecureContext({ ca: [...rootCertificates, options.ca] }) });
+  const secureContext = options.ca === undefined ? undefined : createSecureContext({ ca: [...rootCertificates, options.ca] });
+  const agent = secureContext && new HttpsAgent({ keepAlive: true, secureContext });
+  // Agents that keep no connection: each request they carry opens its own and closes it after.
+  const unpooled = { http: new HttpAgent({ keepAlive: false }), https: new HttpsAgent({ keepAlive: false, ...(secureContext && { secureContext }) }) };
+  const agentFor = (url: URL, newConnection: boolean) => {
+    if (newConnection) return url.protocol === 'https:' ? unpooled.https : unpooled.http;
+    return agent && url.protocol === 'https:' ? agent : undefined;
+  };
 
   /** One request up to its answer's head, under the two time limits and the caller's signal. */
-  const open = ({ method, url, headers, body }: Exchange, signal: AbortSignal | undefined): Promise<OpenAnswer> =>
+  const open = ({ method, url, headers, body }: Exchange, signal: AbortSignal | undefined, { limits, newConnection }: ExchangeTerms): Promise<OpenAnswer> =>
     new Promise((resolve, reject) => {
       const host = url.host;
       if (signal?.aborted) {
@@ -152,7 +197,8 @@ export function createNodeHttpClient(options: NodeHttpOptions = {}): HttpClient 
       const send = url.protocol === 'https:' ? httpsRequest : httpRequest;
       let call: ClientRequest;
       try {
-        call = send(url, { method, headers: outgoing, ...(agent && url.protocol === 'https:' ? { agent } : {}) });
+        const chosen = agentFor(url, newConnection);
+        call = send(url, { method, headers: outgoing, ...(chosen && { agent: chosen }) });
       } catch (error) {
         // Node refuses header names or values with forbidden characters before sending anything.
         reject(new UsageFault(error instanceof Error ? error.message : String(error)));
@@ -201,26 +247,30 @@ export function createNodeHttpClient(options: NodeHttpOptions = {}): HttpClient 
             return state.failure;
           },
           fail,
+          holdIdleLimit: (held) => void call.setTimeout(held ? 0 : limits.idleLimitMs),
         };
         resolve(head);
       });
       call.end(body);
     });
 
+  /** The first exchange of a request: its headers as given, our User-Agent when it names none, its body under its content type. */
+  const firstExchange = (request: HttpRequest | StreamRequest): Exchange => {
+    const url = checkedAddress(request.url);
+    const given = withoutFraming(request.headers);
+    let headers: Record<string, string> = hasHeader(given, 'user-agent') ? given : { ...given, 'User-Agent': userAgent };
+    const payload = requestBody(request);
+    if (payload && !hasHeader(headers, 'content-type')) headers = { ...headers, 'Content-Type': payload.contentType };
+    return { method: request.method, url, headers, body: payload?.text };
+  };
+
   return {
     async send(request: HttpRequest, { signal }: SendOptions = {}): Promise<HttpResponse> {
-      let url = checkedAddress(request.url);
-      let method = request.method;
-      const given = withoutFraming(request.headers);
-      let headers: Record<string, string> = hasHeader(given, 'user-agent') ? given : { ...given, 'User-Agent': userAgent };
-      let body: string | undefined;
-      if (method === 'POST' && request.form) {
-        body = new URLSearchParams(request.form).toString();
-        if (!hasHeader(headers, 'content-type')) headers = { ...headers, 'Content-Type': 'application/x-www-form-urlencoded' };
-      }
-
+      let exchange = firstExchange(request);
+      const terms: ExchangeTerms = { limits: limitsFor(limits, request.limits), newConnection: request.newConnection === true };
       for (let redirects = 0; ; redirects++) {
-        const answer = await open({ method, url, headers, body }, signal);
+        const answer = await open(exchange, signal, terms);
+        const { method, url } = exchange;
         let bytes = '';
         if (request.readBody === false) {
           // A probe of a stream address must not download the stream: drop the connection instead.
@@ -228,32 +278,108 @@ export function createNodeHttpClient(options: NodeHttpOptions = {}): HttpClient 
         } else {
           bytes = await readCapped(answer, method, limits.bodyCapBytes, url.host);
         }
-        const location = answer.headers['location'];
-        if (request.followRedirects === false || !redirectStatuses.has(answer.status) || location === undefined) {
+        const next = redirected(exchange, answer, request.followRedirects !== false, redirects, request.url);
+        if (!next) {
           const unread = method === 'HEAD' || request.readBody === false;
           return answerWithBody(
             { status: answer.status, headers: answer.headers, url: url.href },
             () => (unread ? '' : decodeBody(bytes, answer.headers['content-type'])),
           );
         }
-        if (redirects === maxRedirects) throw new RecoverableFailure(`too many redirects (more than ${maxRedirects}) from ${request.url}`);
-        let next: URL;
+        exchange = next;
+      }
+    },
+
+    async stream(request: StreamRequest, { signal }: SendOptions = {}): Promise<StreamedResponse> {
+      let exchange = firstExchange(request);
+      for (let redirects = 0; ; redirects++) {
+        const answer = await open(exchange, signal, { limits, newConnection: false });
+        let next: Exchange | undefined;
         try {
-          next = new URL(location, url);
-        } catch {
-          throw new RecoverableFailure(`redirect to an unreadable address: "${location}"`);
+          next = redirected(exchange, answer, true, redirects, request.url);
+        } catch (error) {
+          answer.body.destroy();
+          throw error;
         }
-        if (next.protocol !== 'http:' && next.protocol !== 'https:') throw new RecoverableFailure(`redirect to a non-http address: "${next.href}"`);
-        // As browsers do: 303 (and 301/302 after a POST) continues as a GET without the body.
-        if ((answer.status === 303 && method !== 'HEAD') || ((answer.status === 301 || answer.status === 302) && method === 'POST')) {
-          if (body !== undefined) {
-            headers = Object.fromEntries(Object.entries(headers).filter(([name]) => !/^content-(type|length)$/i.test(name)));
-          }
-          method = 'GET';
-          body = undefined;
-        }
-        url = next;
+        if (!next) return { status: answer.status, headers: answer.headers, url: exchange.url.href, body: streamedBody(answer, exchange.url.host) };
+        // A redirect's own body is of no use: dropping its connection costs less than reading it.
+        answer.body.destroy();
+        exchange = next;
       }
     },
   };
+}
+
+/**
+ * Where a redirect answer sends the exchange next; undefined when this answer is the one to keep
+ * (it is no redirect, or redirects are not followed).
+ */
+function redirected(exchange: Exchange, answer: Pick<OpenAnswer, 'status' | 'headers'>, follow: boolean, redirects: number, from: string): Exchange | undefined {
+  const location = answer.headers['location'];
+  if (!follow || !redirectStatuses.has(answer.status) || location === undefined) return undefined;
+  if (redirects === maxRedirects) throw new RecoverableFailure(`too many redirects (more than ${maxRedirects}) from ${from}`);
+  let url: URL;
+  try {
+    url = new URL(location, exchange.url);
+  } catch {
+    throw new RecoverableFailure(`redirect to an unreadable address: "${location}"`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new RecoverableFailure(`redirect to a non-http address: "${url.href}"`);
+  let { method, headers, body } = exchange;
+  // As browsers do: 303 (and 301/302 after a POST) continues as a GET without the body.
+  if ((answer.status === 303 && method !== 'HEAD') || ((answer.status === 301 || answer.status === 302) && method === 'POST')) {
+    if (body !== undefined) {
+      headers = Object.fromEntries(Object.entries(headers).filter(([name]) => !/^content-(type|length)$/i.test(name)));
+    }
+    method = 'GET';
+    body = undefined;
+  }
+  return { method, url, headers, body };
+}
+
+/** How much of a streamed body waits for its reader before the server is asked to wait too. */
+const streamedBodyQueueBytes = 256 * 1024;
+
+/**
+ * The body of an open answer as a stream read at its reader's pace: the server is made to wait
+ * (back-pressure) whenever the reader has enough, and the idle limit then holds, so a paused
+ * reader does not cut the exchange; it runs again as soon as the reader asks for more. Cancelling
+ * the stream ends the exchange. A limit or a connection cut short errors it with the failure.
+ */
+function streamedBody(answer: OpenAnswer, host: string): ReadableStream<Uint8Array> {
+  const { body } = answer;
+  let open = true;
+  return new ReadableStream<Uint8Array>(
+    {
+      start(controller) {
+        body.on('data', (chunk: Buffer) => {
+          if (!open) return;
+          controller.enqueue(new Uint8Array(chunk.buffer, chunk.byteOffset, chunk.byteLength));
+          if ((controller.desiredSize ?? 0) <= 0) {
+            body.pause();
+            answer.holdIdleLimit(true);
+          }
+        });
+        body.on('end', () => {
+          if (open) controller.close();
+          open = false;
+        });
+        // Its error names no reason of ours; the exchange's failure does.
+        body.on('error', () => {});
+        body.on('close', () => {
+          if (open && !body.complete) controller.error(answer.failure ?? new RecoverableFailure(`the connection to ${host} closed before the answer was complete`));
+          open = false;
+        });
+      },
+      pull() {
+        answer.holdIdleLimit(false);
+        body.resume();
+      },
+      cancel() {
+        open = false;
+        answer.fail(new RecoverableFailure(`the request to ${host} was abandoned by its caller`));
+      },
+    },
+    new ByteLengthQueuingStrategy({ highWaterMark: streamedBodyQueueBytes }),
+  );
 }

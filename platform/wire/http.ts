@@ -18,9 +18,20 @@ export type WireResponse = Omit<HttpResponse, 'body'> & ({ body: string } | { bo
  */
 export type HttpCallAnswer =
   | { response: WireResponse }
-  | { failure: { name: 'RecoverableFailure' | 'UsageFault'; message: string } };
+  | { failure: WireFailure };
+
+/** One of the two failure classes as it travels. */
+export interface WireFailure {
+  name: 'RecoverableFailure' | 'UsageFault';
+  message: string;
+}
 
 const failureClasses = { RecoverableFailure, UsageFault };
+
+/** The failure a host met, of the class it was. */
+export function failureOffTheWire(failure: WireFailure): Error {
+  return new failureClasses[failure.name](failure.message);
+}
 
 export function onTheWire(response: HttpResponse): HttpCallAnswer {
   const { status, headers, url } = response;
@@ -33,14 +44,14 @@ export function onTheWire(response: HttpResponse): HttpCallAnswer {
 }
 
 /** The answer for a failure of one of the two classes; null for any other error, which is the host's own. */
-export function failureOnTheWire(error: unknown): HttpCallAnswer | null {
+export function failureOnTheWire(error: unknown): { failure: WireFailure } | null {
   const name = error instanceof UsageFault ? 'UsageFault' : error instanceof RecoverableFailure ? 'RecoverableFailure' : null;
   return name === null ? null : { failure: { name, message: (error as Error).message } };
 }
 
 /** The response the host met, or the failure it met raised again with its class. */
 export function offTheWire(answer: HttpCallAnswer): HttpResponse {
-  if ('failure' in answer) throw new failureClasses[answer.failure.name](answer.failure.message);
+  if ('failure' in answer) throw failureOffTheWire(answer.failure);
   const wire = answer.response;
   const { status, headers, url } = wire;
   return answerWithBody({ status, headers, url }, () => {

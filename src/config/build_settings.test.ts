@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { afterEach, describe, expect, test } from 'vitest';
-import { buildOverridesFrom, buildSettings, overrideBuildSettings, parseCounterBlock } from './build_settings';
+import { adSettings, buildOverridesFrom, buildSettings, overrideBuildSettings, parseCounterBlock } from './build_settings';
 
 const committed = JSON.parse(readFileSync(new URL('../../build-settings.json', import.meta.url), 'utf8')) as Record<string, string>;
 const hex = (bytes: Uint8Array) => Buffer.from(bytes).toString('hex');
@@ -28,5 +28,22 @@ describe('build settings', () => {
 
   test.each(['', 'zz'.repeat(16), '0'.repeat(31), '0'.repeat(33)])('"%s" is not a counter block', (value) => {
     expect(() => parseCounterBlock(value, 'X')).toThrow(expect.objectContaining({ name: 'BuildSettingError' }));
+  });
+});
+
+describe('ad settings', () => {
+  test('come from build-settings.json in their networks\' forms', () => {
+    expect(buildSettings.ads).toMatchObject({ unityGameId: committed.unityGameId, unityBannerPlacementId: 'Banner_Android' });
+    expect(buildSettings.ads.wortiseAssetKey).toHaveLength(36);
+  });
+
+  const good = buildSettings.ads;
+  test.each([
+    ['unityGameId', '123456'],
+    ['unityGameId', '12345678'],
+    ['wortiseAssetKey', good.wortiseAssetKey.toUpperCase()],
+    ['wortiseBannerAdUnitId', 'not-a-uuid'],
+  ] as const)('%s "%s" is refused by name', (key, value) => {
+    expect(() => adSettings({ ...good, [key]: value })).toThrow(new RegExp(key));
   });
 });

@@ -39,9 +39,30 @@ export function overrideBuildSettings(overrides: Record<string, string>): void {
   intentIvOverride = iv === undefined ? undefined : parseCounterBlock(iv, INTENT_IV_VARIABLE);
 }
 
+export interface AdSettings {
+  unityGameId: string;
+  unityBannerPlacementId: string;
+  wortiseAssetKey: string;
+  wortiseBannerAdUnitId: string;
+  /** One of Wortise's rating names. */
+  wortiseMaxAdContentRating: string;
+}
+
+const uuid = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
+
+/** The ad networks' identifiers, each in the form its network gives them. */
+export function adSettings(values: AdSettings): AdSettings {
+  if (!/^\d{7}$/.test(values.unityGameId)) throw new BuildSettingError('unityGameId in build-settings.json must be 7 decimal digits');
+  for (const key of ['wortiseAssetKey', 'wortiseBannerAdUnitId'] as const) {
+    if (!uuid.test(values[key])) throw new BuildSettingError(`${key} in build-settings.json must be a UUID in lower-case hexadecimal`);
+  }
+  return { ...values };
+}
+
 export const buildSettings = {
   /** The bearer key the progress API gets when the environment file names none. */
   vantrelApiKeyDefault: committed.vantrelApiKeyDefault,
+  ads: adSettings(committed),
   /** The initial counter block of the intent payload cipher. */
   intentCounterBlock(): Uint8Array {
     return (intentIvOverride ?? parseCounterBlock(committed.intentCounterBlock, 'intentCounterBlock in build-settings.json')).slice();

@@ -55,6 +55,19 @@ describe('text sets', () => {
       ['autoFullscreen', 'Set fullscreen automatically', 'Establecer pantalla completa automáticamente'],
       ['versionLoading', 'Loading...', 'Cargando...'],
       ['invalidUrl', 'Enter a valid URL', 'Introduzca una URL válida'],
+      ['playerErrorText', "Video can't be played", 'No se puede reproducir el video'],
+      ['playerRetry', 'Retry', 'Reintentar'],
+      ['playerNextVideoIn', 'Next video in', 'Siguiente video en'],
+      ['playerPlaybackSpeed', 'Playback speed', 'Velocidad'],
+      ['playerSubtitles', 'Subtitles', 'Subtítulos'],
+      ['playerQuality', 'Quality', 'Calidad'],
+      ['playerAudio', 'Audio', 'Audio'],
+      ['playerNone', 'None', 'Ninguno'],
+      ['playerDefault', 'Default', 'Por defecto'],
+      ['playerAuto', 'Auto', 'Automática'],
+      ['videoLibrary', 'Video library', 'Biblioteca de videos'],
+      ['libraryConsentQuestion', 'Allow Brondel to list the videos in your home folder and on your drives?', '¿Permitir que Brondel muestre los videos de su carpeta personal y de sus unidades?'],
+      ['noWorkingVideoLink', 'No working video link was found.', 'No se encontró un enlace de video que funcione.'],
     ];
     for (const [key, en, es] of rows) {
       expect(AppLocalizationsEn[key]).toBe(en);

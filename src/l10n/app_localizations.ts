@@ -17,4 +17,24 @@ export interface AppLocalizations {
   readonly repeatVideo: string;
   readonly autoFullscreen: string;
   readonly versionLoading: string;
+  // The player's own texts: its error view, its overflow sheet and the notice of a muted start.
+  readonly playerErrorText: string;
+  readonly playerRetry: string;
+  readonly playerNextVideoIn: string;
+  readonly playerPlaybackSpeed: string;
+  readonly playerSubtitles: string;
+  readonly playerQuality: string;
+  readonly playerAudio: string;
+  readonly playerNone: string;
+  readonly playerDefault: string;
+  readonly playerAuto: string;
+  readonly playerMutedNotice: string;
+  readonly libraryConsentQuestion: string;
+  readonly libraryConsentAllow: string;
+  readonly libraryConsentNotNow: string;
+  readonly libraryConsentNever: string;
+  readonly videoLibrary: string;
+  readonly urlNotResolved: string;
+  /** Shown once when no mirror of a launch request gives a stream that answers. */
+  readonly noWorkingVideoLink: string;
 }

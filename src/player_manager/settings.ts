@@ -1,9 +1,9 @@
 /**
  * Hoster values that belong to the deployment rather than to the code (mirror hosts, CDN and proxy
  * addresses), and the resolver's own limits. The resolver never reads the process it runs in: a
- * host that has an environment (the command line) reads it and hands the values over with
- * `handOverResolverSettings`; until one does (in the browser, for now) the defaults stand. Tests
- * pointing hosts at local fixtures use `overrideResolverSettings`.
+ * host that has an environment reads it and hands the values over with `handOverResolverSettings`
+ * (the command line itself; the page from the desktop host's boot data); until one does the
+ * defaults stand. Tests pointing hosts at local fixtures use `overrideResolverSettings`.
  */
 import { UsageFault } from './commons/errors';
 

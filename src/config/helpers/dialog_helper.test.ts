@@ -1,17 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { NavigationService } from '../../services/navigation_service';
-import { AppRouter, type DialogId } from '../router/app_router';
+import type { AppRouter, DialogId } from '../router/app_router';
 import type { DialogDescriptor } from '../router/dialogs';
-import { rootNavigatorOf } from '../router/router';
+import { mountRootNavigator } from '../../../test/rootNavigator';
 import { DialogHelper } from './dialog_helper';
 
-function mountedRouter(): { router: AppRouter<DialogDescriptor>; detach: () => void } {
-  const router = new AppRouter<DialogDescriptor>();
-  router.go('/home');
-  const navigator = rootNavigatorOf(router);
-  NavigationService.navigatorKey.attach(navigator);
-  return { router, detach: () => NavigationService.navigatorKey.detach(navigator) };
-}
+const mountedRouter = mountRootNavigator;
 
 const kinds = (router: AppRouter<DialogDescriptor>) => router.state.root.map((entry) => entry.kind);
 const openDialogs = (router: AppRouter<DialogDescriptor>) => router.state.root.flatMap((entry) => (entry.kind === 'dialog' ? [entry.dialog.id] : []));

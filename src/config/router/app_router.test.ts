@@ -115,6 +115,67 @@ describe('AppRouter', () => {
     expect(router.location).toBe('/home/player');
   });
 
+  it('hands the back to a page that guards it, and pops it only when the page pops itself', () => {
+    const router = onHome();
+    router.push('/home/player', { videoData: {} });
+    const player = router.topPage()!;
+    let asked = 0;
+    const release = router.guardBack(player.id, () => asked++);
+    expect(router.back()).toBe(true);
+    expect([asked, router.location]).toEqual([1, '/home/player']);
+    router.popBranch(0);
+    expect(router.location).toBe('/home');
+    release();
+    router.push('/home/player', { videoData: {} });
+    router.back();
+    expect([asked, router.location]).toEqual([1, '/home']);
+  });
+
+  const dismissing: { name: string; below: ('page' | 'loading' | 'url')[]; how: 'back' | 'tap'; closesBeneath: boolean; left: string[] }[] = [
+    { name: 'back closes a dialog that closes its opener and the loading dialog under it', below: ['loading'], how: 'back', closesBeneath: true, left: ['shell'] },
+    { name: 'a tap outside closes it and the dialog it was opened from', below: ['url'], how: 'tap', closesBeneath: true, left: ['shell'] },
+    { name: 'only the one route beneath goes', below: ['url', 'loading'], how: 'back', closesBeneath: true, left: ['shell', 'dialog url'] },
+    { name: 'a page above the shell beneath it goes too', below: ['page'], how: 'tap', closesBeneath: true, left: ['shell'] },
+    { name: 'with nothing beneath it but the shell, the shell stays', below: [], how: 'back', closesBeneath: true, left: ['shell'] },
+    { name: 'a dialog that does not say so closes alone', below: ['url'], how: 'tap', closesBeneath: false, left: ['shell', 'dialog url'] },
+  ];
+  for (const row of dismissing) {
+    it(`dismisses a dialog: ${row.name}`, () => {
+      const router = onHome();
+      for (const below of row.below) {
+        if (below === 'page') router.push('/splash');
+        else router.showDialog(below, { dismissible: below === 'url' });
+      }
+      const dialog = router.showDialog('capture', { dismissible: true, closesBeneath: row.closesBeneath });
+      if (row.how === 'back') expect(router.back()).toBe(true);
+      else router.dismissDialog(dialog.id);
+      expect(router.state.root.map((entry) => (entry.kind === 'dialog' ? `dialog ${String(entry.dialog.content)}` : entry.kind))).toEqual(row.left);
+    });
+  }
+
+  it('dismisses nothing that may not be dismissed, and nothing that is not open', () => {
+    const router = onHome();
+    const loading = router.showDialog('loading', { dismissible: false, closesBeneath: true });
+    router.dismissDialog(loading.id);
+    router.dismissDialog(loading.id + 100);
+    expect(router.state.root.map((entry) => entry.kind)).toEqual(['shell', 'dialog']);
+  });
+
+  it('tells when a dialog is closed, however it goes', async () => {
+    const router = onHome();
+    const [first, second, third] = [1, 2, 3].map(() => router.showDialog('url', { dismissible: true }));
+    const closed: number[] = [];
+    for (const dialog of [first!, second!, third!]) void router.dialogClosed(dialog.id).then(() => closed.push(dialog.id));
+    router.closeDialog(second!.id);
+    router.back();
+    await Promise.resolve();
+    expect(closed).toEqual([second!.id, third!.id]);
+    router.popRoot();
+    await router.dialogClosed(first!.id);
+    await router.dialogClosed(first!.id);
+    expect(closed).toEqual([second!.id, third!.id, first!.id]);
+  });
+
   it('keeps open dialogs over a go', () => {
     const router = onHome();
     router.showDialog('loading', { dismissible: false });

@@ -23,6 +23,11 @@ export interface Dialog<C = unknown> {
   content: C;
   /** Whether tapping outside closes it. */
   dismissible: boolean;
+  /**
+   * Whether dismissing it (a tap outside, or a back) also closes the route directly beneath it: the
+   * dialog or page it was opened from, which has nothing left to show once it is gone.
+   */
+  closesBeneath: boolean;
 }
 
 export type RootEntry<C = unknown> =
@@ -44,6 +49,7 @@ export class AppRouter<C = unknown> {
   private nextId = 1;
   private _state: RouterState<C> = { root: [], branches: branchRoots.map(() => []), branchIndex: 0 };
   private readonly listeners = new Set<Listener>();
+  private readonly backGuards = new Map<number, () => void>();
 
   get state(): RouterState<C> {
     return this._state;
@@ -114,8 +120,8 @@ export class AppRouter<C = unknown> {
     this.set({ ...this._state, branches, branchIndex: index });
   }
 
-  showDialog(content: C, options: { dismissible: boolean }): Dialog<C> {
-    const dialog: Dialog<C> = { id: this.nextId++, content, dismissible: options.dismissible };
+  showDialog(content: C, options: { dismissible: boolean; closesBeneath?: boolean }): Dialog<C> {
+    const dialog: Dialog<C> = { id: this.nextId++, content, dismissible: options.dismissible, closesBeneath: options.closesBeneath ?? false };
     this.set({ ...this._state, root: [...this._state.root, { kind: 'dialog', dialog }] });
     return dialog;
   }
@@ -124,6 +130,32 @@ export class AppRouter<C = unknown> {
   closeDialog(id: DialogId): void {
     const root = this._state.root.filter((entry) => entry.kind !== 'dialog' || entry.dialog.id !== id);
     if (root.length !== this._state.root.length) this.set({ ...this._state, root });
+  }
+
+  /**
+   * A tap outside a dialog, or a back while it is on top: closes it if it may be dismissed, and the
+   * route beneath it when it says so (never the root navigator's first route).
+   */
+  dismissDialog(id: DialogId): void {
+    const root = this._state.root;
+    const at = root.findIndex((entry) => entry.kind === 'dialog' && entry.dialog.id === id);
+    const entry = root[at];
+    if (entry?.kind !== 'dialog' || !entry.dialog.dismissible) return;
+    const beneath = entry.dialog.closesBeneath && at > 1 ? at - 1 : -1;
+    this.set({ ...this._state, root: root.filter((_, index) => index !== at && index !== beneath) });
+  }
+
+  /** Resolves once that dialog is no longer open, however it was closed. */
+  dialogClosed(id: DialogId): Promise<void> {
+    return new Promise((resolve) => {
+      const check = () => {
+        if (this._state.root.some((entry) => entry.kind === 'dialog' && entry.dialog.id === id)) return;
+        unsubscribe();
+        resolve();
+      };
+      const unsubscribe = this.subscribe(check);
+      check();
+    });
   }
 
   canPopRoot(): boolean {
@@ -150,23 +182,34 @@ export class AppRouter<C = unknown> {
   }
 
   /**
-   * The system back: a dialog that may be dismissed closes; one that may not (the loading dialog, which
+   * A page that refuses a direct pop and runs its own back sequence (the player saves first): the
+   * system back calls `onBack` instead of closing it. The page pops itself when it is done.
+   */
+  guardBack(pageId: number, onBack: () => void): () => void {
+    this.backGuards.set(pageId, onBack);
+    return () => {
+      if (this.backGuards.get(pageId) === onBack) this.backGuards.delete(pageId);
+    };
+  }
+
+  /**
+   * The system back: a dialog that may be dismissed closes (with the route beneath it, when it says so); one that may not (the loading dialog, which
    * its owner closes by itself) holds the back; then a page above the shell, then the active branch's top page.
    * Answers whether anything was closed.
    */
   back(): boolean {
     const top = this._state.root.at(-1);
     if (top?.kind === 'dialog') {
-      if (!top.dialog.dismissible) return true;
-      this.popRoot();
+      this.dismissDialog(top.dialog.id);
       return true;
     }
     if (top?.kind === 'page' && this.canPopRoot()) {
-      this.popRoot();
+      if (!this.runGuard(top.page)) this.popRoot();
       return true;
     }
     if (top?.kind === 'shell' && this.canPopBranch(this._state.branchIndex)) {
-      this.popBranch(this._state.branchIndex);
+      const page = this._state.branches[this._state.branchIndex]?.at(-1);
+      if (!page || !this.runGuard(page)) this.popBranch(this._state.branchIndex);
       return true;
     }
     return false;
@@ -178,6 +221,12 @@ export class AppRouter<C = unknown> {
     if (top?.kind === 'dialog') return true;
     if (top?.kind === 'page') return this.canPopRoot();
     return top?.kind === 'shell' && this.canPopBranch(this._state.branchIndex);
+  }
+
+  private runGuard(page: Page): boolean {
+    const guard = this.backGuards.get(page.id);
+    guard?.();
+    return guard !== undefined;
   }
 
   private page(location: string, route: RouteDef | null, extra: unknown): Page {

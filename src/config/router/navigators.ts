@@ -25,9 +25,11 @@ export class NavigatorKey<T> {
 
 export interface RootNavigator {
   /** Opens a modal dialog on top of everything; it stays until it is closed or popped. */
-  showDialog(content: DialogDescriptor, options: { dismissible: boolean }): Dialog<DialogDescriptor>;
+  showDialog(content: DialogDescriptor, options: { dismissible: boolean; closesBeneath?: boolean }): Dialog<DialogDescriptor>;
   /** Closes that dialog wherever it sits; one that is no longer open closes nothing. */
   closeDialog(id: DialogId): void;
+  /** Resolves once that dialog is no longer open, however it was closed. */
+  dialogClosed(id: DialogId): Promise<void>;
   canPop(): boolean;
   /** Closes the top route: a dialog, or a page above the shell. */
   pop(): void;

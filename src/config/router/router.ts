@@ -16,6 +16,7 @@ export function rootNavigatorOf(router: AppRouter<DialogDescriptor>): RootNaviga
   return {
     showDialog: (content, options) => router.showDialog(content, options),
     closeDialog: (id) => router.closeDialog(id),
+    dialogClosed: (id) => router.dialogClosed(id),
     canPop: () => router.canPopRoot(),
     pop: () => router.popRoot(),
     go: (location, extra) => router.go(location, extra),

@@ -63,13 +63,25 @@ export interface FocusTarget<E extends HTMLElement> {
   };
 }
 
+export interface FocusTargetOptions {
+  /** Answers false to keep the focus where it is: the control uses that key itself. */
+  onArrowPress?: (direction: 'left' | 'right' | 'up' | 'down') => boolean;
+  /** The remote's focus arrived here. */
+  onFocused?: () => void;
+  /** False while the control is out of sight (a bar faded out): the arrows skip it. */
+  available?: boolean;
+}
+
 /** One control: Enter on the remote, a click and a tap all run `onPress`. */
-export function useFocusTarget<E extends HTMLElement = HTMLButtonElement>(onPress: () => void, focusKey?: string): FocusTarget<E> {
-  const active = useContext(ActiveContext);
+export function useFocusTarget<E extends HTMLElement = HTMLButtonElement>(onPress: () => void, focusKey?: string, options: FocusTargetOptions = {}): FocusTarget<E> {
+  const { onArrowPress, onFocused, available = true } = options;
+  const active = useContext(ActiveContext) && available;
   const { ref, focused, focusSelf } = useFocusable<object, E>({
     focusable: active,
     onEnterPress: onPress,
     ...(focusKey ? { focusKey } : {}),
+    ...(onArrowPress && { onArrowPress: (direction: string) => onArrowPress(direction as 'left' | 'right' | 'up' | 'down') }),
+    ...(onFocused && { onFocus: () => onFocused() }),
   });
   return {
     ref,

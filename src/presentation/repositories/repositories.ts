@@ -1,11 +1,9 @@
-/** The process-wide repositories, created on first use. */
+/** The process-wide repositories, made at their first use by the services, which may build them. */
+import type { ProgressRepository } from '../../domain/repository/progress_repository';
+import { adsRepository } from '../../services/ads_repository';
+import { progressRepository } from '../../services/progress_repository';
 
-export interface AdsRepositories {
-  /** Starts the ad networks; the start sequence does not wait for it. */
-  loadSDK(): Promise<void>;
-}
+export const adsRepositoryImpl = adsRepository;
 
-/** Until the ad networks are wired in there is nothing to start. */
-export const adsRepositoryImpl: AdsRepositories = {
-  async loadSDK() {},
-};
+/** The progress API's repository; its client is made, and the configuration read, at the first report. */
+export const progressRepositoryImpl: ProgressRepository = progressRepository;

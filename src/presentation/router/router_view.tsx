@@ -11,7 +11,11 @@ import type { DialogDescriptor, DialogName } from '../../config/router/dialogs';
 import { branchNavigatorOf, rootNavigatorOf } from '../../config/router/router';
 import type { ScreenName } from '../../config/router/routes';
 import { NavigationService } from '../../services/navigation_service';
+import { StreamScrappeDialog } from '../common/capture/stream_scrappe_dialog';
+import { DialogLibraryConsent } from '../common/dialogs/dialog_library_consent';
 import { DialogLoading } from '../common/dialogs/dialog_loading';
+import { DialogPlayUrl } from '../common/dialogs/dialog_play_url';
+import { OwnDialogContext } from '../common/dialogs/own_dialog';
 import { ActiveContext, FocusGroup, currentFocus, ensureFocusIn, focusGroup, isFocusable } from '../common/focus';
 import { AppBar, TextButton } from '../common/material/material';
 import { HomePage } from '../pages/home/home_page';
@@ -32,6 +36,9 @@ const screens: Record<ScreenName, (props: { page: Page }) => ReactNode> = {
 /** What each named dialog shows; a name without its content here does not type-check. */
 const dialogContents: { [N in DialogName]: (props: Extract<DialogDescriptor, { name: N }>) => ReactNode } = {
   loading: DialogLoading,
+  playUrl: DialogPlayUrl,
+  libraryConsent: DialogLibraryConsent,
+  capture: StreamScrappeDialog,
 };
 
 function DialogContent(props: { descriptor: DialogDescriptor }) {
@@ -229,7 +236,7 @@ function DialogHost(props: { dialog: Dialog<DialogDescriptor>; router: Router; t
   }, [focusKey]);
 
   const onBarrier = (event: MouseEvent) => {
-    if (dialog.dismissible && !(event.target as Element).closest('[role="dialog"]')) router.closeDialog(dialog.id);
+    if (!(event.target as Element).closest('[role="dialog"]')) router.dismissDialog(dialog.id);
   };
 
   return (
@@ -237,7 +244,9 @@ function DialogHost(props: { dialog: Dialog<DialogDescriptor>; router: Router; t
       <div className="dialog-barrier" />
       <ActiveContext.Provider value={props.top}>
         <FocusGroup focusKey={focusKey} className="dialog-group" trap>
-          <DialogContent descriptor={dialog.content} />
+          <OwnDialogContext.Provider value={dialog.id}>
+            <DialogContent descriptor={dialog.content} />
+          </OwnDialogContext.Provider>
         </FocusGroup>
       </ActiveContext.Provider>
     </div>

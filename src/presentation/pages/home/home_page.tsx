@@ -1,35 +1,44 @@
 import { useEffect } from 'react';
 import { platform } from '../../../../platform';
 import { describeError } from '../../../../platform/errors';
-import { DialogHelper } from '../../../config/helpers/dialog_helper';
-import { AndroidIntentService } from '../../../services/android_intent_service';
+import { appRouter } from '../../../config/router/router';
+import { NavigationService } from '../../../services/navigation_service';
 import { MainAppBar } from '../../common/main_app_bar';
+import { HomeLibraryBody, useHomeLibraryState, type HomeLibraryState } from './home_library';
+import { loadVideo, type HomeScreenHandle } from './load_video';
 
-/** Reads the launching request under the loading dialog; a bad one is abandoned and Home stays. */
-async function readLaunchRequest(): Promise<void> {
-  const loading = DialogHelper.showDialogLoading();
-  try {
-    const request = await AndroidIntentService.readPlaybackRequest();
-    // That a request came and where it points; never its headers, which may carry cookies or keys.
-    platform('log').log(`Decoded request: ${JSON.stringify(request ? { url: request.videoData.url } : null)}`, 'MainApp');
-  } catch (error) {
-    platform('log').log(`Launch request abandoned: ${describeError(error)}`, 'MainApp');
-  } finally {
-    DialogHelper.hideDialog(loading);
-  }
+/**
+ * The work that follows the screen's creation, started in this order without waiting for one step
+ * before starting the next: the launch request, the permission check with the first page of
+ * videos, then the list's scroll listener.
+ */
+function firstTurn(home: HomeScreenHandle, library: HomeLibraryState): void {
+  // A request that cannot be read is abandoned, and Home stays.
+  void loadVideo(home).catch((error: unknown) => platform('log').log(`Launch request abandoned: ${describeError(error)}`, 'MainApp'));
+  void library.checkPermission();
+  library.attachScrollListener();
 }
 
+/** The globe: the play-from-URL dialog on the root navigator, closed by a tap outside it. */
+const openPlayUrl = () => NavigationService.navigatorKey.current?.showDialog({ name: 'playUrl' }, { dismissible: true });
+
 export function HomePage() {
+  const library = useHomeLibraryState();
   useEffect(() => {
+    let mounted = true;
+    const home: HomeScreenHandle = { isMounted: () => mounted, go: (location, extra) => appRouter.go(location, extra) };
     // The turn after the screen is made, once the root navigator can hold the loading dialog.
-    const timer = setTimeout(() => void readLaunchRequest(), 0);
-    return () => clearTimeout(timer);
-  }, []);
+    const timer = setTimeout(() => firstTurn(home, library), 0);
+    return () => {
+      mounted = false;
+      clearTimeout(timer);
+    };
+  }, [library]);
 
   return (
     <>
-      <MainAppBar />
-      <div className="page-content" />
+      <MainAppBar onPlayFromUrl={openPlayUrl} />
+      <HomeLibraryBody state={library} />
     </>
   );
 }

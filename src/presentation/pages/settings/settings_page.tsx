@@ -1,8 +1,8 @@
-import { useEffect, useState } from 'react';
+import { useContext, useEffect, useState } from 'react';
 import { platform } from '../../../../platform';
 import { currentTexts } from '../../../services/texts';
 import { WalletPreferences } from '../../../services/wallet_preferences';
-import { useFocusTarget } from '../../common/focus';
+import { ActiveContext, useFocusTarget } from '../../common/focus';
 import { AppBar, Divider, SwitchMark } from '../../common/material/material';
 
 // A write that fails is not the user's concern, but the developer should see it.
@@ -31,6 +31,7 @@ export function SettingsPage() {
         <_Title text={texts.playerSection} />
         <_SwithSettings text={texts.repeatVideo} onChanged={_onLoopChanged} initialValue={wallet.getLoop()} />
         <_SwithSettings text={texts.autoFullscreen} onChanged={_onFullscreenChanged} initialValue={wallet.getFullscreen()} />
+        <_LibrarySwitch text={texts.videoLibrary} />
         <div className="settings-spacer" />
         <_AppInfo />
       </div>
@@ -62,6 +63,36 @@ function _SwithSettings(props: { text: string; onChanged: (value: boolean) => vo
       <span className="switch-line-label">{props.text}</span>
     </button>
   );
+}
+
+/**
+ * Whether the app may list the user's videos, on a host that keeps that answer itself. Read again
+ * each time the page comes to the front, since the home screen's question may have changed it.
+ */
+function _LibrarySwitch(props: { text: string }) {
+  const active = useContext(ActiveContext);
+  const [allowed, setAllowed] = useState<boolean | null>(null);
+  const permissions = platform('permissions');
+  const change = permissions.change;
+
+  useEffect(() => {
+    if (!active || !change) return;
+    let alive = true;
+    permissions.status('videos').then(
+      (status) => alive && setAllowed(status === 'granted'),
+      (error: unknown) => platform('log').log(`Video library permission unavailable: ${error instanceof Error ? error.message : String(error)}`),
+    );
+    return () => {
+      alive = false;
+    };
+  }, [active, change, permissions]);
+
+  if (!change || allowed === null) return null;
+  const onChanged = (value: boolean) => {
+    change('videos', value).catch(logFailedWrite('the video library permission'));
+  };
+  // Drawn anew whenever the stored answer is read differently.
+  return <_SwithSettings key={String(allowed)} text={props.text} onChanged={onChanged} initialValue={allowed} />;
 }
 
 function _AppInfo() {

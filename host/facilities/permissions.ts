@@ -1,0 +1,27 @@
+import { Hono } from 'hono';
+import type { HostContext } from './context';
+import { answerBadRequest, BadRequest, jsonObject } from './body';
+import { isPermissionName, libraryOf } from '../library/library';
+import type { PermissionName } from '../../platform/permissions';
+
+const ANSWERS = ['granted', 'denied', 'permanentlyDenied'] as const;
+type Answer = (typeof ANSWERS)[number];
+
+function permissionOf(body: Record<string, unknown>): PermissionName {
+  if (!isPermissionName(body.permission)) throw new BadRequest('"permission" must be "videos" or "manageExternalStorage"');
+  return body.permission;
+}
+
+/** The user's answers about the storage: the page asks the question, the host keeps the answer. */
+export function permissionsFacility(context: HostContext): Hono {
+  const answers = libraryOf(context).permissions;
+  return new Hono()
+    .post('/status', async (c) => c.json({ status: await answers.status(permissionOf(await jsonObject(c))) }))
+    .post('/answer', async (c) => {
+      const body = await jsonObject(c);
+      const permission = permissionOf(body);
+      if (!ANSWERS.includes(body.status as Answer)) throw new BadRequest(`"status" must be one of ${ANSWERS.join(', ')}`);
+      return c.json({ status: await answers.answer(permission, body.status as Answer) });
+    })
+    .onError(answerBadRequest);
+}

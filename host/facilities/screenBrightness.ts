@@ -1,0 +1,38 @@
+import { join } from 'node:path';
+import { Hono } from 'hono';
+import { isFraction } from '../../platform/fraction';
+import { PreferenceFile } from '../preferenceFile';
+import type { HostContext } from './context';
+import { answerBadRequest, BadRequest, jsonObject } from './body';
+
+const LOG_TAG = 'screenBrightness';
+const KEY = 'screenBrightness';
+
+/** Full brightness: what a screen shows before anyone dimmed it. */
+export const UNDIMMED = 1;
+
+/**
+ * The app's own brightness, kept between runs in its own file of the config folder: the page dims
+ * itself to it at every start, as a phone's screen stays as bright as it was left.
+ */
+export function screenBrightnessFacility(context: HostContext): Hono {
+  const store = new PreferenceFile(join(context.configDir, 'screen.json'), (message) => context.log(message, LOG_TAG));
+  return new Hono()
+    .post('/read', async (c) => {
+      const stored = (await store.snapshot())[KEY];
+      if (stored !== undefined && !isFraction(stored)) context.log(`${store.path} holds no brightness from 0 to 1 (${JSON.stringify(stored)}); the screen is not dimmed`, LOG_TAG);
+      return c.json({ brightness: isFraction(stored) ? stored : UNDIMMED });
+    })
+    .post('/set', async (c) => {
+      const { brightness } = await jsonObject(c);
+      if (!isFraction(brightness)) throw new BadRequest('"brightness" must be a number from 0 to 1');
+      try {
+        await store.set(KEY, brightness);
+      } catch (error) {
+        context.log(`cannot write ${store.path}: ${(error as Error).message}`, LOG_TAG);
+        return c.text('the brightness was not stored', 500);
+      }
+      return c.json({});
+    })
+    .onError(answerBadRequest);
+}

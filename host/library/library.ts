@@ -1,0 +1,224 @@
+/**
+ * The device's videos as one running host holds them: the answers about access to the storage, the
+ * last listing, the addresses under which the page reaches a listed file and its thumbnail, and the
+ * thumbnail cache on disk.
+ *
+ * Only what the last listing holds is ever served: the page names a file by its path, and a path
+ * the scan did not list is refused, whoever asks.
+ */
+import { createHash, randomBytes } from 'node:crypto';
+import { mkdir, rename, stat, writeFile } from 'node:fs/promises';
+import { homedir } from 'node:os';
+import { isAbsolute, join } from 'node:path';
+import { PreferenceFile } from '../preferenceFile';
+import { describeBytes } from '../serverSettings';
+import type { HostContext } from '../facilities/context';
+import { libraryRoots, VideoScanner, type VideoEntry } from './scan';
+import type { PermissionName, PermissionStatus } from '../../platform/permissions';
+
+/** Where the page fetches listed files and thumbnails: outside the API, since media elements send no secret. */
+export const LIBRARY_ROOT = '/library';
+
+export const librarySettings = {
+  /** The largest thumbnail image the page may hand over. */
+  thumbnailByteLimit: 512 * 1024,
+};
+
+/** Folder of this user's thumbnails: $XDG_CACHE_HOME/brondel, else ~/.cache/brondel. */
+export function thumbnailCacheDir(env: NodeJS.ProcessEnv = process.env): string {
+  const xdg = env.XDG_CACHE_HOME;
+  return join(xdg && isAbsolute(xdg) ? xdg : join(homedir(), '.cache'), 'brondel', 'thumbnails');
+}
+
+/** One version of one file: a file changed in place, or replaced, gets a thumbnail of its own. */
+export function thumbnailKey(entry: Pick<VideoEntry, 'path' | 'size' | 'mtimeMs'>): string {
+  return createHash('sha256').update(`${entry.path}\0${entry.size}\0${entry.mtimeMs}`).digest('hex');
+}
+
+/** A JPEG image starts with a start-of-image marker followed by another marker. */
+const isJpeg = (bytes: Uint8Array) => bytes.length > 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff;
+
+/** A failure the page caused: a path that was not listed, an image that is none. */
+export class LibraryRefusal extends Error {
+  override name = 'LibraryRefusal';
+  constructor(
+    readonly status: 400 | 404 | 413,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+const PERMISSION_NAMES: readonly PermissionName[] = ['videos', 'manageExternalStorage'];
+const STORED_STATUSES: readonly PermissionStatus[] = ['granted', 'denied', 'permanentlyDenied'];
+
+export const isPermissionName = (value: unknown): value is PermissionName => PERMISSION_NAMES.includes(value as PermissionName);
+
+/**
+ * The user's answers about the storage, kept in the config folder. A desktop has no system
+ * permission for it, so the host keeps what the user said: never asked reads as denied.
+ */
+export class PermissionAnswers {
+  private readonly file: PreferenceFile;
+
+  constructor(configDir: string, log: (message: string) => void) {
+    this.file = new PreferenceFile(join(configDir, 'permissions.json'), log);
+  }
+
+  async status(permission: PermissionName): Promise<PermissionStatus> {
+    const stored = (await this.file.snapshot())[permission];
+    return STORED_STATUSES.includes(stored as PermissionStatus) ? (stored as PermissionStatus) : 'denied';
+  }
+
+  async answer(permission: PermissionName, status: 'granted' | 'denied' | 'permanentlyDenied'): Promise<PermissionStatus> {
+    await this.file.set(permission, status);
+    return status;
+  }
+
+  /** Whether the storage may be read: the videos permission, the one a desktop asks about. */
+  async storageReadable(): Promise<boolean> {
+    return (await this.status('videos')) === 'granted';
+  }
+}
+
+export interface LibraryOptions {
+  configDir: string;
+  log: (message: string) => void;
+  env?: NodeJS.ProcessEnv;
+  settings?: Partial<typeof librarySettings>;
+}
+
+export class VideoLibrary {
+  readonly permissions: PermissionAnswers;
+  /** Started with the first listing: a host that is never asked to list starts no thread. */
+  private scanner?: VideoScanner;
+  readonly cacheDir: string;
+  private readonly env: NodeJS.ProcessEnv;
+  private readonly log: (message: string) => void;
+  private readonly settings: typeof librarySettings;
+  /** The last listing, by path. */
+  private listed = new Map<string, VideoEntry>();
+  /** An address's ticket → the path it serves; made when the page first asks about a path. */
+  private readonly tickets = new Map<string, string>();
+  private readonly ticketOfPath = new Map<string, string>();
+
+  constructor(options: LibraryOptions) {
+    this.env = options.env ?? process.env;
+    this.log = options.log;
+    this.settings = { ...librarySettings, ...options.settings };
+    this.permissions = new PermissionAnswers(options.configDir, options.log);
+    this.cacheDir = thumbnailCacheDir(this.env);
+  }
+
+  /** Scans the volume roots, or lists nothing while the user has not allowed it. */
+  async list(): Promise<VideoEntry[]> {
+    if (!(await this.permissions.storageReadable())) {
+      this.replaceListing([]);
+      return [];
+    }
+    this.scanner ??= new VideoScanner();
+    const entries = await this.scanner.scan(await libraryRoots(this.env), { log: this.log });
+    this.replaceListing(entries);
+    return entries;
+  }
+
+  /** Whether the last listing holds this path: the one rule for serving a file of the device. */
+  isListed(path: string): boolean {
+    return this.listed.has(path);
+  }
+
+  /** The listed entry that a page address's ticket stands for. */
+  entryOfTicket(ticket: string): VideoEntry | undefined {
+    const path = this.tickets.get(ticket);
+    return path === undefined ? undefined : this.listed.get(path);
+  }
+
+  /** Where the page reads the listed file at `path`, to draw a frame of it. */
+  videoAddress(path: string): string {
+    return `${LIBRARY_ROOT}/video/${this.ticketFor(this.listedEntry(path).path)}`;
+  }
+
+  /** The cached thumbnail's address, or null when the page must make one first. */
+  async thumbnail(path: string): Promise<string | null> {
+    const entry = this.listedEntry(path);
+    const file = this.thumbnailFile(entry);
+    const found = await stat(file).catch(() => undefined);
+    return found?.isFile() ? this.thumbnailAddress(entry) : null;
+  }
+
+  /** Keeps the page's image of a listed file's frame; answers its address. */
+  async saveThumbnail(path: string, image: Uint8Array): Promise<string> {
+    const entry = this.listedEntry(path);
+    const limit = this.settings.thumbnailByteLimit;
+    if (image.length > limit) {
+      throw new LibraryRefusal(413, `the thumbnail is over the ${describeBytes(limit)} limit of a thumbnail (thumbnailByteLimit)`);
+    }
+    if (!isJpeg(image)) throw new LibraryRefusal(400, 'the thumbnail is not a JPEG image');
+    const file = this.thumbnailFile(entry);
+    await mkdir(this.cacheDir, { recursive: true });
+    // Written aside and renamed, so a reader never meets half an image.
+    const temporary = `${file}.${randomBytes(6).toString('hex')}.tmp`;
+    await writeFile(temporary, image);
+    await rename(temporary, file);
+    return this.thumbnailAddress(entry);
+  }
+
+  /** The cache file of an entry, when the entry's ticket is known. */
+  thumbnailFileOfTicket(ticket: string): string | undefined {
+    const entry = this.entryOfTicket(ticket);
+    return entry && this.thumbnailFile(entry);
+  }
+
+  async close(): Promise<void> {
+    await this.scanner?.close();
+  }
+
+  private listedEntry(path: string): VideoEntry {
+    const entry = this.listed.get(path);
+    if (!entry) throw new LibraryRefusal(404, 'that path is not in the listing');
+    return entry;
+  }
+
+  private thumbnailFile(entry: VideoEntry): string {
+    return join(this.cacheDir, `${thumbnailKey(entry)}.jpg`);
+  }
+
+  private thumbnailAddress(entry: VideoEntry): string {
+    return `${LIBRARY_ROOT}/thumbnail/${this.ticketFor(entry.path)}`;
+  }
+
+  private ticketFor(path: string): string {
+    let ticket = this.ticketOfPath.get(path);
+    if (ticket === undefined) {
+      ticket = randomBytes(16).toString('hex');
+      this.ticketOfPath.set(path, ticket);
+      this.tickets.set(ticket, path);
+    }
+    return ticket;
+  }
+
+  /** A new listing; addresses of paths it no longer holds stop serving, so the tables stay its size. */
+  private replaceListing(entries: VideoEntry[]): void {
+    this.listed = new Map(entries.map((entry) => [entry.path, entry]));
+    for (const [path, ticket] of this.ticketOfPath) {
+      if (this.listed.has(path)) continue;
+      this.ticketOfPath.delete(path);
+      this.tickets.delete(ticket);
+    }
+  }
+}
+
+const libraries = new WeakMap<HostContext, VideoLibrary>();
+
+/**
+ * The one library of a running host. The listing facility and the file routes reach it through the
+ * context they share, so whatever serves a device file asks the same listing.
+ */
+export function libraryOf(context: HostContext): VideoLibrary {
+  let library = libraries.get(context);
+  if (!library) {
+    library = new VideoLibrary({ configDir: context.configDir, log: (message) => context.log(message, 'videoListing') });
+    libraries.set(context, library);
+  }
+  return library;
+}

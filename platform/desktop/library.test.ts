@@ -1,0 +1,190 @@
+import { execFileSync } from 'node:child_process';
+import { mkdir, mkdtemp, readdir, realpath, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Hono } from 'hono';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { platformApi, type HostContext } from '../../host/facilities';
+import { libraryOf } from '../../host/library/library';
+import { stubServedPage } from '../../test/servedPage';
+import { API_ROOT } from '../wire/host';
+import { DESKTOP_API_LEVEL, desktopDeviceInfo } from './deviceInfo';
+import { desktopPermissions, type ConsentChoice } from './permissions';
+import { desktopVideoListing, newestFirst } from './videoListing';
+
+// The page's side against the host's real handlers; only the browser's fetch and the page's secret
+// are stood in for, and the frame the browser would draw.
+const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xdb, 1, 2, 3, 0xff, 0xd9]);
+let base: string;
+let context: HostContext;
+
+beforeEach(async () => {
+  base = await realpath(await mkdtemp(join(tmpdir(), 'brondel-desktop-library-')));
+  const root = join(base, 'home');
+  for (const name of ['a.mp4', 'b.mp4', 'c.mp4']) {
+    await mkdir(join(root, 'Movies'), { recursive: true });
+    await writeFile(join(root, 'Movies', name), name);
+  }
+  vi.stubEnv('BRONDEL_LIBRARY_ROOTS', root);
+  vi.stubEnv('XDG_CACHE_HOME', join(base, 'cache'));
+  startHost();
+  stubServedPage();
+});
+afterEach(async () => {
+  await libraryOf(context).close();
+  vi.unstubAllGlobals();
+  vi.unstubAllEnvs();
+  execFileSync('rm', ['-rf', base]);
+});
+
+/** A host over the same folders, as a new run of the command is. */
+function startHost(): void {
+  context = { log: () => {}, extras: null, configDir: join(base, 'config'), appClosed: () => {} };
+  const api = new Hono().route(API_ROOT, platformApi(context));
+  vi.stubGlobal('fetch', (path: string, init: RequestInit) => api.request(path, init));
+}
+
+function questions(choices: ConsentChoice[]) {
+  const asked: string[] = [];
+  let opened = 0;
+  return {
+    asked,
+    opened: () => opened,
+    questions: {
+      ask: async (permission: string) => {
+        asked.push(permission);
+        return choices.shift() ?? 'notNow';
+      },
+      openSettings: () => void opened++,
+    },
+  };
+}
+
+describe('the desktop permissions', () => {
+  test('never asked is denied; the request asks and the host keeps the answer', async () => {
+    const user = questions(['allow']);
+    const permissions = desktopPermissions(user.questions);
+    expect(await permissions.status('videos')).toBe('denied');
+    expect(await permissions.request('videos')).toBe('granted');
+    expect(await permissions.request('videos')).toBe('granted');
+    expect(user.asked).toEqual(['videos']);
+    // A new run of the page reads it from the host.
+    expect(await desktopPermissions(questions([]).questions).status('videos')).toBe('granted');
+  });
+
+  test('"Not now" asks again next time; "Never" is the permanent refusal, asked no more', async () => {
+    const user = questions(['notNow', 'never']);
+    const permissions = desktopPermissions(user.questions);
+    expect(await permissions.request('videos')).toBe('denied');
+    expect(await permissions.request('videos')).toBe('permanentlyDenied');
+    expect(await permissions.request('videos')).toBe('permanentlyDenied');
+    expect(user.asked).toEqual(['videos', 'videos']);
+    expect(await permissions.openAppSettings()).toBe(true);
+    expect(user.opened()).toBe(1);
+  });
+
+  test('two requests while the question is up get its one answer', async () => {
+    const user = questions(['allow']);
+    const permissions = desktopPermissions(user.questions);
+    expect(await Promise.all([permissions.request('videos'), permissions.request('videos')])).toEqual(['granted', 'granted']);
+    expect(user.asked).toEqual(['videos']);
+  });
+
+  test("the settings' switch changes the answer both ways", async () => {
+    const permissions = desktopPermissions(questions(['never']).questions);
+    await permissions.request('videos');
+    expect(await permissions.change!('videos', true)).toBe('granted');
+    expect(await permissions.status('videos')).toBe('granted');
+    expect(await permissions.change!('videos', false)).toBe('permanentlyDenied');
+  });
+
+  test('the device follows a level above 28', async () => {
+    expect(await desktopDeviceInfo.apiLevel()).toBe(DESKTOP_API_LEVEL);
+    expect(DESKTOP_API_LEVEL).toBeGreaterThan(28);
+  });
+});
+
+describe('the desktop video listing', () => {
+  const allow = () => desktopPermissions(questions(['allow']).questions).request('videos');
+
+  test('lists nothing until the user allowed it', async () => {
+    expect(await desktopVideoListing(async () => JPEG).listAll()).toEqual([]);
+    await allow();
+    expect((await desktopVideoListing(async () => JPEG).listAll()).map((video) => video.fileName)).toEqual(['a.mp4', 'b.mp4', 'c.mp4']);
+  });
+
+  test('a handle draws its frame once and answers the same image again; a second run draws none', async () => {
+    await allow();
+    const drawn: string[] = [];
+    const draw = async (source: string) => {
+      drawn.push(source);
+      return JPEG;
+    };
+    const [first] = await desktopVideoListing(draw).listAll();
+    const image = await first!.thumbnail.generate();
+    expect(image).toMatch(/^\/library\/thumbnail\/[0-9a-f]{32}$/);
+    expect(await first!.thumbnail.generate()).toBe(image);
+    expect(drawn).toEqual([expect.stringMatching(/^\/library\/video\/[0-9a-f]{32}$/)]);
+    expect(await readdir(join(base, 'cache', 'brondel', 'thumbnails'))).toHaveLength(1);
+
+    await libraryOf(context).close();
+    startHost();
+    const [again] = await desktopVideoListing(draw).listAll();
+    expect(await again!.thumbnail.generate()).toMatch(/^\/library\/thumbnail\//);
+    expect(drawn).toHaveLength(1);
+  });
+
+  test('a frame that cannot be drawn fails that handle, which does not draw again', async () => {
+    await allow();
+    let tries = 0;
+    const [first] = await desktopVideoListing(async () => {
+      tries++;
+      throw new Error('the video cannot be decoded');
+    }).listAll();
+    await expect(first!.thumbnail.generate()).rejects.toThrow('cannot be decoded');
+    await expect(first!.thumbnail.generate()).rejects.toThrow('cannot be decoded');
+    expect(tries).toBe(1);
+  });
+});
+
+describe('newestFirst', () => {
+  test('runs at most so many at once, and of those waiting the newest first', async () => {
+    const limited = newestFirst(2);
+    const started: number[] = [];
+    const finish = new Map<number, () => void>();
+    let running = 0;
+    let most = 0;
+    const task = (n: number) =>
+      limited(
+        () =>
+          new Promise<number>((resolve) => {
+            started.push(n);
+            most = Math.max(most, ++running);
+            finish.set(n, () => {
+              running--;
+              resolve(n);
+            });
+          }),
+      );
+    const all = [1, 2, 3, 4, 5].map(task);
+    expect(started).toEqual([1, 2]);
+    finish.get(1)!();
+    await all[0];
+    await Promise.resolve();
+    expect(started).toEqual([1, 2, 5]);
+    for (const n of [2, 5, 4, 3]) {
+      finish.get(n)!();
+      await all[n - 1];
+      await Promise.resolve();
+    }
+    expect(started).toEqual([1, 2, 5, 4, 3]);
+    expect(await Promise.all(all)).toEqual([1, 2, 3, 4, 5]);
+    expect(most).toBe(2);
+  });
+
+  test('a task that fails frees its place', async () => {
+    const limited = newestFirst(1);
+    await expect(limited(() => Promise.reject(new Error('no')))).rejects.toThrow('no');
+    expect(await limited(async () => 'next')).toBe('next');
+  });
+});

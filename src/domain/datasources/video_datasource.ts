@@ -1,0 +1,6 @@
+import type { LocalVideoData } from '../models/local_video_data';
+
+export interface VideoDatasource {
+  /** The device's whole listing, in the listing's order. */
+  getVideos(): Promise<LocalVideoData[]>;
+}

@@ -1,0 +1,58 @@
+/** One device video in the home list: its thumbnail, its title and its size; a tap plays it. */
+import { useEffect, useState } from 'react';
+import { platform } from '../../../platform';
+import { describeError } from '../../../platform/errors';
+import { StringExtensions } from '../../config/extensions/string_extensions';
+import type { LocalVideoData } from '../../domain/models/local_video_data';
+import { NavigationService } from '../../services/navigation_service';
+import { useFocusTarget, type FocusTargetOptions } from './focus';
+import { CircularProgressIndicator } from './material/material';
+import { Icon } from './material/icons';
+
+/** Plays the row's own record: a file, with no resolver and no progress to report. */
+export function openLocalVideo(video: LocalVideoData): void {
+  NavigationService.navigatorKey.current?.push('/home/player', { videoData: video });
+}
+
+function Thumbnail(props: { video: LocalVideoData }) {
+  const [image, setImage] = useState<string | null>(null);
+  const [broken, setBroken] = useState(false);
+
+  useEffect(() => {
+    let onScreen = true;
+    let later: ReturnType<typeof setTimeout> | undefined;
+    props.video.thumbnail.generate().then(
+      (path) => {
+        // A turn later, and only if the row is still there: a scrolled-away row changes nothing.
+        later = setTimeout(() => onScreen && setImage(path), 0);
+      },
+      (error: unknown) => platform('log').log(`No thumbnail for ${props.video.url}: ${describeError(error)}`),
+    );
+    return () => {
+      onScreen = false;
+      clearTimeout(later);
+    };
+  }, [props.video]);
+
+  if (broken) return <Icon name="error" size={32} />;
+  if (image === null) return <CircularProgressIndicator strokeWidth={4} />;
+  return <img className="video-local-thumbnail-image" src={image} alt="" decoding="async" draggable={false} onError={() => setBroken(true)} />;
+}
+
+export function VideoLocalItem(props: { video: LocalVideoData; focus?: FocusTargetOptions }) {
+  const { video } = props;
+  const target = useFocusTarget(() => openLocalVideo(video), undefined, props.focus);
+  return (
+    <button type="button" ref={target.ref} className="video-local-item" {...target.props}>
+      <span className="video-local-thumbnail">
+        <span className="video-local-thumbnail-view">
+          <Thumbnail video={video} />
+        </span>
+      </span>
+      <span className="video-local-text">
+        <span className="video-local-title">{StringExtensions.capitalize(video.title ?? '')}</span>
+        <span className="video-local-size">{video.sizeText}</span>
+      </span>
+    </button>
+  );
+}

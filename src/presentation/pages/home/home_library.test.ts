@@ -1,0 +1,91 @@
+import { beforeEach, describe, expect, test, vi } from 'vitest';
+import type { Platform } from '../../../../platform';
+import type { PermissionStatus } from '../../../../platform/permissions';
+
+let listings: number;
+let logged: string[];
+
+/** A device with `count` videos whose permission reads `status` and whose request answers `answer`. */
+let facilities: Partial<Platform>;
+function device(status: PermissionStatus | Error, answer: PermissionStatus, count = 25): void {
+  facilities = {
+    log: { log: (message) => void logged.push(message) },
+    deviceInfo: { apiLevel: async () => 34 },
+    permissions: {
+      status: async () => {
+        if (status instanceof Error) throw status;
+        return status;
+      },
+      request: async () => answer,
+      openAppSettings: async () => true,
+    },
+    videoListing: {
+      listAll: async () => {
+        listings++;
+        return Array.from({ length: count }, (_, i) => ({ path: `/v/${i}.mp4`, fileName: `${i}.mp4`, sizeText: '1 KB', thumbnail: { generate: async () => '' } }));
+      },
+    },
+  };
+}
+
+/** A fresh module graph, so each test has the run's list state to itself. */
+async function home() {
+  vi.resetModules();
+  (await import('../../../../platform')).installPlatform(facilities);
+  const { HomeLibraryState } = await import('./home_library');
+  const { videocacheProvider } = await import('../../providers/video_cache_notifier');
+  let rebuilds = 0;
+  const state = new HomeLibraryState(() => rebuilds++);
+  const shown = () => videocacheProvider.read().state?.length;
+  const settled = () => vi.waitFor(() => expect(videocacheProvider.read().isLoading).toBe(false));
+  return { state, shown, settled, rebuilds: () => rebuilds };
+}
+
+beforeEach(() => {
+  listings = 0;
+  logged = [];
+});
+
+describe("the home screen's permission check", () => {
+  test.each([
+    { status: 'granted', answer: 'granted', hasPermission: true },
+    { status: 'denied', answer: 'granted', hasPermission: true },
+    { status: 'restricted', answer: 'restricted', hasPermission: true },
+    { status: 'denied', answer: 'denied', hasPermission: false },
+    { status: 'denied', answer: 'permanentlyDenied', hasPermission: false },
+  ] as const)('$status, then $answer: hasPermission $hasPermission, and a first page only with it', async ({ status, answer, hasPermission }) => {
+    device(status, answer);
+    const { state, shown, settled, rebuilds } = await home();
+    await state.checkPermission();
+    await settled();
+    expect([state.hasPermission, rebuilds()]).toEqual([hasPermission, 1]);
+    await vi.waitFor(() => expect(shown()).toBe(hasPermission ? 10 : undefined));
+  });
+
+  test('a failing permission facility ends the check without changing anything', async () => {
+    device(new Error('no permission service'), 'granted');
+    const { state, shown, rebuilds } = await home();
+    await state.checkPermission();
+    expect([state.hasPermission, rebuilds(), shown(), listings]).toEqual([false, 0, undefined, 0]);
+    expect(logged).toEqual(['The permission check failed: Error: no permission service']);
+  });
+
+  test('each passing check (as "Try again" runs it) appends one more page', async () => {
+    device('granted', 'granted');
+    const { state, shown, settled } = await home();
+    for (const expected of [10, 20, 25, 25]) {
+      await state.checkPermission();
+      await vi.waitFor(() => expect(shown()).toBe(expected));
+      await settled();
+    }
+    expect(listings).toBe(1);
+  });
+
+  test('near the end a page loads only with the permission', async () => {
+    device('denied', 'denied');
+    const { state, shown } = await home();
+    state.nearEnd();
+    expect(shown()).toBeUndefined();
+    expect(listings).toBe(0);
+  });
+});

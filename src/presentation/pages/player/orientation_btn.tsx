@@ -1,0 +1,23 @@
+/** The top bar's orientation button, there only in fullscreen: each press locks the other landscape side. */
+import { useReducer, useState } from 'react';
+import { platform } from '../../../../platform';
+import { cssColor } from '../../../config/styles/app_colors';
+import { useFocusTarget } from '../../common/focus';
+import { _OrientationBtnState } from './orientation_btn_state';
+import { PlayerIcon } from './player_icons';
+
+export function OrientationBtn(props: { playerController: { readonly isFullScreen: boolean } | undefined; available: boolean }) {
+  const [, redraw] = useReducer((count: number) => count + 1, 0);
+  const [state] = useState(() => new _OrientationBtnState(platform('screenOrientation'), redraw));
+  if (!props.playerController?.isFullScreen) return null;
+  return <RotateButton available={props.available} onPress={() => void state.onPressed()} />;
+}
+
+function RotateButton(props: { available: boolean; onPress: () => void }) {
+  const target = useFocusTarget(props.onPress, undefined, { available: props.available });
+  return (
+    <button type="button" ref={target.ref} className="orientation-btn" aria-label="Rotate" {...target.props}>
+      <PlayerIcon name="screen_rotation" color={cssColor(0xffffffff)} />
+    </button>
+  );
+}

@@ -1,0 +1,43 @@
+/** The player page's pure rules: what is saved, how a position is written, how tall the player is. */
+
+/** Whole seconds of a position given in milliseconds, as microseconds divided by a million with the remainder dropped. */
+export function wholeSeconds(positionMs: number): number {
+  return Math.floor(Math.round(positionMs * 1000) / 1_000_000);
+}
+
+/** A position under 5 whole seconds is never saved. */
+export function isWorthSaving(positionMs: number): boolean {
+  return wholeSeconds(positionMs) >= 5;
+}
+
+const two = (value: number) => String(value).padStart(2, '0');
+
+/** hours:minutes:seconds.microseconds, hours unpadded: 1 min 23.456 s is 0:01:23.456000. */
+export function progressTimeText(positionMs: number): string {
+  const micros = Math.max(0, Math.round(positionMs * 1000));
+  const hours = Math.floor(micros / 3_600_000_000);
+  const minutes = Math.floor(micros / 60_000_000) % 60;
+  const seconds = Math.floor(micros / 1_000_000) % 60;
+  const fraction = String(micros % 1_000_000).padStart(6, '0');
+  return `${hours}:${two(minutes)}:${two(seconds)}.${fraction}`;
+}
+
+/**
+ * The player box's height: free while the video's height is unknown, then the video's height kept
+ * between 100 and the screen height × 0.3 (a wide video) or × 0.6 (a tall one). On a screen so
+ * small that the upper bound is under 100, the upper bound wins: the player never covers the title.
+ */
+export function playerBoxHeight(videoHeight: number | null, isHorizontal: boolean, screenHeight: number): number | null {
+  if (videoHeight === null) return null;
+  const upper = screenHeight * (isHorizontal ? 0.3 : 0.6);
+  if (upper < 100) return upper;
+  return Math.min(Math.max(videoHeight, 100), upper);
+}
+
+export const playbackSpeeds = [0.25, 0.5, 0.75, 1.0, 1.25, 1.5, 1.75, 2.0] as const;
+
+/** The number with at least one decimal, then " x": 0.25 x, 1.0 x, 2.0 x. */
+export function speedLabel(speed: number): string {
+  const text = String(speed);
+  return `${text.includes('.') ? text : `${text}.0`} x`;
+}

@@ -1,0 +1,101 @@
+/**
+ * The player view: the box the controller draws in (what goes fullscreen), holding the video, the logo
+ * badge, the subtitles, the overlay the page hands it, the muted-start notice and the overflow sheet.
+ * Everything the overlay needs sits inside the box, so it stays on screen in fullscreen too.
+ */
+import { createContext, useCallback, useContext, useEffect, useLayoutEffect, useReducer, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import type { PlaybackValue, PlayerController, PlayerEventType } from '../../../../platform/player';
+import { logicalPixels } from '../../../config/styles/logical_pixels';
+import { currentTexts } from '../../../services/texts';
+import { OverflowSheet } from './overflow_sheet';
+
+export interface PlayerViewHandle {
+  controller: PlayerController;
+  /** The page's double-tap action; absent where the overlay lies outside the page. */
+  onVideoDoubleTap: (() => void) | null;
+  openOverflowSheet(): void;
+}
+
+const PlayerViewContext = createContext<PlayerViewHandle | null>(null);
+
+/** What the overlay reaches of the player view around it. */
+export function usePlayerView(): PlayerViewHandle {
+  const handle = useContext(PlayerViewContext);
+  if (!handle) throw new Error('a player overlay is drawn outside a player view');
+  return handle;
+}
+
+/** The controller's playback value, redrawn on every change. */
+export function usePlaybackValue(controller: PlayerController): PlaybackValue {
+  return usePlaybackSelector(controller, (value) => value);
+}
+
+/** One thing read from the playback value, redrawn only when it changes (a plain value: a truth, a number, a text). */
+export function usePlaybackSelector<T>(controller: PlayerController, select: (value: PlaybackValue) => T): T {
+  return useSyncExternalStore(
+    (listener) => controller.onValueChanged(listener),
+    () => select(controller.value),
+  );
+}
+
+/** Redraws on these events of the controller. */
+export function usePlayerEvents(controller: PlayerController, types: readonly PlayerEventType[]): void {
+  const [, redraw] = useReducer((count: number) => count + 1, 0);
+  useEffect(() => controller.addEventsListener((event) => types.includes(event.type) && redraw()), [controller, types]);
+}
+
+const fullscreenEvents: readonly PlayerEventType[] = ['openFullscreen', 'hideFullscreen'];
+
+export type CustomControlsBuilder = (controller: PlayerController, onControlsVisibilityChanged: (visible: boolean) => void) => ReactNode;
+
+export function PlayerView(props: {
+  controller: PlayerController;
+  /** Logical pixels; null lets the aspect ratio decide. */
+  height: number | null;
+  badge: boolean;
+  onVideoDoubleTap: () => void;
+  customControls: CustomControlsBuilder;
+}) {
+  const { controller } = props;
+  const box = useRef<HTMLDivElement>(null);
+  const video = useRef<HTMLVideoElement>(null);
+  const [sheetOpen, setSheetOpen] = useState(false);
+  const closeSheet = useCallback(() => setSheetOpen(false), []);
+  const [controlsVisible, setControlsVisible] = useState(false);
+  const mutedForAutoplay = usePlaybackSelector(controller, (value) => value.mutedForAutoplay);
+  usePlayerEvents(controller, fullscreenEvents);
+
+  useLayoutEffect(() => {
+    if (!box.current || !video.current) return;
+    controller.attach({ box: box.current, video: video.current });
+    return () => controller.detach();
+  }, [controller]);
+
+  const handle: PlayerViewHandle = { controller, onVideoDoubleTap: props.onVideoDoubleTap, openOverflowSheet: () => setSheetOpen(true) };
+  const style: CSSProperties = {};
+  if (!controller.isFullScreen) {
+    if (props.height === null) style.aspectRatio = String(controller.getAspectRatio() ?? 16 / 9);
+    else style.height = logicalPixels(props.height);
+  }
+
+  return (
+    <PlayerViewContext.Provider value={handle}>
+      <div ref={box} className="player-view" style={style} data-fullscreen={controller.isFullScreen || undefined} data-controls-visible={controlsVisible || undefined}>
+        <video ref={video} className="player-video" playsInline />
+        {props.badge ? (
+          <div className="player-logo-badge">
+            <img src="/favicon.svg" alt="" />
+          </div>
+        ) : null}
+        <div className="player-subtitles" data-player-subtitles="" />
+        <div className="player-overlay">{props.customControls(controller, setControlsVisible)}</div>
+        {mutedForAutoplay ? (
+          <div className="player-muted-notice" role="status">
+            {currentTexts.value.playerMutedNotice}
+          </div>
+        ) : null}
+        {sheetOpen ? <OverflowSheet controller={controller} onClose={closeSheet} /> : null}
+      </div>
+    </PlayerViewContext.Provider>
+  );
+}
