@@ -36,6 +36,14 @@ export function envCheck(file: string): Plugin {
 }
 
 export default defineConfig({
+  resolve: {
+    alias: {
+      // The remote-focus library calls a dozen lodash functions. lodash-es probes the built-in
+      // objects as it loads, a cost every start paid; es-toolkit's lodash-compatible layer,
+      // written for modern engines, does the same work without it.
+      'lodash-es': 'es-toolkit/compat',
+    },
+  },
   plugins: [react(), envCheck(envFilePath())],
   build: {
     outDir: 'dist/ui',
@@ -43,5 +51,18 @@ export default defineConfig({
     // The stream engine's chunk (about 700 kB) is large on purpose and loads only with the first
     // HLS or DASH stream; the first load's own script is held to its budget by a benchmark.
     chunkSizeWarningLimit: 800,
+    rolldownOptions: {
+      output: {
+        // The browser parses each script of the page on a thread of its own. With React, the
+        // focus library and the app's own code in files of their own, the three are parsed side by
+        // side, and the start waits for the largest alone rather than for all of them in turn.
+        codeSplitting: {
+          groups: [
+            { name: 'react', test: /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/ },
+            { name: 'focus', test: /[\\/]node_modules[\\/](@noriginmedia|es-toolkit)[\\/]/ },
+          ],
+        },
+      },
+    },
   },
 });

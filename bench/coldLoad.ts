@@ -12,8 +12,12 @@ import { buildPage, removeBuiltPage, servePage, type ServedPage } from './served
 
 const barePage = fileURLToPath(new URL('./bare_page/', import.meta.url));
 
+/** What the page writes to its console once it is ready; the run waits for it. */
+const READY_SIGNAL = 'brondel-bench-ready';
+
 /**
- * Notes, in the page, the first moment `ready()` holds, checking at every change of the document.
+ * Notes, in the page, the first moment `ready()` holds, checking at every element added to or taken
+ * from the document (what it checks is elements, and the address, which the poll covers).
  * The app's Home reads the launch request under the loading dialog, opened a turn after Home is
  * made: Home is interactive once that dialog has come and gone, and the launch screen is down.
  */
@@ -24,9 +28,12 @@ const readyWatch = (ready: string) => `(() => {
   const check = (records) => {
     for (const record of records ?? []) for (const node of record.addedNodes) if (dialogIn(node)) dialogCame = true;
     if (document.querySelector('.dialog-host')) dialogCame = true;
-    if (window.__readyAt === undefined && ready(dialogCame)) window.__readyAt = performance.now();
+    if (window.__readyAt === undefined && ready(dialogCame)) {
+      window.__readyAt = performance.now();
+      console.debug('${READY_SIGNAL}');
+    }
   };
-  new MutationObserver(check).observe(document, { subtree: true, childList: true, attributes: true });
+  new MutationObserver(check).observe(document, { subtree: true, childList: true });
   const poll = setInterval(() => (window.__readyAt === undefined ? check() : clearInterval(poll)), 16);
 })();`;
 
@@ -38,16 +45,22 @@ const homeReady = `(dialogCame) => dialogCame
 
 const bareReady = `() => document.querySelector('.bare-ready') !== null`;
 
-/** Milliseconds from the navigation's start to the page's ready moment, in a new context. */
+/**
+ * Milliseconds from the navigation's start to the page's ready moment, in a new context. The run
+ * hears of that moment from the page's console: waiting for it with a function evaluated in the page
+ * would load the driver's own script into the page while it is still loading, into the time measured.
+ */
 async function coldLoad(served: ServedPage, ready: string): Promise<number> {
   const context = await served.newContext();
   try {
     await context.addInitScript({ content: readyWatch(ready) });
     const page = await context.newPage();
+    const signalled = page.waitForEvent('console', { predicate: (message) => message.text() === READY_SIGNAL, timeout: 20_000 });
+    // Awaited below; a navigation that fails first must not leave it unheard.
+    signalled.catch(() => {});
     await page.goto(served.origin);
-    const at = await page.waitForFunction('window.__readyAt', undefined, { timeout: 20_000 })
-      .catch((error: Error) => { throw new Error(`the page at ${served.origin} never became ready: ${error.message}`); });
-    return (await at.jsonValue()) as number;
+    await signalled.catch((error: Error) => { throw new Error(`the page at ${served.origin} never became ready: ${error.message}`); });
+    return (await page.evaluate('window.__readyAt')) as number;
   } finally {
     await context.close();
   }

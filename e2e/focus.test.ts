@@ -1,7 +1,8 @@
 import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openApp } from './harness';
-import { holdFacility, useSession } from './session';
+import { encode } from './payload';
+import { holdPayloadCipher, useSession } from './session';
 
 
 /** The control that has focus, by its accessible name. */
@@ -13,7 +14,8 @@ const focused = (page: Page) =>
   });
 
 describe('the remote', () => {
-  const session = useSession();
+  // Launched with a request, whose read under the loading dialog a test can hold.
+  const session = useSession({ extras: { vantrel: encode(JSON.stringify({ url: 'https://example.com/e/abc' })) } });
 
   test('arrows reach every control of Home and Settings and Enter presses it', async () => {
     const { page, context } = await openApp(session.browser, session.host.url);
@@ -63,7 +65,7 @@ describe('the remote', () => {
 
   test('the loading dialog keeps the focus while it is open and gives it back when it closes', async () => {
     const { page, context } = await openApp(session.browser, session.host.url);
-    const releaseIntent = await holdFacility(page, 'intent');
+    const releaseRead = await holdPayloadCipher(page);
     await page.goto(session.host.url);
     await page.waitForURL('**/home');
     await expect.poll(() => page.locator('.dialog-loading:visible').count()).toBe(1);
@@ -79,7 +81,7 @@ describe('the remote', () => {
     expect(await page.locator('.dialog-loading').count()).toBe(1);
     await page.screenshot({ path: '/tmp/brondel-loading.png' });
 
-    await releaseIntent();
+    await releaseRead();
     await expect.poll(() => page.locator('.dialog-host').count()).toBe(0);
     await expect.poll(() => focused(page)).toBe('Play from URL');
     await page.keyboard.press('ArrowDown');

@@ -1,18 +1,11 @@
-import { readFileSync } from 'node:fs';
-import { parse } from 'dotenv';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { buildSettings, parseCounterBlock } from '../src/config/build_settings';
+import { parseCounterBlock } from '../src/config/build_settings';
 import { PayloadCipher } from '../src/services/encrypt_service';
 import { base64 } from '@scure/base';
 import { runBrondel } from '../test/runBrondel';
 import { admit, launchBrowser, openApp, removeConfigDir, startHost, type HostOptions } from './harness';
-
-// The host hands the page this same file, so payloads made with it are the ones the app can open.
-const key = parse(readFileSync(new URL('../.env', import.meta.url), 'utf8')).ENCRYPT_KEY ?? '';
-const cipher = new PayloadCipher(key, buildSettings.intentCounterBlock());
-const seal = (plainText: string, by = cipher) => by.encrypt(plainText);
-const encode = (plainText: string, by = cipher) => base64.encode(seal(plainText, by));
+import { encode, payloadKey as key, seal } from './payload';
 
 const request = {
   url: 'https://example.com/e/abc',

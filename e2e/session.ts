@@ -25,13 +25,26 @@ export function useSession(options: HostOptions = {}): Session {
   return session;
 }
 
-/** Holds every call to one facility until released, so a screen can be seen before the answer. */
-export async function holdFacility(page: Page, facility: HostFacilityName): Promise<() => Promise<void>> {
+/** Holds every request to addresses that match until released, so a screen can be seen before the answer. */
+async function holdRequests(page: Page, pattern: string): Promise<() => Promise<void>> {
   const held: Route[] = [];
-  await page.route(`**/api/${facility}/**`, (route) => void held.push(route));
+  await page.route(pattern, (route) => void held.push(route));
   return async () => {
-    await page.unroute(`**/api/${facility}/**`);
-    // A call of a page that has gone since cannot be continued; that is fine.
+    await page.unroute(pattern);
+    // A request of a page that has gone since cannot be continued; that is fine.
     await Promise.all(held.map((route) => route.continue().catch(() => {})));
   };
+}
+
+/** Holds every call to one facility until released. */
+export function holdFacility(page: Page, facility: HostFacilityName): Promise<() => Promise<void>> {
+  return holdRequests(page, `**/api/${facility}/**`);
+}
+
+/**
+ * Holds the load of the payload cipher, which the app fetches only to read a launch request that
+ * brings a payload: while it is held, that read goes on under the loading dialog.
+ */
+export function holdPayloadCipher(page: Page): Promise<() => Promise<void>> {
+  return holdRequests(page, '**/assets/encrypt_service-*.js');
 }

@@ -1,14 +1,16 @@
 import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { holdFacility, useSession } from './session';
+import { holdFacility, holdPayloadCipher, useSession } from './session';
 import { openApp, restartHost } from './harness';
+import { encode } from './payload';
 
 const year = new Date().getFullYear();
 const switchLine = (page: Page, label: string) => page.getByRole('switch', { name: label });
 const visibleText = (page: Page, selector: string) => page.locator(`${selector}:visible`).first().textContent();
 
 describe('texts', () => {
-  const session = useSession();
+  // Launched with a request, whose read under the loading dialog a test can hold.
+  const session = useSession({ extras: { vantrel: encode(JSON.stringify({ url: 'https://example.com/e/abc' })) } });
 
   const spanish: [string, string[]][] = [
     ['es-MX', ['es-MX']],
@@ -17,15 +19,15 @@ describe('texts', () => {
   for (const [name, languages] of spanish) {
     test(`a Spanish browser (${name}) gets Spanish texts, with the English ones left English`, async () => {
       const { page, context } = await openApp(session.browser, session.host.url, { languages });
-      // Held from the start: the loading dialog stays over Home while the intent is read, and
-      // the version line (made with the shell, settings branch included) keeps its placeholder.
-      const releaseIntent = await holdFacility(page, 'intent');
+      // Held from the start: the loading dialog stays over Home while the request is read, and
+      // the version line keeps its placeholder.
+      const releaseRead = await holdPayloadCipher(page);
       const releasePackage = await holdFacility(page, 'packageInfo');
       await page.goto(session.host.url);
       await page.waitForURL('**/home');
       await expect.poll(() => visibleText(page, '.dialog-loading')).toBe('Loading...');
       expect(await page.locator('.navigation-label').allTextContents()).toEqual(['Inicio', 'Ajustes']);
-      await releaseIntent();
+      await releaseRead();
       await expect.poll(() => page.locator('.dialog-host').count()).toBe(0);
 
       await page.locator('.navigation-destination', { hasText: 'Ajustes' }).click();

@@ -40,6 +40,9 @@ describe('the shell', () => {
     await expect.poll(() => page.locator('#launch-screen:visible').count()).toBe(0);
     await session.host.waitForLine('[MainApp] Decoded request: null');
     await expect.poll(() => page.locator('.dialog-host').count()).toBe(0);
+    // The settings branch, not shown, is built all the same once the page is idle.
+    await expect.poll(() => page.locator('.settings').count()).toBe(1);
+    expect(await page.locator('.settings:visible').count()).toBe(0);
     expect(await page.title()).toBe('Brondel');
     expect(console.filter((line) => line.startsWith('pageerror'))).toEqual([]);
     await page.screenshot({ path: '/tmp/brondel-home.png' });

@@ -17,9 +17,10 @@ afterEach(() => rm(configDir, { recursive: true, force: true }));
 const contextWith = (fields: Partial<HostContext> = {}): HostContext => ({ log: () => {}, extras: null, configDir, appClosed: () => {}, ...fields });
 
 describe('the boot data the host writes into the page', () => {
-  test('stands first in the head and holds the secret, the preferences as stored and the environment', async () => {
+  test("stands first in the head and holds the secret, the preferences as stored, the environment and the intent's extras", async () => {
     const context = contextWith({
       environment: { path: '/p/.env', envFile: 'ENCRYPT_KEY=k\n', buildOverrides: { BRONDEL_INTENT_IV: 'ab'.repeat(16) } },
+      extras: { vantrel: 'QUJD' },
     });
     const set = await facilities.preferences!(context).request('/set', { method: 'POST', body: JSON.stringify({ key: 'key_settings_loop', value: true }) });
     expect(set.status).toBe(200);
@@ -30,11 +31,12 @@ describe('the boot data the host writes into the page', () => {
       preferences: { key_settings_loop: true },
       envFile: 'ENCRYPT_KEY=k\n',
       buildOverrides: { BRONDEL_INTENT_IV: 'ab'.repeat(16) },
+      intentExtras: { vantrel: 'QUJD' },
     });
   });
 
   test('a host without an environment gives the page none, so the page says so instead of starting', async () => {
-    expect(bootDataOf(await writeBootData(page, 's', contextWith()))).toMatchObject({ envFile: null, buildOverrides: {} });
+    expect(bootDataOf(await writeBootData(page, 's', contextWith()))).toMatchObject({ envFile: null, buildOverrides: {}, intentExtras: null });
   });
 
   test.each([

@@ -9,6 +9,7 @@ export async function writeBootData(html: string, secret: string, context: HostC
     preferences: await preferenceStore(context).snapshot(),
     envFile: context.environment?.envFile ?? null,
     buildOverrides: context.environment?.buildOverrides ?? {},
+    intentExtras: context.extras,
   };
   // Replaced by a function: a "$&" or "$'" in a value must stay text, not pull in the page.
   return html.replace(/<head\b[^>]*>/i, (head) => `${head}${bootDataElement(data)}`);

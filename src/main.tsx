@@ -1,3 +1,4 @@
+import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { installPlatform, platform } from '../platform';
 import { describeError } from '../platform/errors';
@@ -22,9 +23,15 @@ async function main(): Promise<void> {
   await openPreferences();
   // The ad networks come up in the background; their failures never touch the start.
   adsRepositoryImpl.loadSDK().catch((error: unknown) => platform('log').log(`Ad networks did not start: ${String(error)}`, 'ADS'));
+  // Asked for before the root is shown, so the root is built once, with its theme.
+  const darkScheme = await platform('palette')
+    .darkScheme()
+    .catch(() => null);
   startRemoteFocus();
   bindHistory(appRouter);
-  createRoot(document.getElementById('root')!).render(<MainApp />);
+  const root = createRoot(document.getElementById('root')!);
+  // Built now rather than on a later turn: the splash's own turn comes that much sooner.
+  flushSync(() => root.render(<MainApp darkScheme={darkScheme} />));
 }
 
 /**

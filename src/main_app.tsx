@@ -1,5 +1,6 @@
 import { useEffect, useState, type CSSProperties } from 'react';
 import { platform } from '../platform';
+import type { ColorScheme } from '../platform/palette';
 import { appRouter } from './config/router/router';
 import { splashPath } from './config/router/routes';
 import { AppThemes, themeVariables, type AppTheme } from './config/styles/app_themes';
@@ -7,9 +8,9 @@ import { appLocalizationsFor } from './l10n/app_localizations_delegate';
 import { RouterView } from './presentation/router/router_view';
 import { currentTexts } from './services/texts';
 
-/** The application root: theme from the device palette when it has one, the texts, the router. */
-export function MainApp() {
-  const [theme, setTheme] = useState<AppTheme | null>(null);
+/** The application root: theme from the device palette when it has one (asked for by the start), the texts, the router. */
+export function MainApp(props: { darkScheme: ColorScheme | null }) {
+  const [theme] = useState<AppTheme>(() => AppThemes.appTheme(props.darkScheme));
   const [texts] = useState(() => {
     // Chosen once; the splash hands it over to every later screen.
     const chosen = currentTexts.choose(appLocalizationsFor(navigator.languages ?? [navigator.language]));
@@ -20,23 +21,14 @@ export function MainApp() {
   });
 
   useEffect(() => {
-    let alive = true;
-    platform('palette')
-      .darkScheme()
-      .catch(() => null)
-      .then((scheme) => alive && setTheme(AppThemes.appTheme(scheme)));
     document.documentElement.lang = texts.localeName;
-    return () => {
-      alive = false;
-    };
   }, [texts]);
 
   useEffect(() => {
     // Without the splash nothing else takes the launch screen down.
-    if (theme && appRouter.location !== splashPath) platform('launchScreen').remove();
-  }, [theme]);
+    if (appRouter.location !== splashPath) platform('launchScreen').remove();
+  }, []);
 
-  if (!theme) return null;
   return (
     <div className="app" style={themeVariables(theme) as CSSProperties}>
       <RouterView router={appRouter} />

@@ -15,6 +15,6 @@ export const secretOf = (html: string) => bootDataOf(html).secret;
 
 /** Stands in for the browser's document of a page served with this boot data. */
 export function stubServedPage(data: Partial<BootData> = {}): void {
-  const block = { textContent: JSON.stringify({ secret: 'secret', preferences: {}, envFile: null, buildOverrides: {}, ...data }) };
+  const block = { textContent: JSON.stringify({ secret: 'secret', preferences: {}, envFile: null, buildOverrides: {}, intentExtras: null, ...data }) };
   vi.stubGlobal('document', { getElementById: (id: string) => (id === BOOT_DATA_ID ? block : null) });
 }

@@ -3,6 +3,7 @@ import { stubServedPage } from '../../test/servedPage';
 import { bootData } from './boot';
 import { bootDataElement, parseBootData } from '../wire/boot';
 import { desktopEnvironment } from './environment';
+import { desktopIntent } from './intent';
 
 afterEach(() => vi.unstubAllGlobals());
 
@@ -11,6 +12,14 @@ describe('the boot data, as the page reads it', () => {
     stubServedPage({ envFile: 'ENCRYPT_KEY=k\n', buildOverrides: { BRONDEL_INTENT_IV: 'ab' } });
     expect(await desktopEnvironment.envFile()).toBe('ENCRYPT_KEY=k\n');
     expect(desktopEnvironment.buildOverrides()).toEqual({ BRONDEL_INTENT_IV: 'ab' });
+  });
+
+  test("gives the launching intent's extras, or none, without a call to the host", async () => {
+    vi.stubGlobal('fetch', () => Promise.reject(new Error('no call expected')));
+    stubServedPage({ intentExtras: { vantrel: 'QUJD' } });
+    expect(await desktopIntent.initialExtras()).toEqual({ vantrel: 'QUJD' });
+    stubServedPage({ intentExtras: null });
+    expect(await desktopIntent.initialExtras()).toBeNull();
   });
 
   test('opens the preference store from its snapshot, without a call to the host', async () => {
@@ -26,13 +35,14 @@ describe('the boot data, as the page reads it', () => {
     { name: 'text that is not JSON', text: '{', error: /boot data is not JSON/ },
     { name: 'a secret that is not a text', text: '{"secret":1,"preferences":{},"envFile":null,"buildOverrides":{}}', error: /not what the host writes/ },
     { name: 'an override that is not a text', text: '{"secret":"s","preferences":{},"envFile":null,"buildOverrides":{"X":1}}', error: /not what the host writes/ },
+    { name: 'an extra that is not a text', text: '{"secret":"s","preferences":{},"envFile":null,"buildOverrides":{},"intentExtras":{"vantrel":1}}', error: /not what the host writes/ },
   ])('$name is refused', ({ text, error }) => {
     vi.stubGlobal('document', { getElementById: () => (text === undefined ? null : { textContent: text }) });
     expect(() => bootData()).toThrow(expect.objectContaining({ name: 'BootDataError', message: expect.stringMatching(error) }));
   });
 
   test('reads back what the host wrote', () => {
-    const data = { secret: 's', preferences: { a: '</script>' }, envFile: 'A=<b>&', buildOverrides: {} };
+    const data = { secret: 's', preferences: { a: '</script>' }, envFile: 'A=<b>&', buildOverrides: {}, intentExtras: { vantrel: '<!--' } };
     const element = bootDataElement(data);
     expect(element).not.toMatch(/<\/script>.*<\/script>/);
     expect(parseBootData(/>(.*)<\/script>$/.exec(element)![1]!)).toEqual(data);

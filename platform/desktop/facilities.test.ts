@@ -95,12 +95,12 @@ describe('desktop facilities', () => {
 
   test('a refused or unanswered call is the platform\'s failure report', async () => {
     vi.stubGlobal('fetch', async () => new Response('forbidden', { status: 403 }));
-    await expect(desktopIntent.initialExtras()).rejects.toSatisfy((error) => error instanceof HostCallError && error.status === 403);
+    await expect(desktopPackageInfo.read()).rejects.toSatisfy((error) => error instanceof HostCallError && error.status === 403);
     vi.stubGlobal('fetch', async () => {
       throw new TypeError('Failed to fetch');
     });
-    await expect(desktopIntent.initialExtras()).rejects.toThrow(RecoverableFailure);
+    await expect(desktopPackageInfo.read()).rejects.toThrow(RecoverableFailure);
     vi.stubGlobal('document', { getElementById: () => null });
-    await expect(desktopIntent.initialExtras()).rejects.toThrow(/not served by the Brondel host/);
+    await expect(desktopPackageInfo.read()).rejects.toThrow(/not served by the Brondel host/);
   });
 });

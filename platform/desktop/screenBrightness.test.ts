@@ -19,7 +19,7 @@ beforeEach(async () => {
   sent = [];
   const api = new Hono().route(API_ROOT, platformApi({ log: () => {}, extras: null, configDir, appClosed: () => {} }));
   // The page as the host serves it: its boot data holds the secret every call carries.
-  document.head.innerHTML = `<script type="application/json" id="${BOOT_DATA_ID}">${JSON.stringify({ secret: 'secret', preferences: {}, envFile: null, buildOverrides: {} })}</script>`;
+  document.head.innerHTML = `<script type="application/json" id="${BOOT_DATA_ID}">${JSON.stringify({ secret: 'secret', preferences: {}, envFile: null, buildOverrides: {}, intentExtras: null })}</script>`;
   vi.stubGlobal('fetch', async (path: string, init: RequestInit) => {
     if (path.endsWith('/set')) sent.push((JSON.parse(init.body as string) as { brightness: number }).brightness);
     await new Promise((resolve) => setTimeout(resolve, 2));

@@ -3,7 +3,6 @@
  * each missing thumbnail itself, from a frame of the video it can already decode, and hands the
  * image to the host's cache. No program beyond the browser is needed.
  */
-import { base64 } from '@scure/base';
 import { RecoverableFailure } from '../errors';
 import { durationText } from '../limits';
 import type { ListedVideo, ThumbnailHandle, VideoListing } from '../videoListing';
@@ -114,6 +113,8 @@ export function desktopVideoListing(makeFrame: (source: string) => Promise<Uint8
     const answer = await callHost<ThumbnailAnswer>('videoListing', 'thumbnail', { path });
     if (answer.image !== null) return answer.image;
     const jpeg = await limited(() => makeFrame(answer.frameSource));
+    // Only a thumbnail the host could not make needs the codec; its alphabets take a while to build at load.
+    const { base64 } = await import('@scure/base');
     return (await callHost<{ image: string }>('videoListing', 'saveThumbnail', { path, image: base64.encode(jpeg) })).image;
   };
 

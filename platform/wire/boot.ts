@@ -15,6 +15,8 @@ export interface BootData {
   envFile: string | null;
   /** Build settings this run replaces, by the name of their variable. */
   buildOverrides: Record<string, string>;
+  /** The extras of the intent that launched this run; null when it was launched without one. */
+  intentExtras: Record<string, string> | null;
 }
 
 /**
@@ -31,6 +33,7 @@ export class BootDataError extends Error {
 }
 
 const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
+const isTextRecord = (value: unknown): value is Record<string, string> => isRecord(value) && Object.values(value).every((v) => typeof v === 'string');
 
 export function parseBootData(text: string): BootData {
   let data: unknown;
@@ -44,8 +47,8 @@ export function parseBootData(text: string): BootData {
     typeof data.secret !== 'string' ||
     !isRecord(data.preferences) ||
     (data.envFile !== null && typeof data.envFile !== 'string') ||
-    !isRecord(data.buildOverrides) ||
-    !Object.values(data.buildOverrides).every((value) => typeof value === 'string')
+    !isTextRecord(data.buildOverrides) ||
+    (data.intentExtras !== null && !isTextRecord(data.intentExtras))
   ) {
     throw new BootDataError("the page's boot data is not what the host writes");
   }

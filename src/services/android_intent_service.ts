@@ -5,7 +5,6 @@ import { UserProgressMapper } from '../domain/mappers/user_progress_mapper';
 import { VideoDataMapper } from '../domain/mappers/video_data_mapper';
 import type { UserProgress } from '../domain/models/user_progress';
 import type { VideoData } from '../domain/models/video_data';
-import { EncryptService } from './encrypt_service';
 
 export class IntentExtraError extends TypeError {
   override name = 'IntentExtraError';
@@ -36,6 +35,8 @@ export const AndroidIntentService = {
     if (payload === undefined || payload === null) return undefined;
     platform('log').log(`Encrypted Data: ${String(payload)}`, 'MainApp');
     if (typeof payload !== 'string') throw new IntentExtraError(`the "vantrel" extra must be a text, not ${typeof payload}`);
+    // Most starts bring no payload; the cipher, whose tables take a while to build, loads only for one.
+    const { EncryptService } = await import('./encrypt_service');
     const plainText = EncryptService.decrypt(payload);
     if (plainText === '') return undefined;
     return JSON.parse(plainText) as unknown;

@@ -34,7 +34,8 @@ export function bindHistory(router: AppRouter<unknown>, win: Window = window): (
     } else if (!wantsArm && armed && !selfBack) {
       selfBack = true;
       history.back();
-    } else {
+    } else if (address() !== win.location.pathname + win.location.search + win.location.hash) {
+      // Only when the address changed: opening a dialog, say, leaves it as it is.
       history.replaceState(history.state, '', address());
     }
   };
@@ -64,11 +65,14 @@ export function bindHistory(router: AppRouter<unknown>, win: Window = window): (
     }
   };
 
-  history.replaceState({ brondel: 'base' } satisfies Marker, '');
+  router.go(initialLocation(win.location.pathname));
+  // One entry replaced at start, with the mark and the first location's address together.
+  history.replaceState({ brondel: 'base' } satisfies Marker, '', address());
   const unsubscribe = router.subscribe(sync);
   win.addEventListener('popstate', onPopState);
   win.addEventListener('keydown', onKeyDown);
-  router.go(initialLocation(win.location.pathname));
+  // A first location that already has somewhere to go back to arms the history at once.
+  sync();
 
   return () => {
     unsubscribe();

@@ -4,14 +4,41 @@
  * arrows never land on a page that is hidden or covered.
  */
 import { createContext, useContext, type ReactNode, type Ref } from 'react';
-import { FocusContext, SpatialNavigation, init, setFocus, useFocusable } from '@noriginmedia/norigin-spatial-navigation';
+import {
+  FocusContext,
+  SpatialNavigation,
+  init,
+  setFocus,
+  useFocusable,
+  type FocusableComponent,
+  type FocusableComponentLayout,
+} from '@noriginmedia/norigin-spatial-navigation';
 
 /** Whether the surface that holds a control is the one in front. */
 export const ActiveContext = createContext(true);
 
+const layoutFields = ['x', 'y', 'width', 'height', 'left', 'top', 'right', 'bottom'] as const;
+
+/**
+ * Where a control stands, read from the page only when navigation first asks. The service takes a
+ * control's layout as it registers, which forces the browser to lay the page out again for every
+ * control a screen adds while it is being built; yet it measures afresh before it ever uses a
+ * layout (an arrow, or focus moving into a group), so nothing is read until then.
+ */
+export function layoutWhenRead(node: HTMLElement | null | undefined): FocusableComponentLayout {
+  let rect: DOMRect | undefined;
+  const measured = () => (rect ??= node?.getBoundingClientRect() ?? new DOMRect());
+  const layout = { node } as FocusableComponentLayout;
+  for (const field of layoutFields) Object.defineProperty(layout, field, { get: () => measured()[field], enumerable: true });
+  return layout;
+}
+
 export function startRemoteFocus(): void {
-  // DOM focus follows the remote's focus, so Tab, screen readers and :focus-visible agree with it.
-  init({ shouldFocusDOMNode: true });
+  init({
+    // DOM focus follows the remote's focus, so Tab, screen readers and :focus-visible agree with it.
+    shouldFocusDOMNode: true,
+    layoutAdapter: { measureLayout: async (component: FocusableComponent) => layoutWhenRead(component.node) },
+  });
   document.addEventListener('pointerdown', dropRingUnderPointer, true);
 }
 

@@ -3,7 +3,7 @@
  * and inside the shell both branch navigators side by side. Every page of a stack stays mounted, so
  * a screen keeps its state while something covers it; only the page in front takes focus.
  */
-import { Component, useContext, useEffect, useLayoutEffect, useSyncExternalStore, type KeyboardEvent, type MouseEvent, type ReactNode } from 'react';
+import { Component, memo, useContext, useEffect, useLayoutEffect, useMemo, useState, useSyncExternalStore, type KeyboardEvent, type MouseEvent, type ReactNode } from 'react';
 import { setFocus } from '@noriginmedia/norigin-spatial-navigation';
 import { describeError } from '../../../platform/errors';
 import type { AppRouter, Dialog, Page, RouterState } from '../../config/router/app_router';
@@ -72,7 +72,11 @@ export function RouterView(props: { router: Router }) {
         {pages.map((entry, index) => {
           const top = index === pages.length - 1;
           const content =
-            entry.kind === 'shell' ? <ShellRouteView router={router} state={state} /> : <PageView page={entry.page} router={router} />;
+            entry.kind === 'shell' ? (
+              <ShellRouteView router={router} branches={state.branches} branchIndex={state.branchIndex} />
+            ) : (
+              <PageView page={entry.page} router={router} />
+            );
           return (
             <div key={entry.kind === 'shell' ? 'shell' : entry.page.id} className="root-entry" hidden={!top}>
               <ActiveContext.Provider value={top && !covered}>{content}</ActiveContext.Provider>
@@ -87,21 +91,43 @@ export function RouterView(props: { router: Router }) {
   );
 }
 
-function ShellRouteView(props: { router: Router; state: RouterState<DialogDescriptor> }) {
-  const { router, state } = props;
+/** Drawn again only when the branches change: a dialog opening or closing above leaves it as it is. */
+const ShellRouteView = memo(function ShellRouteView(props: { router: Router; branches: RouterState<DialogDescriptor>['branches']; branchIndex: number }) {
+  const { router, branches, branchIndex } = props;
   const navigationShell: NavigationShell = {
-    currentIndex: state.branchIndex,
+    currentIndex: branchIndex,
     goBranch: (index, options) => router.goBranch(index, options),
-    body: state.branches.map((stack, index) => (
-      <BranchNavigatorView key={index} index={index} stack={stack} shown={index === state.branchIndex} router={router} />
+    body: branches.map((stack, index) => (
+      <BranchNavigatorView key={index} index={index} stack={stack} shown={index === branchIndex} router={router} />
     )),
   };
   return <ScaffoldWithNestedNavigation key="ScaffoldWithNestedNavigation" navigationShell={navigationShell} />;
+});
+
+/**
+ * Whether a branch's screens are built: at once when it is in front, otherwise once the page is idle
+ * (the branch in front has been drawn and had its first turn). Once built it stays built.
+ */
+function useBuiltBranch(shown: boolean): boolean {
+  const [built, setBuilt] = useState(shown);
+  // Shown once, built for good, even before the idle moment came.
+  if (shown && !built) setBuilt(true);
+  useEffect(() => {
+    if (built) return;
+    if (typeof requestIdleCallback === 'function') {
+      const handle = requestIdleCallback(() => setBuilt(true));
+      return () => cancelIdleCallback(handle);
+    }
+    const timer = setTimeout(() => setBuilt(true), 0);
+    return () => clearTimeout(timer);
+  }, [built]);
+  return built || shown;
 }
 
 function BranchNavigatorView(props: { index: number; stack: readonly Page[]; shown: boolean; router: Router }) {
   const { index, router } = props;
   const active = useContext(ActiveContext) && props.shown;
+  const built = useBuiltBranch(props.shown);
 
   useLayoutEffect(() => {
     const key = branchKeys[index];
@@ -113,7 +139,7 @@ function BranchNavigatorView(props: { index: number; stack: readonly Page[]; sho
 
   return (
     <div className="branch" hidden={!props.shown}>
-      {props.stack.map((page, position) => {
+      {built && props.stack.map((page, position) => {
         const top = position === props.stack.length - 1;
         return (
           <ActiveContext.Provider key={page.id} value={active && top}>
@@ -138,9 +164,16 @@ function PageView(props: { page: Page; router: Router; hidden?: boolean }) {
     return () => clearTimeout(timer);
   }, [active, focusKey]);
 
+  // The same element while the page is the same: covering the page (a dialog) redraws its controls,
+  // which follow whether they are in front, but not the screen itself.
+  const screen = useMemo(
+    () => (Screen ? <Screen page={page} /> : <ErrorScreen path={page.path} router={props.router} />),
+    [Screen, page, props.router],
+  );
+
   return (
     <FocusGroup focusKey={focusKey} className={enters ? 'page page-enter-standard' : 'page'} hidden={props.hidden}>
-      <ScreenBoundary>{Screen ? <Screen page={page} /> : <ErrorScreen path={page.path} router={props.router} />}</ScreenBoundary>
+      <ScreenBoundary>{screen}</ScreenBoundary>
     </FocusGroup>
   );
 }

@@ -9,7 +9,6 @@ import { NavigationService } from '../../../services/navigation_service';
 import { VideoData } from '../../../domain/models/video_data';
 import { currentTexts } from '../../../services/texts';
 import { isEmptyResult } from '../../../player_manager/commons/result';
-import { ServerManager } from '../../../player_manager/server_manager';
 import { rootNavigatorContext } from '../capture/capture_page';
 import { ElevatedButton, OutlinedTextField } from '../material/material';
 import { DialogTemplate } from './dialog_template';
@@ -89,6 +88,8 @@ export function DialogPlayUrl() {
     setResolving(true);
     setFailure(null);
     try {
+      // The resolver loads with the first address typed, not with the app.
+      const { ServerManager } = await import('../../../player_manager/server_manager');
       const result = await ServerManager.init(rootNavigatorContext(), typed);
       const video = typedVideo(typed, result);
       const navigator = NavigationService.navigatorKey.current;

@@ -13,7 +13,7 @@ import { describeError, RecoverableFailure, UsageFault } from '../../../../platf
 import { durationText } from '../../../../platform/limits';
 import { DialogHelper } from '../../../config/helpers/dialog_helper';
 import { isEmptyResult, emptyResult, type ResolverResult } from '../../../player_manager/commons/result';
-import { ServerManager, type ResolverContext } from '../../../player_manager/server_manager';
+import type { ResolverContext } from '../../../player_manager/server_manager';
 import { AndroidIntentService } from '../../../services/android_intent_service';
 import { currentTexts } from '../../../services/texts';
 import { rootNavigatorContext } from '../../common/capture/capture_page';
@@ -53,6 +53,8 @@ async function probe(stream: string, headers: Record<string, string>, limitMs: n
 
 /** The candidate's resolver result when its stream answers 2xx, otherwise why it failed. */
 async function tryCandidate(context: ResolverContext | null, candidate: string, settings: MirrorSelectionSettings): Promise<ResolverResult | string> {
+  // The resolver and its extractors load with the first candidate: a start without a request never needs them.
+  const { ServerManager } = await import('../../../player_manager/server_manager');
   const result = await ServerManager.init(context, candidate);
   if (isEmptyResult(result) || result.video === undefined || result.video === null) return 'it did not resolve to a stream';
   const headers = Object.fromEntries(Object.entries(result.header ?? {}).map(([name, value]) => [name, String(value)]));
