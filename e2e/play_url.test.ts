@@ -105,7 +105,10 @@ describe('the play-from-URL dialog', () => {
     expect(extra).toEqual({
       videoData: { url: `${fixture.origin}/clip.mp4`, title: typed, isLocal: false, headers: { Referer: typed, 'User-Agent': UserAgents.chrome131 } },
     });
-    expect(fixture.requests.map((request) => request.path)).toEqual(['/uqload/embed-abc.html']);
+    // The resolver reads the page once and nothing more; the player, open by now, may already be
+    // reading the stream it was handed, the sooner the less loaded the machine.
+    const resolverRequests = fixture.requests.filter((request) => request.path !== '/clip.mp4');
+    expect(resolverRequests.map((request) => request.path)).toEqual(['/uqload/embed-abc.html']);
     await context.close();
   });
 

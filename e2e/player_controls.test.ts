@@ -233,6 +233,15 @@ describe('the player controls', () => {
     // Its own instance: it never muted, so it has no volume to give back and unmutes to half.
     await expect.poll(() => video(page, (element) => element.volume)).toBe(0.5);
     await press('ArrowRight', 'Exit fullscreen');
+    // Every Left and Right above also skipped 5 s, as the overlay hears each key while focus is inside
+    // it and acts at most once in 500 ms: how far the 10-second clip got depends on how fast the keys
+    // came, and on a loaded machine it can reach its end, where the controls rightly show at once and
+    // stay up, ahead of the 200 ms after which a new overlay shows them. The screen's overlay is
+    // tried on the clip playing from its start again, so its controls show by that timer alone.
+    await video(page, (element) => {
+      element.currentTime = 0;
+      return element.play();
+    });
     await page.keyboard.press('Enter');
     await expect.poll(() => page.evaluate(() => document.fullscreenElement)).toBeNull();
 
@@ -243,6 +252,33 @@ describe('the player controls', () => {
     expect(new URL(page.url()).pathname).toBe('/home/player');
     await page.keyboard.press('Escape');
     await page.waitForURL('**/home');
+    await opened.context.close();
+  });
+
+  test('an arrow pressed the moment fullscreen starts or ends reaches the bars of the new overlay', async () => {
+    const opened = await openOn(session, { url: clip, isLocal: true, title: 'Quick' });
+    const { page } = opened;
+    await expectPlaying(page);
+    await expect.poll(() => focused(page)).toBe('Quick');
+    await page.keyboard.press('ArrowDown');
+    await expect.poll(() => focused(page)).toBe('Mute');
+    await page.keyboard.press('ArrowRight');
+    await expect.poll(() => focused(page)).toBe('Fullscreen');
+
+    // No wait between the keys: the overlay is drawn anew in between.
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('ArrowUp');
+    await expect.poll(() => focused(page)).toBe('Rotate');
+    expect(await page.evaluate(() => document.fullscreenElement?.className ?? null)).toContain('player-view');
+
+    await page.keyboard.press('ArrowDown');
+    await expect.poll(() => focused(page)).toBe('Mute');
+    await page.keyboard.press('ArrowRight');
+    await expect.poll(() => focused(page)).toBe('Exit fullscreen');
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('ArrowDown');
+    await expect.poll(() => focused(page)).toBe('Mute');
+    await expect.poll(() => page.evaluate(() => document.fullscreenElement)).toBeNull();
     await opened.context.close();
   });
 });

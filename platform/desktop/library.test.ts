@@ -90,6 +90,28 @@ describe('the desktop permissions', () => {
     expect(user.asked).toEqual(['videos']);
   });
 
+  test('a request made once the question is answered asks again, even while the answer is on its way to the host', async () => {
+    const user = questions(['notNow', 'allow']);
+    const permissions = desktopPermissions(user.questions);
+    // The host takes its time to keep the first answer.
+    const hostFetch = globalThis.fetch;
+    let letAnswerIn!: () => void;
+    const answerHeld = new Promise<void>((resolve) => (letAnswerIn = resolve));
+    vi.stubGlobal('fetch', async (path: string, init: RequestInit) => {
+      if (path.endsWith('/permissions/answer') && user.asked.length === 1) await answerHeld;
+      return hostFetch(path, init);
+    });
+    const first = permissions.request('videos');
+    await vi.waitFor(() => expect(user.asked).toHaveLength(1));
+    // "Try again", pressed after "Not now", before the host has kept it.
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    const second = permissions.request('videos');
+    letAnswerIn();
+    expect(await first).toBe('denied');
+    expect(await second).toBe('granted');
+    expect(user.asked).toEqual(['videos', 'videos']);
+  });
+
   test("the settings' switch changes the answer both ways", async () => {
     const permissions = desktopPermissions(questions(['never']).questions);
     await permissions.request('videos');

@@ -23,17 +23,32 @@ export function desktopPermissions(questions: PermissionQuestions): Permissions 
   const status = async (permission: PermissionName) => (await callHost<StatusAnswer>('permissions', 'status', { permission })).status;
   const store = async (permission: PermissionName, stored: PermissionStatus) =>
     (await callHost<StatusAnswer>('permissions', 'answer', { permission, status: stored })).status;
-  // Two requests while the question is up get its one answer, not a second question.
+  // Two requests while the question is up get its one answer, not a second question. Once the user
+  // has answered, a new request ("Try again" right after "Not now") is a new question: it waits only
+  // for the answer to reach the host, so it reads what the user chose.
   const asking = new Map<PermissionName, Promise<PermissionStatus>>();
+  const storing = new Map<PermissionName, Promise<unknown>>();
 
   const request = (permission: PermissionName): Promise<PermissionStatus> => {
     const pending = asking.get(permission);
     if (pending) return pending;
-    const asked = (async () => {
+    const settled = () => {
+      if (asking.get(permission) === asked) asking.delete(permission);
+    };
+    const asked: Promise<PermissionStatus> = (async () => {
+      await storing.get(permission)?.catch(() => undefined);
       const now = await status(permission);
       if (now !== 'denied') return now;
-      return store(permission, statusOfChoice[await questions.ask(permission)]);
-    })().finally(() => asking.delete(permission));
+      const choice = await questions.ask(permission);
+      settled();
+      const stored = store(permission, statusOfChoice[choice]);
+      storing.set(permission, stored);
+      try {
+        return await stored;
+      } finally {
+        if (storing.get(permission) === stored) storing.delete(permission);
+      }
+    })().finally(settled);
     asking.set(permission, asked);
     return asked;
   };

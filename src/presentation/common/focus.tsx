@@ -3,7 +3,8 @@
  * the surface in front (the top page of the active branch, or the top dialog) take part, so the
  * arrows never land on a page that is hidden or covered.
  */
-import { createContext, useContext, type ReactNode, type Ref } from 'react';
+import { createContext, useContext, useEffect, useMemo, useReducer, useRef, type ReactNode, type Ref } from 'react';
+import { flushSync } from 'react-dom';
 import {
   FocusContext,
   SpatialNavigation,
@@ -12,6 +13,8 @@ import {
   useFocusable,
   type FocusableComponent,
   type FocusableComponentLayout,
+  type UseFocusableConfig,
+  type UseFocusableResult,
 } from '@noriginmedia/norigin-spatial-navigation';
 
 /** Whether the surface that holds a control is the one in front. */
@@ -52,6 +55,38 @@ function dropRingUnderPointer(event: PointerEvent): void {
   if (focused instanceof HTMLElement && focused.matches(':focus-visible') && focused.contains(event.target as Node)) focused.blur();
 }
 
+/**
+ * The spatial navigation's own hook, with one mend. The service takes a control in through a queue
+ * that it holds while it handles a key, but applies later changes to a control at once, and drops a
+ * change for a control it does not hold yet. A control drawn while a key is handled (a screen the
+ * key opened) and changed in the same turn (made focusable) would keep the state of its first
+ * render: skipped by the arrows, or focused as an empty group. Such a control sends its state again
+ * as soon as the queue has let it in, before any focus move that was asked for after the change.
+ */
+export function useRemoteFocusable<E extends HTMLElement>(config: Omit<UseFocusableConfig<object>, 'extraProps'>): UseFocusableResult<E> {
+  const [sent, resend] = useReducer((count: number) => count + 1, 0);
+  // The hook sends its state again whenever its extra properties change.
+  const extraProps = useMemo(() => ({ sent }), [sent]);
+  const entry = useFocusable<{ sent: number }, E>({ ...config, extraProps });
+  const firstRender = useRef(true);
+  useEffect(() => {
+    // The first render's state is the one in the queue; a later one the service dropped if it holds no such control yet.
+    if (firstRender.current) {
+      firstRender.current = false;
+      return;
+    }
+    if (SpatialNavigation.doesFocusableExist(entry.focusKey)) return;
+    let timer: ReturnType<typeof setTimeout>;
+    const sendOnceIn = () => {
+      if (SpatialNavigation.doesFocusableExist(entry.focusKey)) flushSync(resend);
+      else timer = setTimeout(sendOnceIn, 0);
+    };
+    timer = setTimeout(sendOnceIn, 0);
+    return () => clearTimeout(timer);
+  });
+  return entry;
+}
+
 export interface FocusTarget<E extends HTMLElement> {
   ref: Ref<E>;
   focused: boolean;
@@ -76,7 +111,7 @@ export interface FocusTargetOptions {
 export function useFocusTarget<E extends HTMLElement = HTMLButtonElement>(onPress: () => void, focusKey?: string, options: FocusTargetOptions = {}): FocusTarget<E> {
   const { onArrowPress, onFocused, available = true } = options;
   const active = useContext(ActiveContext) && available;
-  const { ref, focused, focusSelf } = useFocusable<object, E>({
+  const { ref, focused, focusSelf } = useRemoteFocusable<E>({
     focusable: active,
     onEnterPress: onPress,
     ...(focusKey ? { focusKey } : {}),
@@ -101,7 +136,7 @@ export function useFocusTarget<E extends HTMLElement = HTMLButtonElement>(onPres
 /** A group of controls (a page, a bar, a dialog) that remembers which of its controls had focus. */
 export function FocusGroup(props: { focusKey: string; className?: string; hidden?: boolean; trap?: boolean; children: ReactNode }) {
   const active = useContext(ActiveContext);
-  const { ref, focusKey } = useFocusable({
+  const { ref, focusKey } = useRemoteFocusable<HTMLDivElement>({
     focusable: active,
     focusKey: props.focusKey,
     saveLastFocusedChild: true,
@@ -132,4 +167,17 @@ export function ensureFocusIn(focusKey: string): void {
 
 export function focusGroup(focusKey: string): void {
   if (isFocusable(focusKey)) void setFocus(focusKey);
+}
+
+/**
+ * Moves focus onto a control of a group (the one it last held, else the first); answers false and
+ * moves nothing while none of its controls takes focus, where focusing the group would put the focus
+ * on a bare row that no key acts on.
+ */
+export async function focusInto(focusKey: string): Promise<boolean> {
+  if (!isFocusable(focusKey)) return false;
+  const target = await SpatialNavigation.getNextFocusKey(focusKey);
+  if (target === focusKey || !isFocusable(target)) return false;
+  await setFocus(target);
+  return true;
 }

@@ -7,13 +7,13 @@
  * anew when fullscreen starts or ends, and only the screen's instance has the page's double-tap action.
  */
 import { useContext, useEffect, useRef, useState, useSyncExternalStore, type KeyboardEvent, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
-import { setFocus, useFocusable } from '@noriginmedia/norigin-spatial-navigation';
+import { setFocus } from '@noriginmedia/norigin-spatial-navigation';
 import { platform } from '../../../../platform';
 import type { ControlsConfiguration, PlayerController, PlayerEventType } from '../../../../platform/player';
 import { cssColor } from '../../../config/styles/app_colors';
 import { currentTexts } from '../../../services/texts';
 import { CustomCirculeProgress } from '../../common/custom_circule_progress';
-import { ActiveContext, FocusGroup, useFocusTarget } from '../../common/focus';
+import { ActiveContext, FocusGroup, focusInto, useFocusTarget, useRemoteFocusable } from '../../common/focus';
 import { systemClock } from './controls_port';
 import { GestureVideoControls } from './gesture_video_controls';
 import { _MyCustomControlsState, isVideoFinished, positionText, type OverlayKeyEvent } from './my_custom_controls_state';
@@ -92,7 +92,7 @@ function ControlsInstance(
   // The video area holds the remote's focus: Left and Right are the overlay's skips, never a move
   // of focus; Up and Down show the controls and go onto a bar.
   const pendingBar = useRef<string | null>(null);
-  const videoArea = useFocusable<object, HTMLDivElement>({
+  const videoArea = useRemoteFocusable<HTMLDivElement>({
     focusKey: keys.video,
     focusable: active && !failed,
     onEnterPress: () => state.onSelect(),
@@ -107,10 +107,19 @@ function ControlsInstance(
 
   useEffect(() => {
     const bar = pendingBar.current;
-    if (bar === null || hidden) return;
-    pendingBar.current = null;
-    // A turn later: the bar's buttons have only now become focusable.
-    const timer = setTimeout(() => void setFocus(bar), 0);
+    if (bar === null) return;
+    if (hidden) {
+      pendingBar.current = null;
+      return;
+    }
+    // A turn later: the bar's buttons have only now become focusable. The move stays asked for until
+    // it is made, so a redraw before then does not drop it, and it waits while the bar has no button
+    // that takes focus, rather than leaving the focus on the bar's row, where no key does anything.
+    const timer = setTimeout(() => {
+      void focusInto(bar).then((moved) => {
+        if (moved && pendingBar.current === bar) pendingBar.current = null;
+      });
+    }, 0);
     return () => clearTimeout(timer);
   });
 
@@ -121,11 +130,11 @@ function ControlsInstance(
     if (focused && videoArea.ref.current?.contains(focused) && focused !== videoArea.ref.current) void setFocus(keys.video);
   }, [hidden, active, failed, keys.video, videoArea.ref]);
 
-  // When the player opens, goes fullscreen or plays again after a retry, the remote's keys work at once.
+  // When the player opens, goes fullscreen or plays again after a retry, the remote's keys work at once:
+  // focus moves in this same turn, so a key pressed right after fullscreen starts or ends finds the
+  // new instance, not the controls of the one it replaced, which are gone.
   useEffect(() => {
-    if (!active || failed) return;
-    const timer = setTimeout(() => void setFocus(keys.video), 0);
-    return () => clearTimeout(timer);
+    if (active && !failed) void setFocus(keys.video);
   }, [active, failed, keys.video]);
 
   const onKey = (event: KeyboardEvent<HTMLDivElement>, phase: 'down' | 'up') => {
@@ -158,7 +167,10 @@ function ControlsInstance(
   if (failed) return root(<ErrorView focusKey={`${keys.video}-retry`} onRetry={() => state.retry()} />);
 
   const value = state._latestValue;
-  const bars = state.barsPresent;
+  // Read from the controller this instance is drawn for, so the bars are there from its first render,
+  // not from the redraw after the state is attached: controls that appear a redraw later can appear
+  // while the spatial navigation is handling a key pressed meanwhile (Up, to reach them).
+  const bars = controller.controlsEnabled;
   const finished = isVideoFinished(value);
   const shown = hidden ? 0 : 1;
 
@@ -214,8 +226,8 @@ function ControlsInstance(
             />
             <BarButton
               className="controls-expand-button"
-              label={state.isFullScreen ? 'Exit fullscreen' : 'Fullscreen'}
-              icon={state.isFullScreen ? configuration.fullscreenDisableIcon : configuration.fullscreenEnableIcon}
+              label={controller.isFullScreen ? 'Exit fullscreen' : 'Fullscreen'}
+              icon={controller.isFullScreen ? configuration.fullscreenDisableIcon : configuration.fullscreenEnableIcon}
               available={!hidden}
               onPress={() => state._onExpandCollapse()}
             />

@@ -369,10 +369,6 @@ export class _MyCustomControlsState {
     return this._playerController?.controlsEnabled ?? false;
   }
 
-  get isFullScreen(): boolean {
-    return this._playerController?.isFullScreen ?? false;
-  }
-
   private rebuild(): void {
     if (!this.mounted) return;
     if (!this.hasError) this._wasLoading = isLoading(this._latestValue);
