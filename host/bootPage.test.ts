@@ -17,13 +17,17 @@ afterEach(() => rm(configDir, { recursive: true, force: true }));
 const contextWith = (fields: Partial<HostContext> = {}): HostContext => ({ log: () => {}, extras: null, configDir, appClosed: () => {}, ...fields });
 
 describe('the boot data the host writes into the page', () => {
-  test("stands first in the head and holds the secret, the preferences as stored, the environment and the intent's extras", async () => {
+  test("stands first in the head and holds the secret, the preferences as stored, the environment, the intent's extras, the brightness and the permissions kept", async () => {
     const context = contextWith({
       environment: { path: '/p/.env', envFile: 'ENCRYPT_KEY=k\n', buildOverrides: { BRONDEL_INTENT_IV: 'ab'.repeat(16) } },
       extras: { vantrel: 'QUJD' },
     });
     const set = await facilities.preferences!(context).request('/set', { method: 'POST', body: JSON.stringify({ key: 'key_settings_loop', value: true }) });
     expect(set.status).toBe(200);
+    const dimmed = await facilities.screenBrightness(context).request('/set', { method: 'POST', body: JSON.stringify({ brightness: 0.25 }) });
+    expect(dimmed.status).toBe(200);
+    const allowed = await facilities.permissions(context).request('/answer', { method: 'POST', body: JSON.stringify({ permission: 'videos', status: 'granted' }) });
+    expect(allowed.status).toBe(200);
     const html = await writeBootData(page, 'the-secret', context);
     expect(html).toMatch(/^<!doctype html><html lang="en"><head data-x="1"><script type="application\/json" id="brondel-boot">[^<]*<\/script><script type="module"/);
     expect(bootDataOf(html)).toEqual({
@@ -32,11 +36,19 @@ describe('the boot data the host writes into the page', () => {
       envFile: 'ENCRYPT_KEY=k\n',
       buildOverrides: { BRONDEL_INTENT_IV: 'ab'.repeat(16) },
       intentExtras: { vantrel: 'QUJD' },
+      screenBrightness: 0.25,
+      permissions: { videos: 'granted', manageExternalStorage: 'denied' },
     });
   });
 
   test('a host without an environment gives the page none, so the page says so instead of starting', async () => {
-    expect(bootDataOf(await writeBootData(page, 's', contextWith()))).toMatchObject({ envFile: null, buildOverrides: {}, intentExtras: null });
+    expect(bootDataOf(await writeBootData(page, 's', contextWith()))).toMatchObject({
+      envFile: null,
+      buildOverrides: {},
+      intentExtras: null,
+      screenBrightness: 1,
+      permissions: { videos: 'denied', manageExternalStorage: 'denied' },
+    });
   });
 
   test.each([

@@ -2,6 +2,8 @@
 import { bootDataElement, type BootData } from '../platform/wire/boot';
 import type { HostContext } from './facilities';
 import { preferenceStore } from './facilities/preferences';
+import { keptBrightness } from './facilities/screenBrightness';
+import { libraryOf } from './library/library';
 
 export async function writeBootData(html: string, secret: string, context: HostContext): Promise<string> {
   const data: BootData = {
@@ -10,6 +12,8 @@ export async function writeBootData(html: string, secret: string, context: HostC
     envFile: context.environment?.envFile ?? null,
     buildOverrides: context.environment?.buildOverrides ?? {},
     intentExtras: context.extras,
+    screenBrightness: await keptBrightness(context),
+    permissions: await libraryOf(context).permissions.statuses(),
   };
   // Replaced by a function: a "$&" or "$'" in a value must stay text, not pull in the page.
   return html.replace(/<head\b[^>]*>/i, (head) => `${head}${bootDataElement(data)}`);

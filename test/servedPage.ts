@@ -13,8 +13,19 @@ export function bootDataOf(html: string): BootData {
 
 export const secretOf = (html: string) => bootDataOf(html).secret;
 
+/** What a host with nothing kept writes: no preference, no environment, full brightness, nothing asked. */
+const servedDefaults: BootData = {
+  secret: 'secret',
+  preferences: {},
+  envFile: null,
+  buildOverrides: {},
+  intentExtras: null,
+  screenBrightness: 1,
+  permissions: { videos: 'denied', manageExternalStorage: 'denied' },
+};
+
 /** Stands in for the browser's document of a page served with this boot data. */
 export function stubServedPage(data: Partial<BootData> = {}): void {
-  const block = { textContent: JSON.stringify({ secret: 'secret', preferences: {}, envFile: null, buildOverrides: {}, intentExtras: null, ...data }) };
+  const block = { textContent: JSON.stringify({ ...servedDefaults, ...data }) };
   vi.stubGlobal('document', { getElementById: (id: string) => (id === BOOT_DATA_ID ? block : null) });
 }

@@ -45,7 +45,20 @@ describe('log', () => {
     expect(context.lines).toEqual(['[MainApp] Encrypted Data: x', 'untagged']);
   });
 
-  test.each([{ message: 1 }, { message: 'x', name: 2 }, '[1]', 'not json'])('refuses %j with 400', async (body) => {
+  test('writes several lines of one call in their order', async () => {
+    const lines = [{ message: 'first', name: 'ADS' }, { message: 'second' }, { message: 'third', name: 'MainApp' }];
+    expect((await logFacility(context).request('/write', post({ lines }))).status).toBe(200);
+    expect(context.lines).toEqual(['[ADS] first', 'second', '[MainApp] third']);
+  });
+
+  test.each([
+    { message: 1 },
+    { message: 'x', name: 2 },
+    '[1]',
+    'not json',
+    { lines: 'x' },
+    { lines: [{ message: 'fine' }, { message: 2 }] },
+  ])('refuses %j with 400, and prints none of it', async (body) => {
     const answer = await logFacility(context).request('/write', post(body));
     expect(answer.status).toBe(400);
     expect(context.lines).toEqual([]);

@@ -14,7 +14,8 @@ beforeEach(async () => {
 afterEach(() => rm(context.configDir, { recursive: true, force: true }));
 
 const post = (body: unknown) => ({ method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
-const read = async (app = screenBrightnessFacility(context)) => (await (await app.request('/read', post({}))).json()) as unknown;
+// A facility of its own context by default: a new run, which reads the file again.
+const read = async (app = screenBrightnessFacility({ ...context })) => (await (await app.request('/read', post({}))).json()) as unknown;
 
 describe('screenBrightness', () => {
   test('is full before it was ever set, and what was set holds in the next run', async () => {

@@ -11,18 +11,34 @@ const KEY = 'screenBrightness';
 /** Full brightness: what a screen shows before anyone dimmed it. */
 export const UNDIMMED = 1;
 
+const stores = new WeakMap<HostContext, PreferenceFile>();
+
+/** One file per host: the page's boot data and the facility must hold the same level. */
+function brightnessStore(context: HostContext): PreferenceFile {
+  let store = stores.get(context);
+  if (!store) {
+    store = new PreferenceFile(join(context.configDir, 'screen.json'), (message) => context.log(message, LOG_TAG));
+    stores.set(context, store);
+  }
+  return store;
+}
+
+/** The level kept between runs; full brightness when none is kept, or what is kept is no level. */
+export async function keptBrightness(context: HostContext): Promise<number> {
+  const store = brightnessStore(context);
+  const stored = (await store.snapshot())[KEY];
+  if (stored !== undefined && !isFraction(stored)) context.log(`${store.path} holds no brightness from 0 to 1 (${JSON.stringify(stored)}); the screen is not dimmed`, LOG_TAG);
+  return isFraction(stored) ? stored : UNDIMMED;
+}
+
 /**
  * The app's own brightness, kept between runs in its own file of the config folder: the page dims
  * itself to it at every start, as a phone's screen stays as bright as it was left.
  */
 export function screenBrightnessFacility(context: HostContext): Hono {
-  const store = new PreferenceFile(join(context.configDir, 'screen.json'), (message) => context.log(message, LOG_TAG));
+  const store = brightnessStore(context);
   return new Hono()
-    .post('/read', async (c) => {
-      const stored = (await store.snapshot())[KEY];
-      if (stored !== undefined && !isFraction(stored)) context.log(`${store.path} holds no brightness from 0 to 1 (${JSON.stringify(stored)}); the screen is not dimmed`, LOG_TAG);
-      return c.json({ brightness: isFraction(stored) ? stored : UNDIMMED });
-    })
+    .post('/read', async (c) => c.json({ brightness: await keptBrightness(context) }))
     .post('/set', async (c) => {
       const { brightness } = await jsonObject(c);
       if (!isFraction(brightness)) throw new BadRequest('"brightness" must be a number from 0 to 1');

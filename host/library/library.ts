@@ -70,6 +70,13 @@ export class PermissionAnswers {
     return STORED_STATUSES.includes(stored as PermissionStatus) ? (stored as PermissionStatus) : 'denied';
   }
 
+  /** The status of every permission, as the page is handed them when it is served. */
+  async statuses(): Promise<Record<PermissionName, PermissionStatus>> {
+    const statuses = {} as Record<PermissionName, PermissionStatus>;
+    for (const permission of PERMISSION_NAMES) statuses[permission] = await this.status(permission);
+    return statuses;
+  }
+
   async answer(permission: PermissionName, status: 'granted' | 'denied' | 'permanentlyDenied'): Promise<PermissionStatus> {
     await this.file.set(permission, status);
     return status;

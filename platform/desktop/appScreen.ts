@@ -1,5 +1,6 @@
 import type { AppScreen } from '../appScreen';
 import { callHost } from './hostApi';
+import { sendLogLines } from './log';
 
 /**
  * Tells the host (which stops when it opened this page itself), then closes the tab. A browser
@@ -8,6 +9,8 @@ import { callHost } from './hostApi';
 export const desktopAppScreen: AppScreen = {
   async close() {
     try {
+      // A host that stops with the app prints the page's last lines first.
+      await sendLogLines();
       await callHost('appScreen', 'close');
     } catch (error) {
       console.warn('the host was not told that the app closed', error);

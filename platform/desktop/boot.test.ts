@@ -36,13 +36,26 @@ describe('the boot data, as the page reads it', () => {
     { name: 'a secret that is not a text', text: '{"secret":1,"preferences":{},"envFile":null,"buildOverrides":{}}', error: /not what the host writes/ },
     { name: 'an override that is not a text', text: '{"secret":"s","preferences":{},"envFile":null,"buildOverrides":{"X":1}}', error: /not what the host writes/ },
     { name: 'an extra that is not a text', text: '{"secret":"s","preferences":{},"envFile":null,"buildOverrides":{},"intentExtras":{"vantrel":1}}', error: /not what the host writes/ },
+    {
+      name: 'a brightness that is not a number',
+      text: '{"secret":"s","preferences":{},"envFile":null,"buildOverrides":{},"intentExtras":null,"screenBrightness":"1","permissions":{}}',
+      error: /not what the host writes/,
+    },
   ])('$name is refused', ({ text, error }) => {
     vi.stubGlobal('document', { getElementById: () => (text === undefined ? null : { textContent: text }) });
     expect(() => bootData()).toThrow(expect.objectContaining({ name: 'BootDataError', message: expect.stringMatching(error) }));
   });
 
   test('reads back what the host wrote', () => {
-    const data = { secret: 's', preferences: { a: '</script>' }, envFile: 'A=<b>&', buildOverrides: {}, intentExtras: { vantrel: '<!--' } };
+    const data = {
+      secret: 's',
+      preferences: { a: '</script>' },
+      envFile: 'A=<b>&',
+      buildOverrides: {},
+      intentExtras: { vantrel: '<!--' },
+      screenBrightness: 0.5,
+      permissions: { videos: 'granted' as const },
+    };
     const element = bootDataElement(data);
     expect(element).not.toMatch(/<\/script>.*<\/script>/);
     expect(parseBootData(/>(.*)<\/script>$/.exec(element)![1]!)).toEqual(data);

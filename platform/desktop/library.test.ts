@@ -4,9 +4,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Hono } from 'hono';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { writeBootData } from '../../host/bootPage';
 import { platformApi, type HostContext } from '../../host/facilities';
 import { libraryOf } from '../../host/library/library';
-import { stubServedPage } from '../../test/servedPage';
+import { bootDataOf, stubServedPage } from '../../test/servedPage';
 import { API_ROOT } from '../wire/host';
 import { DESKTOP_API_LEVEL, desktopDeviceInfo } from './deviceInfo';
 import { desktopPermissions, type ConsentChoice } from './permissions';
@@ -28,7 +29,7 @@ beforeEach(async () => {
   vi.stubEnv('BRONDEL_LIBRARY_ROOTS', root);
   vi.stubEnv('XDG_CACHE_HOME', join(base, 'cache'));
   startHost();
-  stubServedPage();
+  await servePage();
 });
 afterEach(async () => {
   await libraryOf(context).close();
@@ -42,6 +43,11 @@ function startHost(): void {
   context = { log: () => {}, extras: null, configDir: join(base, 'config'), appClosed: () => {} };
   const api = new Hono().route(API_ROOT, platformApi(context));
   vi.stubGlobal('fetch', (path: string, init: RequestInit) => api.request(path, init));
+}
+
+/** The page as that host serves it: its boot data holds the answers the host keeps. */
+async function servePage(): Promise<void> {
+  stubServedPage(bootDataOf(await writeBootData('<head></head>', 'secret', context)));
 }
 
 function questions(choices: ConsentChoice[]) {
@@ -68,7 +74,9 @@ describe('the desktop permissions', () => {
     expect(await permissions.request('videos')).toBe('granted');
     expect(await permissions.request('videos')).toBe('granted');
     expect(user.asked).toEqual(['videos']);
-    // A new run of the page reads it from the host.
+    // A new run of the page is served the answer the host kept, and asks it nothing.
+    await servePage();
+    vi.stubGlobal('fetch', () => Promise.reject(new Error('no call expected')));
     expect(await desktopPermissions(questions([]).questions).status('videos')).toBe('granted');
   });
 

@@ -4,6 +4,7 @@
  * where the answer changes.
  */
 import type { PermissionName, PermissionStatus, Permissions } from '../permissions';
+import { bootData } from './boot';
 import { callHost } from './hostApi';
 
 export type ConsentChoice = 'allow' | 'notNow' | 'never';
@@ -20,9 +21,17 @@ const statusOfChoice = { allow: 'granted', notNow: 'denied', never: 'permanently
 type StatusAnswer = { status: PermissionStatus };
 
 export function desktopPermissions(questions: PermissionQuestions): Permissions {
-  const status = async (permission: PermissionName) => (await callHost<StatusAnswer>('permissions', 'status', { permission })).status;
-  const store = async (permission: PermissionName, stored: PermissionStatus) =>
-    (await callHost<StatusAnswer>('permissions', 'answer', { permission, status: stored })).status;
+  // The host's answers as they stood when it served the page, so the start's check asks it nothing;
+  // the page's own answers keep them current.
+  let known: Partial<Record<PermissionName, PermissionStatus>> | undefined;
+  const knownStatuses = () => (known ??= { ...bootData().permissions });
+  const status = async (permission: PermissionName) =>
+    knownStatuses()[permission] ?? (await callHost<StatusAnswer>('permissions', 'status', { permission })).status;
+  const store = async (permission: PermissionName, stored: PermissionStatus) => {
+    const { status: kept } = await callHost<StatusAnswer>('permissions', 'answer', { permission, status: stored });
+    knownStatuses()[permission] = kept;
+    return kept;
+  };
   // Two requests while the question is up get its one answer, not a second question. Once the user
   // has answered, a new request ("Try again" right after "Not now") is a new question: it waits only
   // for the answer to reach the host, so it reads what the user chose.

@@ -4,7 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Hono } from 'hono';
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
-import { platformApi } from '../../host/facilities';
+import { writeBootData } from '../../host/bootPage';
+import { platformApi, type HostContext } from '../../host/facilities';
 import { RecoverableFailure, UsageFault } from '../errors';
 import { BOOT_DATA_ID } from '../wire/boot';
 import { API_ROOT } from '../wire/host';
@@ -12,14 +13,22 @@ import { darkestDimming, desktopScreenBrightness } from './screenBrightness';
 
 // The page's side against the host's real handler over a real config folder; only fetch is stood in for.
 let configDir: string;
+let context: HostContext;
 let sent: number[];
+
+/** The page as the host serves it to a new run: its boot data holds the secret and the level kept. */
+async function servePage(): Promise<void> {
+  const page = await writeBootData('<html><head></head><body></body></html>', 'secret', context);
+  document.head.innerHTML = /<head>(.*)<\/head>/s.exec(page)![1]!;
+  document.body.innerHTML = '';
+}
 
 beforeEach(async () => {
   configDir = await mkdtemp(join(tmpdir(), 'brondel-dimming-'));
   sent = [];
-  const api = new Hono().route(API_ROOT, platformApi({ log: () => {}, extras: null, configDir, appClosed: () => {} }));
-  // The page as the host serves it: its boot data holds the secret every call carries.
-  document.head.innerHTML = `<script type="application/json" id="${BOOT_DATA_ID}">${JSON.stringify({ secret: 'secret', preferences: {}, envFile: null, buildOverrides: {}, intentExtras: null })}</script>`;
+  context = { log: () => {}, extras: null, configDir, appClosed: () => {} };
+  const api = new Hono().route(API_ROOT, platformApi(context));
+  await servePage();
   vi.stubGlobal('fetch', async (path: string, init: RequestInit) => {
     if (path.endsWith('/set')) sent.push((JSON.parse(init.body as string) as { brightness: number }).brightness);
     await new Promise((resolve) => setTimeout(resolve, 2));
@@ -47,12 +56,13 @@ test('reads full brightness before it was ever set, and dims the page to what is
   expect(layer()!.hidden).toBe(true);
 });
 
-test('the next run starts dimmed to the level the last one left', async () => {
+test('the next run starts dimmed to the level the last one left, before it asks the host anything', async () => {
   await desktopScreenBrightness(document).set(0.5);
-  document.body.innerHTML = '';
+  await servePage();
+  vi.stubGlobal('fetch', () => Promise.reject(new Error('no call expected')));
   const nextRun = desktopScreenBrightness(document);
+  expect(Number(layer()?.style.opacity)).toBeCloseTo(0.5 * darkestDimming);
   expect(await nextRun.current()).toBe(0.5);
-  await vi.waitFor(() => expect(Number(layer()?.style.opacity)).toBeCloseTo(0.5 * darkestDimming));
 });
 
 test('a swipe\'s many levels show at once each, and only the newest waiting one is sent', async () => {
@@ -67,6 +77,7 @@ test('a swipe\'s many levels show at once each, and only the newest waiting one 
   expect(sent[0]).toBe(0);
   expect(sent.at(-1)).toBe(levels.at(-1));
   expect(sent.length).toBeLessThan(levels.length);
+  await servePage();
   expect(await desktopScreenBrightness(document).current()).toBe(levels.at(-1));
 });
 
@@ -74,9 +85,14 @@ test('a level outside 0..1 is a usage fault; an answer that is no level is the p
   const brightness = desktopScreenBrightness(document);
   await expect(brightness.set(1.5)).rejects.toThrow(UsageFault);
   await expect(brightness.set(Number.NaN)).rejects.toThrow(UsageFault);
+  // A page whose kept level is none, from a host that answers none either when asked again.
+  const boot = JSON.parse(document.getElementById(BOOT_DATA_ID)!.textContent!) as Record<string, unknown>;
+  document.head.innerHTML = `<script type="application/json" id="${BOOT_DATA_ID}">${JSON.stringify({ ...boot, screenBrightness: 2 })}</script>`;
   vi.stubGlobal('fetch', async () => Response.json({ brightness: 2 }));
   const warned = vi.spyOn(console, 'warn').mockImplementation(() => {});
-  await expect(desktopScreenBrightness(document).current()).rejects.toThrow(RecoverableFailure);
+  const unrestored = desktopScreenBrightness(document);
+  expect(layer()).toBeNull();
+  await expect(unrestored.current()).rejects.toThrow(RecoverableFailure);
   expect(warned).toHaveBeenCalledWith('the screen brightness was not restored', expect.any(RecoverableFailure));
   warned.mockRestore();
 });

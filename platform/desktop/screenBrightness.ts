@@ -4,6 +4,7 @@
  */
 import { answeredFraction, checkFraction, type Fraction } from '../fraction';
 import type { ScreenBrightness } from '../screenBrightness';
+import { bootData } from './boot';
 import { callHost } from './hostApi';
 
 /**
@@ -72,16 +73,19 @@ function latestWins(send: (value: Fraction) => Promise<unknown>): (value: Fracti
 export function desktopScreenBrightness(doc: Document = document): ScreenBrightness {
   const layer = new DimmingLayer(doc);
   const store = latestWins((brightness) => callHost('screenBrightness', 'set', { brightness }));
-  let changed = false;
   const read = () => callHost<{ brightness: unknown }>('screenBrightness', 'read').then(({ brightness }) => answeredFraction(brightness, 'screen brightness'));
-  let current: Promise<Fraction> = read();
-  // The page starts as bright as the user left it, unless they changed it before the host answered.
-  current.then(
-    (brightness) => {
-      if (!changed) layer.show(brightness);
-    },
-    (error: unknown) => console.warn('the screen brightness was not restored', error),
-  );
+  // The page starts as bright as the user left it: the host wrote the level into the page, so the
+  // start asks it nothing. A full screen needs no layer yet.
+  let current: Promise<Fraction>;
+  try {
+    const kept = answeredFraction(bootData().screenBrightness, 'screen brightness');
+    if (kept < 1) layer.show(kept);
+    current = Promise.resolve(kept);
+  } catch (error) {
+    console.warn('the screen brightness was not restored', error);
+    current = Promise.reject(error);
+    current.catch(() => {});
+  }
   return {
     current() {
       current = current.catch(read);
@@ -89,7 +93,6 @@ export function desktopScreenBrightness(doc: Document = document): ScreenBrightn
     },
     async set(brightness) {
       checkFraction(brightness, 'screen brightness');
-      changed = true;
       current = Promise.resolve(brightness);
       layer.show(brightness);
       await store(brightness);

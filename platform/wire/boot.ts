@@ -4,6 +4,8 @@
  * `parseBootData`. No DOM here: the host imports this file too.
  */
 
+import type { PermissionName, PermissionStatus } from '../permissions';
+
 export const BOOT_DATA_ID = 'brondel-boot';
 
 export interface BootData {
@@ -17,6 +19,10 @@ export interface BootData {
   buildOverrides: Record<string, string>;
   /** The extras of the intent that launched this run; null when it was launched without one. */
   intentExtras: Record<string, string> | null;
+  /** The screen brightness the host keeps between runs: 1 when it was never set. */
+  screenBrightness: number;
+  /** The status the host keeps for each permission, as it stood when the page was served. */
+  permissions: Partial<Record<PermissionName, PermissionStatus>>;
 }
 
 /**
@@ -48,7 +54,9 @@ export function parseBootData(text: string): BootData {
     !isRecord(data.preferences) ||
     (data.envFile !== null && typeof data.envFile !== 'string') ||
     !isTextRecord(data.buildOverrides) ||
-    (data.intentExtras !== null && !isTextRecord(data.intentExtras))
+    (data.intentExtras !== null && !isTextRecord(data.intentExtras)) ||
+    typeof data.screenBrightness !== 'number' ||
+    !isTextRecord(data.permissions)
   ) {
     throw new BootDataError("the page's boot data is not what the host writes");
   }
