@@ -68,6 +68,10 @@ function ControlsInstance(
           onDoubleTap: props.onDoubleTap,
           debug: (line) => platform('log').log(line),
           skipTimes: configuration,
+          nextFrame: (draw) => {
+            const frame = requestAnimationFrame(draw);
+            return () => cancelAnimationFrame(frame);
+          },
         },
         systemClock,
       ),

@@ -172,6 +172,41 @@ describe('the engine\'s values', () => {
     expect(state.hasError).toBe(false);
   });
 
+  test('with a frame to draw in, value changes draw once at that frame, a tap draws at once, and a dispose drops the waiting draw', () => {
+    const frames: (() => void)[] = [];
+    const player = new FakePlayer();
+    const state = new _MyCustomControlsState(
+      {
+        onControlsVisibilityChanged: () => {},
+        debug: () => {},
+        nextFrame: (draw) => {
+          frames.push(draw);
+          return () => frames.splice(frames.indexOf(draw), 1);
+        },
+      },
+      systemClock,
+    );
+    state.attach(player);
+    let draws = 0;
+    state.subscribe(() => draws++);
+    // The source opening: loading, so each change is taken while the controls are hidden.
+    player.update({ buffered: [{ start: 0, end: 1000 }] });
+    player.update({ duration: 60_000 });
+    expect([state._latestValue?.duration, state._wasLoading, draws, frames.length]).toEqual([60_000, false, 0, 1]);
+    frames.shift()?.();
+    expect(draws).toBe(1);
+
+    player.update({ position: 1000, isPlaying: true, isBuffering: true });
+    expect(frames).toHaveLength(1);
+    state.onTap();
+    expect([draws > 1, frames.length]).toEqual([true, 0]);
+
+    player.update({ isBuffering: false });
+    expect(frames).toHaveLength(1);
+    state.dispose();
+    expect(frames).toHaveLength(0);
+  });
+
   test.each<[string, OverlayValue | undefined, boolean]>([
     ['no value', undefined, false],
     ['not playing, duration unknown', value({ isPlaying: false, duration: null }), true],

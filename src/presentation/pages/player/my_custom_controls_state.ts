@@ -84,6 +84,13 @@ export interface ControlsSurroundings {
   /** A line of the developer log. */
   debug(line: string): void;
   skipTimes?: SkipTimes | undefined;
+  /**
+   * Runs `draw` at the next frame and answers how to cancel it. A changing playback value is drawn
+   * through it: a source that opens fires several media events a frame, and drawing the overlay
+   * for each of them holds up the page's thread as the first frame is on its way. Without it,
+   * every change is drawn at once.
+   */
+  nextFrame?: ((draw: () => void) => () => void) | undefined;
 }
 
 type Listener = () => void;
@@ -107,6 +114,7 @@ export class _MyCustomControlsState {
   private readonly fade: Timer;
   private mounted = false;
   private readonly listeners = new Set<Listener>();
+  private cancelDraw: (() => void) | undefined;
   /** Changes with every rebuild, so a view knows when to draw again. */
   version = 0;
 
@@ -171,6 +179,8 @@ export class _MyCustomControlsState {
   }
 
   _dispose(): void {
+    this.cancelDraw?.();
+    this.cancelDraw = undefined;
     this.valueSubscription?.();
     this.valueSubscription = undefined;
     this._hideTimer.stop();
@@ -188,7 +198,7 @@ export class _MyCustomControlsState {
     if (this._controlsHidden && !isVideoFinished(value) && !isLoading(value) && !this._wasLoading && !failing) return;
     this._latestValue = value;
     if (isVideoFinished(value)) this.setHidden(false);
-    else this.rebuild();
+    else this.rebuild('nextFrame');
   }
 
   /** Shows or hides the controls; hiding tells the player first. */
@@ -369,9 +379,27 @@ export class _MyCustomControlsState {
     return this._playerController?.controlsEnabled ?? false;
   }
 
-  private rebuild(): void {
+  private rebuild(when: 'now' | 'nextFrame' = 'now'): void {
     if (!this.mounted) return;
     if (!this.hasError) this._wasLoading = isLoading(this._latestValue);
+    const nextFrame = this.surroundings.nextFrame;
+    if (when === 'nextFrame' && nextFrame) {
+      if (this.cancelDraw) return;
+      let drawn = false;
+      const cancel = nextFrame(() => {
+        drawn = true;
+        this.draw();
+      });
+      if (!drawn) this.cancelDraw = cancel;
+      return;
+    }
+    this.draw();
+  }
+
+  private draw(): void {
+    this.cancelDraw?.();
+    this.cancelDraw = undefined;
+    if (!this.mounted) return;
     this.version++;
     for (const listener of [...this.listeners]) listener();
   }
