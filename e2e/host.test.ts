@@ -49,7 +49,7 @@ describe('the desktop host', () => {
       expect(await page.evaluate(async () => {
         const icon = await fetch(document.querySelector<HTMLLinkElement>('link[rel="icon"]')!.href);
         return [icon.status, icon.headers.get('content-type')];
-      })).toEqual([200, 'image/svg+xml; charset=utf-8']);
+      })).toEqual([200, 'image/png']);
 
       const late = await other.newPage();
       const refused = await late.goto(own.launchUrl);
