@@ -2,7 +2,7 @@
  * `PlayerPage`, the screen of "/home/player": the player view, the title under it and the banner as
  * the bottom bar. Its logic is `_PlayerPageState`; this file draws it and wires it to the app.
  */
-import { useEffect, useReducer, useState } from 'react';
+import { useEffect, useMemo, useReducer, useState } from 'react';
 import { platform } from '../../../../platform';
 import type { PlayerController } from '../../../../platform/player';
 import { DialogHelper } from '../../../config/helpers/dialog_helper';
@@ -96,6 +96,7 @@ export function PlayerPage(props: { page: Page }) {
   // The screen is measured only once there is a height to bound: reading styles makes the browser work them out.
   const height = state._videoHeight === null ? null : playerBoxHeight(state._videoHeight, state._isHorizontal, screenHeight());
   const title = videoData.title ?? '';
+  const controls = useMemo(() => customControls(title), [title]);
 
   return (
     <div className="player-page">
@@ -110,7 +111,7 @@ export function PlayerPage(props: { page: Page }) {
             height={height}
             badge={state.hasMedia}
             onVideoDoubleTap={() => state._onVideoDoubleTap()}
-            customControls={customControls(title)}
+            customControls={controls}
           />
         ) : null}
         <div className="player-title-space" />

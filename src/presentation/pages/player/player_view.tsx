@@ -3,7 +3,7 @@
  * badge, the subtitles, the overlay the page hands it, the muted-start notice and the overflow sheet.
  * Everything the overlay needs sits inside the box, so it stays on screen in fullscreen too.
  */
-import { createContext, useCallback, useContext, useEffect, useLayoutEffect, useReducer, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import type { PlaybackValue, PlayerController, PlayerEventType } from '../../../../platform/player';
 import { logicalPixels } from '../../../config/styles/logical_pixels';
 import { currentTexts } from '../../../services/texts';
@@ -71,7 +71,15 @@ export function PlayerView(props: {
     return () => controller.detach();
   }, [controller]);
 
-  const handle: PlayerViewHandle = { controller, onVideoDoubleTap: props.onVideoDoubleTap, openOverflowSheet: () => setSheetOpen(true) };
+  // The overlay is drawn again only for what it shows, not each time the page around it is: the
+  // handle it reads stays the same for one controller, and its element for one builder.
+  const latest = useRef(props);
+  latest.current = props;
+  const handle = useMemo<PlayerViewHandle>(
+    () => ({ controller, onVideoDoubleTap: () => latest.current.onVideoDoubleTap(), openOverflowSheet: () => setSheetOpen(true) }),
+    [controller],
+  );
+  const overlay = useMemo(() => props.customControls(controller, setControlsVisible), [props.customControls, controller]);
   const style: CSSProperties = {};
   if (!controller.isFullScreen) {
     if (props.height === null) style.aspectRatio = String(controller.getAspectRatio() ?? 16 / 9);
@@ -88,7 +96,7 @@ export function PlayerView(props: {
           </div>
         ) : null}
         <div className="player-subtitles" data-player-subtitles="" />
-        <div className="player-overlay">{props.customControls(controller, setControlsVisible)}</div>
+        <div className="player-overlay">{overlay}</div>
         {mutedForAutoplay ? (
           <div className="player-muted-notice" role="status">
             {currentTexts.value.playerMutedNotice}
