@@ -43,7 +43,8 @@ export class HomeLibraryState {
       this.hasPermission = granted;
       this.rebuild();
       if (granted) {
-        videoListModule().catch(log('The video list did not load'));
+        // On a turn of its own: asking for a chunk takes a while, and the start's task is Home's.
+        setTimeout(() => void videoListModule().catch(log('The video list did not load')), 0);
         void this.loadVideos();
       }
     } catch (error) {
