@@ -35,6 +35,35 @@ export function envCheck(file: string): Plugin {
   };
 }
 
+/**
+ * The page's own stylesheet goes into the page. A linked one holds back the first frame until it
+ * arrives, and the launch screen's first frame (where the browser also finds the app's fonts) then
+ * comes as the scripts are ready to run, in their way; written into the page, that frame is drawn
+ * while the scripts still load. The page is served fresh each time anyway, with its boot data.
+ */
+export function stylesInPage(): Plugin {
+  return {
+    name: 'brondel-styles-in-page',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, context) {
+        const bundle = context.bundle;
+        if (!bundle) return html;
+        return html.replace(/<link rel="stylesheet"[^>]*\bhref="\/([^"]+\.css)"[^>]*>/g, (link, file: string) => {
+          const sheet = bundle[file];
+          if (sheet?.type !== 'asset') return link;
+          // Text inside a style element ends only at "</style": a sheet holding it is left linked.
+          const text = String(sheet.source);
+          if (/<\/style/i.test(text)) return link;
+          delete bundle[file];
+          return `<style>${text}</style>`;
+        });
+      },
+    },
+  };
+}
+
 export default defineConfig({
   resolve: {
     alias: {
@@ -44,7 +73,7 @@ export default defineConfig({
       'lodash-es': 'es-toolkit/compat',
     },
   },
-  plugins: [react(), envCheck(envFilePath())],
+  plugins: [react(), envCheck(envFilePath()), stylesInPage()],
   build: {
     outDir: 'dist/ui',
     emptyOutDir: true,

@@ -3,6 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { installPlatform, platform } from '../platform';
 import { describeError } from '../platform/errors';
 import { desktopPlatform } from '../platform/desktop';
+import { whenIdle } from '../platform/desktop/idle';
 import { loadConfiguration } from './config/enviroments';
 import { LibraryConsentHelper } from './config/helpers/library_consent_helper';
 import { bindHistory } from './config/router/history';
@@ -14,6 +15,9 @@ import { startRemoteFocus } from './presentation/common/focus';
 import { adsRepositoryImpl } from './presentation/repositories/repositories';
 import { openPreferences } from './services/preferences';
 
+/** How long the ad networks' start may wait for the page to be idle. */
+const adStartWaitMs = 1000;
+
 async function main(): Promise<void> {
   installPlatform(desktopPlatform({ permissionQuestions: LibraryConsentHelper }));
   platform('launchScreen').hold();
@@ -21,8 +25,6 @@ async function main(): Promise<void> {
   // The host's settings for the hosters of this deployment, as the command line takes them.
   handOverResolverSettings(resolverSettingsFrom(platform('environment').buildOverrides()));
   await openPreferences();
-  // The ad networks come up in the background; their failures never touch the start.
-  adsRepositoryImpl.loadSDK().catch((error: unknown) => platform('log').log(`Ad networks did not start: ${String(error)}`, 'ADS'));
   // Asked for before the root is shown, so the root is built once, with its theme.
   const darkScheme = await platform('palette')
     .darkScheme()
@@ -32,6 +34,10 @@ async function main(): Promise<void> {
   const root = createRoot(document.getElementById('root')!);
   // Built now rather than on a later turn: the splash's own turn comes that much sooner.
   flushSync(() => root.render(<MainApp darkScheme={darkScheme} />));
+  // The ad networks come up in the background, once the first screen is up; their failures never touch the start.
+  whenIdle(() => {
+    adsRepositoryImpl.loadSDK().catch((error: unknown) => platform('log').log(`Ad networks did not start: ${String(error)}`, 'ADS'));
+  }, adStartWaitMs);
 }
 
 /**

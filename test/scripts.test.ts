@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { parse } from 'dotenv';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { envCheck } from '../vite.config';
+import { envCheck, stylesInPage } from '../vite.config';
 
 const run = promisify(execFile);
 let dir: string;
@@ -73,5 +73,28 @@ describe('the build\'s environment file', () => {
     const plugin = envCheck(join(dir, 'present.env')) as unknown as { resolveId(id: string, importer?: string): string | undefined };
     expect(plugin.resolveId('fs', '/p/node_modules/dotenv/dist/index.cjs')).toBeDefined();
     expect(plugin.resolveId('fs', '/p/src/other.ts')).toBeUndefined();
+  });
+});
+
+describe('the page\'s own stylesheet', () => {
+  type Bundle = Record<string, { type: 'asset' | 'chunk'; source?: string }>;
+  const inPage = (html: string, bundle: Bundle) => {
+    const plugin = stylesInPage() as unknown as { transformIndexHtml: { handler(html: string, context: { bundle?: Bundle }): string } };
+    return plugin.transformIndexHtml.handler(html, { bundle });
+  };
+  const link = '<link rel="stylesheet" crossorigin href="/assets/index-a1.css">';
+
+  test.each([
+    { name: 'a sheet of the build', sheet: 'body{color:red}', page: '<style>body{color:red}</style>', kept: false },
+    { name: 'a sheet whose text would end a style element', sheet: 'a::after{content:"</style>"}', page: link, kept: true },
+  ])('writes $name into the page, or leaves it linked', ({ sheet, page, kept }) => {
+    const bundle: Bundle = { 'assets/index-a1.css': { type: 'asset', source: sheet } };
+    expect(inPage(`<head>${link}</head>`, bundle)).toBe(`<head>${page}</head>`);
+    expect('assets/index-a1.css' in bundle).toBe(kept);
+  });
+
+  test('leaves a link to a file the build did not make as it is', () => {
+    const html = '<head><link rel="stylesheet" href="/theme.css"></head>';
+    expect(inPage(html, {})).toBe(html);
   });
 });

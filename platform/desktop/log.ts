@@ -1,6 +1,7 @@
 import type { DeveloperLog } from '../log';
 import type { LogLine } from '../wire/log';
 import { callHost, callQueue } from './hostApi';
+import { whenIdle } from './idle';
 
 const inOrder = callQueue();
 
@@ -24,11 +25,6 @@ export function sendLogLines(): Promise<void> {
   );
 }
 
-function whenIdle(run: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: logLineWaitMs });
-  else setTimeout(run, 0);
-}
-
 /**
  * Each line goes to the browser console at once and, in order, to the host's console: the lines
  * written before the page is next idle go together, in one call.
@@ -36,7 +32,7 @@ function whenIdle(run: () => void): void {
 export const desktopLog: DeveloperLog = {
   log(message, name) {
     console.log(name ? `[${name}] ${message}` : message);
-    if (waiting.length === 0) whenIdle(() => void sendLogLines());
+    if (waiting.length === 0) whenIdle(() => void sendLogLines(), logLineWaitMs);
     waiting.push(name === undefined ? { message } : { message, name });
   },
 };

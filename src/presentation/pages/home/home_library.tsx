@@ -2,30 +2,28 @@
  * The home screen's list of the device's videos: the permission check, the pages loaded as the list
  * nears its end (by scrolling or by keys), and what the body shows for each state.
  */
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { once } from 'es-toolkit';
+import { lazy, Suspense, useState } from 'react';
 import { platform } from '../../../../platform';
 import { describeError } from '../../../../platform/errors';
-import type { LocalVideoData } from '../../../domain/models/local_video_data';
 import { PermissionsService } from '../../../services/permissions_service';
 import { currentTexts } from '../../../services/texts';
 import '../../../config/styles/library.css';
 import { CustomCirculeProgress } from '../../common/custom_circule_progress';
-import type { FocusTargetOptions } from '../../common/focus';
 import { ElevatedButton } from '../../common/material/material';
 import { Icon } from '../../common/material/icons';
 import { ScrollController } from '../../common/scroll_controller';
-import { VideoLocalItem } from '../../common/video_local_item';
 import { useVideoCache, videocacheProvider } from '../../providers/video_cache_notifier';
 
 /** How close to the end of the list, in logical pixels, a scroll loads the next page. */
 export const NEAR_END = 50;
 
 /**
- * A row's height in logical pixels: the 70-pixel thumbnail box inside a card with a 4-pixel margin
- * (the stylesheet holds every row to it, so rows need no measuring while the list scrolls).
+ * The list and its virtualizer load on their own: a start draws Home before any video is listed,
+ * and often lists none. Asked for with the first page, so it is there when the page is.
  */
-const ROW_HEIGHT = 78;
+const videoListModule = once(() => import('./video_list'));
+const VideoList = lazy(async () => ({ default: (await videoListModule()).VideoList }));
 
 const log = (what: string) => (error: unknown) => platform('log').log(`${what}: ${describeError(error)}`);
 
@@ -44,7 +42,11 @@ export class HomeLibraryState {
       if (!granted) granted = await service.requestPermission();
       this.hasPermission = granted;
       this.rebuild();
-      if (granted) void this.loadVideos();
+      if (granted) {
+        // On a turn of its own: asking for a chunk takes a while, and the start's task is Home's.
+        setTimeout(() => void videoListModule().catch(log('The video list did not load')), 0);
+        void this.loadVideos();
+      }
     } catch (error) {
       log('The permission check failed')(error);
     }
@@ -86,15 +88,22 @@ export function HomeLibraryBody(props: { state: HomeLibraryState }) {
   const { state } = props;
   const videos = useVideoCache();
   if (!state.hasPermission) return <_NoPermisson onTryAgain={() => void state.checkPermission()} />;
-  if (videos === undefined) {
-    return (
-      <div className="home-centre">
-        <CustomCirculeProgress color="#FFFFFFFF" size={40} />
-      </div>
-    );
-  }
+  if (videos === undefined) return <_Loading />;
   if (videos.length === 0) return <_NoVideos />;
-  return <VideoList videos={videos} state={state} />;
+  // Should the first page come before the list's code, the wait looks like the listing's.
+  return (
+    <Suspense fallback={<_Loading />}>
+      <VideoList videos={videos} state={state} />
+    </Suspense>
+  );
+}
+
+function _Loading() {
+  return (
+    <div className="home-centre">
+      <CustomCirculeProgress color="#FFFFFFFF" size={40} />
+    </div>
+  );
 }
 
 export function _NoVideos() {
@@ -117,89 +126,3 @@ export function _NoPermisson(props: { onTryAgain: () => void }) {
   );
 }
 
-const rowHeightPx = () => (ROW_HEIGHT * (parseFloat(getComputedStyle(document.documentElement).fontSize) || 16)) / 16;
-
-/**
- * Only the rows in view (and a few around them) are on the page, so a long listing keeps the page
- * light. The focused row is kept in view; Down on the last row loads the next page as a scroll would.
- */
-function VideoList(props: { videos: readonly LocalVideoData[]; state: HomeLibraryState }) {
-  const { videos, state } = props;
-  const scrollRef = useRef<HTMLDivElement>(null);
-  const virtualizer = useVirtualizer({
-    count: videos.length,
-    getScrollElement: () => scrollRef.current,
-    estimateSize: rowHeightPx,
-    overscan: 4,
-    getItemKey: (index) => videos[index]!.url ?? index,
-  });
-
-  useLayoutEffect(() => {
-    const element = scrollRef.current;
-    if (!element) return;
-    state.scrollController.attach(element);
-    return () => state.scrollController.detach(element);
-  }, [state]);
-
-  // A page that fills less than the screen cannot be scrolled: the end is already in view.
-  useEffect(() => {
-    const element = scrollRef.current;
-    if (element && element.scrollHeight <= element.clientHeight) state.nearEnd();
-  }, [videos.length, state]);
-
-  // The same functions on every scroll, so a row that stays on the page is not drawn again.
-  const keepInView = useCallback((index: number) => virtualizer.scrollToIndex(index, { align: 'auto' }), [virtualizer]);
-  const downFromLast = useCallback(() => {
-    // Leaves the list only when nothing more can come; otherwise stays on the last row, which the
-    // new rows will follow (even a page published at once is not on the page before the next draw).
-    if (videoListComplete()) return true;
-    state.nearEnd();
-    return false;
-  }, [state]);
-
-  const last = videos.length - 1;
-  return (
-    <div ref={scrollRef} className="video-list" role="list">
-      <div className="video-list-rows" style={{ height: virtualizer.getTotalSize() }}>
-        {virtualizer.getVirtualItems().map((item) => (
-          <div
-            key={item.key}
-            data-index={item.index}
-            className="video-list-row"
-            style={{ top: item.start }}
-            role="listitem"
-            // Most rows are not on the page: these say where this one stands among all shown so far.
-            aria-setsize={videos.length}
-            aria-posinset={item.index + 1}
-          >
-            <VideoListRow video={videos[item.index]!} index={item.index} isLast={item.index === last} keepInView={keepInView} downFromLast={downFromLast} />
-          </div>
-        ))}
-      </div>
-    </div>
-  );
-}
-
-const VideoListRow = memo(function VideoListRow(props: {
-  video: LocalVideoData;
-  index: number;
-  isLast: boolean;
-  keepInView: (index: number) => void;
-  downFromLast: () => boolean;
-}) {
-  const { index, isLast, keepInView, downFromLast } = props;
-  const focus = useMemo<FocusTargetOptions>(
-    () => ({
-      onFocused: () => keepInView(index),
-      onArrowPress: (direction) => (direction === 'down' && isLast ? downFromLast() : true),
-    }),
-    [index, isLast, keepInView, downFromLast],
-  );
-  return <VideoLocalItem video={props.video} focus={focus} />;
-});
-
-/** Whether every listed video is shown: Down from the last row may then leave the list. */
-function videoListComplete(): boolean {
-  const notifier = videocacheProvider.read();
-  return notifier.totalCount === (notifier.state?.length ?? 0) && !notifier.isLoading;
-}

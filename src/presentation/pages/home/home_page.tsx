@@ -27,11 +27,11 @@ export function HomePage() {
   useEffect(() => {
     let mounted = true;
     const home: HomeScreenHandle = { isMounted: () => mounted, go: (location, extra) => appRouter.go(location, extra) };
-    // The turn after the screen is made, once the root navigator can hold the loading dialog.
-    const timer = setTimeout(() => firstTurn(home, library), 0);
+    // The router view attached the root navigator as it was laid out, before this runs: the loading
+    // dialog can open now, in the same task as the screen, with no turn of its own to wait for.
+    firstTurn(home, library);
     return () => {
       mounted = false;
-      clearTimeout(timer);
     };
   }, [library]);
 

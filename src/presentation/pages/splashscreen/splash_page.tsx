@@ -7,13 +7,12 @@ import { CustomCirculeProgress } from '../../common/custom_circule_progress';
 
 export function SplashPage() {
   useEffect(() => {
-    // After the first frame: every later screen reads its texts from currentTexts.
-    const timer = setTimeout(() => {
-      currentTexts.handOver();
-      platform('launchScreen').remove();
-      appRouter.go('/home');
-    }, 0);
-    return () => clearTimeout(timer);
+    // Once the splash is made: every later screen reads its texts from currentTexts. The launch
+    // screen still covers the splash, and comes down in the same task as Home is made, so the
+    // splash never takes a frame of its own.
+    currentTexts.handOver();
+    platform('launchScreen').remove();
+    appRouter.go('/home');
   }, []);
 
   return (
