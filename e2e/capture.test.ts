@@ -227,7 +227,8 @@ describe('the capture page', () => {
       phone = await openPhone(session);
       const { page } = phone;
       await startResolving(page, `${site.origin}/waaw/e/ticking`);
-      await expect.poll(ticks).toBeGreaterThan(2);
+      // The host's browser may still be starting, on a loaded machine for a while.
+      await expect.poll(ticks, { timeout: 15_000 }).toBeGreaterThan(2);
       if (how === 'back') await page.keyboard.press('Escape');
       else await page.mouse.click(3, 3);
       expect(await outcome(page)).toEqual({});
@@ -235,9 +236,13 @@ describe('the capture page', () => {
       // The owner's hide, later, closes nothing else.
       await hideLoading(page);
       expect(new URL(page.url()).pathname).toBe('/home');
-      const after = ticks();
-      await new Promise((resolve) => setTimeout(resolve, 400));
-      expect(ticks()).toBeLessThanOrEqual(after + 1);
+      // The host ends the page after the dialog has gone: its ticks stop, a little later on a loaded machine.
+      const ticksWithin = async (ms: number) => {
+        const before = ticks();
+        await new Promise((resolve) => setTimeout(resolve, ms));
+        return ticks() - before;
+      };
+      await expect.poll(() => ticksWithin(400), { timeout: 10_000 }).toBe(0);
     });
   }
 
