@@ -8,6 +8,8 @@ export default defineConfig({
     globalSetup: ['test/compiledCommand.ts'],
     testTimeout: 60_000,
     hookTimeout: 60_000,
+    // A poll passes as soon as its condition holds; a loaded machine may need more than a second.
+    expect: { poll: { timeout: 10_000 } },
     fileParallelism: true,
     maxWorkers: 4,
   },
