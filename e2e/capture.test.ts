@@ -13,12 +13,11 @@ import { UserAgents } from '../src/player_manager/constants';
 import { startFixture, type Fixture } from '../test/fixtureServer';
 import { buildAppWithRouterHandle } from './app_page/build';
 import { admit } from './harness';
-import { useSession, type Session } from './session';
+import { homeSettled, intentReadsSoFar, useSession, type Session } from './session';
 
 const uiDir = mkdtempSync(join(tmpdir(), 'brondel-capture-app-'));
 // Fixture pages are on the loopback, which the browser keeps pages of other addresses from reaching.
 const loopback = { BRONDEL_CHROMIUM_ARGS: '--disable-features=LocalNetworkAccessChecks' };
-const intentReads = /^\[MainApp\] (Decoded request|Launch request abandoned): /;
 const html = (body: string) => ({ body: `<!doctype html><html><body style="margin:0;background:#223">${body}</body></html>` });
 const cors = { 'content-type': 'application/vnd.apple.mpegurl', 'access-control-allow-origin': '*' };
 
@@ -39,10 +38,9 @@ async function openPhone(session: Session, viewport = { width: 412, height: 640 
     const operation = /\/api\/webView\/(\w+)$/.exec(request.url())?.[1];
     if (operation && operation !== 'reports' && operation !== 'frame') calls.push(`${operation} ${request.postData() ?? ''}`);
   });
-  const reads = session.host.linesMatching(intentReads).length;
+  const reads = intentReadsSoFar(session);
   await page.goto(new URL('/home', session.host.url).href);
-  await expect.poll(() => session.host.linesMatching(intentReads).length).toBeGreaterThan(reads);
-  await expect.poll(() => page.locator('.dialog-host').count()).toBe(0);
+  await homeSettled(session, page, reads);
   return { context, page, calls };
 }
 

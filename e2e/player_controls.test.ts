@@ -12,19 +12,17 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { mediaFixtures, startMediaServer } from '../test/mediaServer';
 import { buildAppWithRouterHandle } from './app_page/build';
 import { admit, openApp, type OpenedPage } from './harness';
-import { useSession, type Session } from './session';
+import { homeSettled, intentReadsSoFar, useSession, type Session } from './session';
 
 const uiDir = mkdtempSync(join(tmpdir(), 'brondel-player-controls-'));
 const clip = join(mediaFixtures, 'clip.mp4');
 
 /** Reads of the launch intent so far: Home opens the player only once its own launch has settled. */
-const intentReads = /^\[MainApp\] (Decoded request|Launch request abandoned): /;
 
 async function openPlayer(session: Session, opened: OpenedPage, readsBefore: number, videoData: Record<string, unknown>): Promise<void> {
   const { page } = opened;
   await page.waitForURL('**/home');
-  await expect.poll(() => session.host.linesMatching(intentReads).length).toBeGreaterThan(readsBefore);
-  await expect.poll(() => page.locator('.dialog-host').count()).toBe(0);
+  await homeSettled(session, page, readsBefore);
   await page.evaluate((extra) => window.brondelRouter.push('/home/player', extra), { videoData });
   await page.waitForURL('**/home/player');
   await page.locator('.my-custom-controls').waitFor();
@@ -32,7 +30,7 @@ async function openPlayer(session: Session, opened: OpenedPage, readsBefore: num
 
 /** The app in a browser of its own, on the player with `videoData`. */
 async function openOn(session: Session, videoData: Record<string, unknown>, options: { locale?: string; touch?: boolean } = {}): Promise<OpenedPage> {
-  const readsBefore = session.host.linesMatching(intentReads).length;
+  const readsBefore = intentReadsSoFar(session);
   let opened: OpenedPage;
   if (options.touch) {
     const context = await session.browser.newContext({ hasTouch: true });

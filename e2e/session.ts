@@ -1,5 +1,5 @@
 /** One browser and one host for the tests of a describe block, both ended after its last test. */
-import { afterAll, beforeAll } from 'vitest';
+import { afterAll, beforeAll, expect } from 'vitest';
 import type { Browser, Page, Route } from 'playwright-core';
 import type { HostFacilityName } from '../platform/wire/host';
 import { launchBrowser, removeConfigDir, startHost, type HostOptions, type RunningHost } from './harness';
@@ -23,6 +23,22 @@ export function useSession(options: HostOptions = {}): Session {
     }
   });
   return session;
+}
+
+// Home reads the launching intent under the loading dialog, which holds the back until it closes.
+// The dialog opens a turn after Home is made, so "no dialog" alone can be seen before it opened:
+// wait for this load's read to be logged first.
+const intentReads = /^\[MainApp\] (Decoded request|Launch request abandoned): /;
+
+/** How many reads of the launching intent the session's host has logged so far. */
+export function intentReadsSoFar(session: Session): number {
+  return session.host.linesMatching(intentReads).length;
+}
+
+/** Home is up and its read of the launching intent (under the loading dialog), the one after `readsBefore`, is over. */
+export async function homeSettled(session: Session, page: Page, readsBefore: number): Promise<void> {
+  await expect.poll(() => intentReadsSoFar(session)).toBeGreaterThan(readsBefore);
+  await expect.poll(() => page.locator('.dialog-host').count()).toBe(0);
 }
 
 /** Holds every request to addresses that match until released, so a screen can be seen before the answer. */

@@ -6,31 +6,15 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { buildAppWithRouterHandle } from './app_page/build';
 import { openApp } from './harness';
-import { useSession } from './session';
-
+import { homeSettled, intentReadsSoFar, useSession } from './session';
 
 const navButton = (page: Page, label: string) => page.locator('.navigation-destination', { hasText: label });
 const path = (page: Page) => new URL(page.url()).pathname;
-// Home reads the launching intent under the loading dialog, which holds the back until it closes.
-// The dialog opens a turn after Home is made, so "no dialog" alone can be seen before it opened:
-// wait for this load's read to be logged first.
-const intentReads = /^\[MainApp\] (Decoded request|Launch request abandoned): /;
-
-type Session = ReturnType<typeof useSession>;
-
-/** Home is up and its read of the launching intent (under the loading dialog) is over. */
-function settling(session: Session) {
-  const readsSoFar = () => session.host.linesMatching(intentReads).length;
-  const settled = async (page: Page, readsBefore: number) => {
-    await expect.poll(readsSoFar).toBeGreaterThan(readsBefore);
-    await expect.poll(() => page.locator('.dialog-host').count()).toBe(0);
-  };
-  return { readsSoFar, settled };
-}
 
 describe('the shell', () => {
   const session = useSession();
-  const { readsSoFar, settled } = settling(session);
+  const readsSoFar = () => intentReadsSoFar(session);
+  const settled = (page: Page, readsBefore: number) => homeSettled(session, page, readsBefore);
 
   test('a launch passes through the splash to Home, takes the launch screen down and reads the intent', async () => {
     const { page, context, console } = await openApp(session.browser, session.host.url);
@@ -83,7 +67,8 @@ describe('the shell with a player open', () => {
   });
   afterAll(() => rm(uiDir, { recursive: true, force: true }));
   const session = useSession({ env: { BRONDEL_UI_DIR: uiDir } });
-  const { readsSoFar, settled } = settling(session);
+  const readsSoFar = () => intentReadsSoFar(session);
+  const settled = (page: Page, readsBefore: number) => homeSettled(session, page, readsBefore);
 
   const video = { videoData: { url: 'https://example.test/v.mp4', title: 'A video', urlList: [], isLocal: false } };
   const playerShown = (page: Page) => page.locator('.player-page:visible').count();
