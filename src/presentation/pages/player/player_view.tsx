@@ -25,11 +25,6 @@ export function usePlayerView(): PlayerViewHandle {
   return handle;
 }
 
-/** The controller's playback value, redrawn on every change. */
-export function usePlaybackValue(controller: PlayerController): PlaybackValue {
-  return usePlaybackSelector(controller, (value) => value);
-}
-
 /** One thing read from the playback value, redrawn only when it changes (a plain value: a truth, a number, a text). */
 export function usePlaybackSelector<T>(controller: PlayerController, select: (value: PlaybackValue) => T): T {
   return useSyncExternalStore(
