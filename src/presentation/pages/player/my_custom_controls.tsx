@@ -20,7 +20,7 @@ import { _MyCustomControlsState, isVideoFinished, positionText, type OverlayKeyE
 import { OrientationBtn } from './orientation_btn';
 import { PlayerIcon } from './player_icons';
 import { usePlayerEvents, usePlayerView } from './player_view';
-import { HorizontalDragOrTap, type PointerPoint } from './pointer_gestures';
+import { HorizontalDragOrTap, pointOf } from './pointer_gestures';
 import './my_custom_controls.css';
 
 const fullscreenEvents: readonly PlayerEventType[] = ['openFullscreen', 'hideFullscreen'];
@@ -49,10 +49,6 @@ export function MyCustomControls(props: MyCustomControlsProps) {
 }
 
 let instances = 0;
-
-function pointOf(event: ReactPointerEvent): PointerPoint {
-  return { id: event.pointerId, x: event.clientX, y: event.clientY, pointerType: event.pointerType };
-}
 
 function ControlsInstance(
   props: MyCustomControlsProps & { controller: PlayerController; onDoubleTap: (() => void) | undefined; openOverflowSheet: () => void },
