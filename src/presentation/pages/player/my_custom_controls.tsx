@@ -9,7 +9,7 @@
 import { useContext, useEffect, useRef, useState, useSyncExternalStore, type KeyboardEvent, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import { setFocus } from '@noriginmedia/norigin-spatial-navigation';
 import { platform } from '../../../../platform';
-import type { ControlsConfiguration, PlayerController, PlayerEventType } from '../../../../platform/player';
+import type { ControlsConfiguration, PlayerController } from '../../../../platform/player';
 import { cssColor } from '../../../config/styles/app_colors';
 import { currentTexts } from '../../../services/texts';
 import { CustomCirculeProgress } from '../../common/custom_circule_progress';
@@ -19,11 +19,10 @@ import { GestureVideoControls } from './gesture_video_controls';
 import { _MyCustomControlsState, isVideoFinished, positionText, type OverlayKeyEvent } from './my_custom_controls_state';
 import { OrientationBtn } from './orientation_btn';
 import { PlayerIcon } from './player_icons';
-import { usePlayerEvents, usePlayerView } from './player_view';
+import { fullscreenEvents, usePlayerEvents, usePlayerView } from './player_view';
 import { HorizontalDragOrTap, pointOf } from './pointer_gestures';
 import './my_custom_controls.css';
 
-const fullscreenEvents: readonly PlayerEventType[] = ['openFullscreen', 'hideFullscreen'];
 const white = cssColor(0xffffffff);
 
 export interface MyCustomControlsProps {

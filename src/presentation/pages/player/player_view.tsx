@@ -39,7 +39,8 @@ export function usePlayerEvents(controller: PlayerController, types: readonly Pl
   useEffect(() => controller.addEventsListener((event) => types.includes(event.type) && redraw()), [controller, types]);
 }
 
-const fullscreenEvents: readonly PlayerEventType[] = ['openFullscreen', 'hideFullscreen'];
+/** The events on which what is drawn for fullscreen changes. */
+export const fullscreenEvents: readonly PlayerEventType[] = ['openFullscreen', 'hideFullscreen'];
 
 export type CustomControlsBuilder = (controller: PlayerController, onControlsVisibilityChanged: (visible: boolean) => void) => ReactNode;
 
