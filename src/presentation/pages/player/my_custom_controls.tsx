@@ -292,7 +292,8 @@ function ProgressBar(props: { state: _MyCustomControlsState; configuration: Cont
   const value = state._latestValue;
   const duration = value?.duration ?? 0;
   const fraction = (position: number) => (duration > 0 ? Math.min(1, Math.max(0, position / duration)) : 0);
-  const played = fraction(state.progressBar.shownPosition(value));
+  const shownPosition = state.progressBar.shownPosition(value);
+  const played = fraction(shownPosition);
   const buffered = fraction(value?.buffered.at(-1)?.end ?? 0);
   const percent = (part: number) => `${part * 100}%`;
 
@@ -306,7 +307,7 @@ function ProgressBar(props: { state: _MyCustomControlsState; configuration: Cont
       aria-label="Position"
       aria-valuemin={0}
       aria-valuemax={Math.round(duration / 1000)}
-      aria-valuenow={Math.round(state.progressBar.shownPosition(value) / 1000)}
+      aria-valuenow={Math.round(shownPosition / 1000)}
       data-own-gestures=""
       onPointerDown={(event) => {
         own(event);
