@@ -6,7 +6,7 @@
  * The player screen and the fullscreen view each get an instance of their own: the overlay is drawn
  * anew when fullscreen starts or ends, and only the screen's instance has the page's double-tap action.
  */
-import { useContext, useEffect, useRef, useState, useSyncExternalStore, type KeyboardEvent, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import { useCallback, useContext, useEffect, useRef, useState, useSyncExternalStore, type KeyboardEvent, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import { setFocus } from '@noriginmedia/norigin-spatial-navigation';
 import { platform } from '../../../../platform';
 import type { ControlsConfiguration, PlayerController } from '../../../../platform/player';
@@ -71,10 +71,9 @@ function ControlsInstance(
         systemClock,
       ),
   );
-  useSyncExternalStore(
-    (listener) => state.subscribe(listener),
-    () => state.version,
-  );
+  // One subscription for the instance: a new subscribe function would unsubscribe and subscribe again after each drawing.
+  const subscribe = useCallback((listener: () => void) => state.subscribe(listener), [state]);
+  useSyncExternalStore(subscribe, () => state.version);
   useEffect(() => {
     state.attach(controller);
     return () => state.dispose();

@@ -27,10 +27,8 @@ export function usePlayerView(): PlayerViewHandle {
 
 /** One thing read from the playback value, redrawn only when it changes (a plain value: a truth, a number, a text). */
 export function usePlaybackSelector<T>(controller: PlayerController, select: (value: PlaybackValue) => T): T {
-  return useSyncExternalStore(
-    (listener) => controller.onValueChanged(listener),
-    () => select(controller.value),
-  );
+  const subscribe = useCallback((listener: () => void) => controller.onValueChanged(listener), [controller]);
+  return useSyncExternalStore(subscribe, () => select(controller.value));
 }
 
 /** Redraws on these events of the controller. */
