@@ -16,7 +16,7 @@ import { CustomCirculeProgress } from '../../common/custom_circule_progress';
 import { ActiveContext, FocusGroup, focusInto, useFocusTarget, useRemoteFocusable } from '../../common/focus';
 import { systemClock } from './controls_port';
 import { GestureVideoControls } from './gesture_video_controls';
-import { _MyCustomControlsState, isVideoFinished, positionText, type OverlayKeyEvent } from './my_custom_controls_state';
+import { _MyCustomControlsState, isSpace, isVideoFinished, positionText, type OverlayKeyEvent } from './my_custom_controls_state';
 import { OrientationBtn } from './orientation_btn';
 import { PlayerIcon } from './player_icons';
 import { fullscreenEvents, usePlayerEvents, usePlayerView } from './player_view';
@@ -137,7 +137,7 @@ function ControlsInstance(
 
   const onKey = (event: KeyboardEvent<HTMLDivElement>, phase: 'down' | 'up') => {
     if (failed) return;
-    if (event.code === 'Space' || event.key === ' ') event.preventDefault();
+    if (isSpace(event)) event.preventDefault();
     if (phase === 'down' && (event.key === 'Escape' || event.key === 'GoBack') && state.onBack()) {
       event.preventDefault();
       event.stopPropagation();
