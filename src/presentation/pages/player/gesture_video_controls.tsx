@@ -9,7 +9,7 @@ import { cssColor } from '../../../config/styles/app_colors';
 import { systemClock } from './controls_port';
 import { _GestureVideoControlsState, levelBarLength, percentText, type GesturePlayer, type GestureSide } from './gesture_video_controls_state';
 import { PlayerIcon } from './player_icons';
-import { TapAndSwipe, type PointerPoint } from './pointer_gestures';
+import { TapAndSwipe, pointOf } from './pointer_gestures';
 
 const white = cssColor(0xffffffff);
 
@@ -25,10 +25,6 @@ export interface GestureVideoControlsProps {
 
 /** Presses that start on a control or on the progress bar are theirs, not the surface's. */
 const ownsItsPresses = (target: EventTarget) => target instanceof Element && target.closest('button, [data-own-gestures]') !== null;
-
-function pointOf(event: ReactPointerEvent): PointerPoint {
-  return { id: event.pointerId, x: event.clientX, y: event.clientY, pointerType: event.pointerType };
-}
 
 export function GestureVideoControls(props: GestureVideoControlsProps) {
   const [, redraw] = useReducer((count: number) => count + 1, 0);

@@ -6,24 +6,23 @@
  * The player screen and the fullscreen view each get an instance of their own: the overlay is drawn
  * anew when fullscreen starts or ends, and only the screen's instance has the page's double-tap action.
  */
-import { useContext, useEffect, useRef, useState, useSyncExternalStore, type KeyboardEvent, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import { useCallback, useContext, useEffect, useRef, useState, useSyncExternalStore, type KeyboardEvent, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import { setFocus } from '@noriginmedia/norigin-spatial-navigation';
 import { platform } from '../../../../platform';
-import type { ControlsConfiguration, PlayerController, PlayerEventType } from '../../../../platform/player';
+import type { ControlsConfiguration, PlayerController } from '../../../../platform/player';
 import { cssColor } from '../../../config/styles/app_colors';
 import { currentTexts } from '../../../services/texts';
 import { CustomCirculeProgress } from '../../common/custom_circule_progress';
 import { ActiveContext, FocusGroup, focusInto, useFocusTarget, useRemoteFocusable } from '../../common/focus';
 import { systemClock } from './controls_port';
 import { GestureVideoControls } from './gesture_video_controls';
-import { _MyCustomControlsState, isVideoFinished, positionText, type OverlayKeyEvent } from './my_custom_controls_state';
+import { _MyCustomControlsState, isSpace, isVideoFinished, positionText, type OverlayKeyEvent } from './my_custom_controls_state';
 import { OrientationBtn } from './orientation_btn';
 import { PlayerIcon } from './player_icons';
-import { usePlayerEvents, usePlayerView } from './player_view';
-import { HorizontalDragOrTap, type PointerPoint } from './pointer_gestures';
+import { fullscreenEvents, usePlayerEvents, usePlayerView } from './player_view';
+import { HorizontalDragOrTap, pointOf } from './pointer_gestures';
 import './my_custom_controls.css';
 
-const fullscreenEvents: readonly PlayerEventType[] = ['openFullscreen', 'hideFullscreen'];
 const white = cssColor(0xffffffff);
 
 export interface MyCustomControlsProps {
@@ -50,10 +49,6 @@ export function MyCustomControls(props: MyCustomControlsProps) {
 
 let instances = 0;
 
-function pointOf(event: ReactPointerEvent): PointerPoint {
-  return { id: event.pointerId, x: event.clientX, y: event.clientY, pointerType: event.pointerType };
-}
-
 function ControlsInstance(
   props: MyCustomControlsProps & { controller: PlayerController; onDoubleTap: (() => void) | undefined; openOverflowSheet: () => void },
 ) {
@@ -76,10 +71,9 @@ function ControlsInstance(
         systemClock,
       ),
   );
-  useSyncExternalStore(
-    (listener) => state.subscribe(listener),
-    () => state.version,
-  );
+  // One subscription for the instance: a new subscribe function would unsubscribe and subscribe again after each drawing.
+  const subscribe = useCallback((listener: () => void) => state.subscribe(listener), [state]);
+  useSyncExternalStore(subscribe, () => state.version);
   useEffect(() => {
     state.attach(controller);
     return () => state.dispose();
@@ -143,7 +137,7 @@ function ControlsInstance(
 
   const onKey = (event: KeyboardEvent<HTMLDivElement>, phase: 'down' | 'up') => {
     if (failed) return;
-    if (event.code === 'Space' || event.key === ' ') event.preventDefault();
+    if (isSpace(event)) event.preventDefault();
     if (phase === 'down' && (event.key === 'Escape' || event.key === 'GoBack') && state.onBack()) {
       event.preventDefault();
       event.stopPropagation();
@@ -297,7 +291,8 @@ function ProgressBar(props: { state: _MyCustomControlsState; configuration: Cont
   const value = state._latestValue;
   const duration = value?.duration ?? 0;
   const fraction = (position: number) => (duration > 0 ? Math.min(1, Math.max(0, position / duration)) : 0);
-  const played = fraction(state.progressBar.shownPosition(value));
+  const shownPosition = state.progressBar.shownPosition(value);
+  const played = fraction(shownPosition);
   const buffered = fraction(value?.buffered.at(-1)?.end ?? 0);
   const percent = (part: number) => `${part * 100}%`;
 
@@ -311,7 +306,7 @@ function ProgressBar(props: { state: _MyCustomControlsState; configuration: Cont
       aria-label="Position"
       aria-valuemin={0}
       aria-valuemax={Math.round(duration / 1000)}
-      aria-valuenow={Math.round(state.progressBar.shownPosition(value) / 1000)}
+      aria-valuenow={Math.round(shownPosition / 1000)}
       data-own-gestures=""
       onPointerDown={(event) => {
         own(event);

@@ -73,7 +73,7 @@ export function describeKey(event: OverlayKeyEvent): string {
   return `${kind}(key: ${JSON.stringify(event.key)}, code: ${JSON.stringify(event.code)})`;
 }
 
-const isSpace = (event: OverlayKeyEvent) => event.code === 'Space' || event.key === ' ';
+export const isSpace = (event: Pick<OverlayKeyEvent, 'key' | 'code'>) => event.code === 'Space' || event.key === ' ';
 
 /** What the overlay's surroundings give it. */
 export interface ControlsSurroundings {

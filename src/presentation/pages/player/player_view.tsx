@@ -25,17 +25,10 @@ export function usePlayerView(): PlayerViewHandle {
   return handle;
 }
 
-/** The controller's playback value, redrawn on every change. */
-export function usePlaybackValue(controller: PlayerController): PlaybackValue {
-  return usePlaybackSelector(controller, (value) => value);
-}
-
 /** One thing read from the playback value, redrawn only when it changes (a plain value: a truth, a number, a text). */
 export function usePlaybackSelector<T>(controller: PlayerController, select: (value: PlaybackValue) => T): T {
-  return useSyncExternalStore(
-    (listener) => controller.onValueChanged(listener),
-    () => select(controller.value),
-  );
+  const subscribe = useCallback((listener: () => void) => controller.onValueChanged(listener), [controller]);
+  return useSyncExternalStore(subscribe, () => select(controller.value));
 }
 
 /** Redraws on these events of the controller. */
@@ -44,7 +37,8 @@ export function usePlayerEvents(controller: PlayerController, types: readonly Pl
   useEffect(() => controller.addEventsListener((event) => types.includes(event.type) && redraw()), [controller, types]);
 }
 
-const fullscreenEvents: readonly PlayerEventType[] = ['openFullscreen', 'hideFullscreen'];
+/** The events on which what is drawn for fullscreen changes. */
+export const fullscreenEvents: readonly PlayerEventType[] = ['openFullscreen', 'hideFullscreen'];
 
 export type CustomControlsBuilder = (controller: PlayerController, onControlsVisibilityChanged: (visible: boolean) => void) => ReactNode;
 

@@ -23,6 +23,11 @@ export interface PointerPoint {
   pointerType: string;
 }
 
+/** The point of a pointer event, where the viewport places it. */
+export function pointOf(event: Pick<PointerEvent, 'pointerId' | 'clientX' | 'clientY' | 'pointerType'>): PointerPoint {
+  return { id: event.pointerId, x: event.clientX, y: event.clientY, pointerType: event.pointerType };
+}
+
 export interface TapAndSwipeHandlers {
   tap(x: number, y: number): void;
   doubleTap(x: number, y: number): void;
