@@ -64,7 +64,7 @@ class ShakaEngine implements StreamEngine {
     const { opened, url } = request;
     networking.registerRequestFilter((_type, outgoing) => {
       outgoing.uris = outgoing.uris.map((uri) => {
-        const relayed = uri === url ? opened.url : opened.address(uri);
+        const relayed = opened.address(uri);
         if (this.realAddress.size > 2000) this.realAddress.clear();
         this.realAddress.set(relayed, uri);
         return relayed;
