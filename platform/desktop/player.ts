@@ -5,7 +5,7 @@
  */
 import type { Fullscreen } from '../fullscreen';
 import type { DeveloperLog } from '../log';
-import type { MediaRelay, OpenedMedia } from '../mediaRelay';
+import type { MediaRelay } from '../mediaRelay';
 import type { DeviceOrientation, ScreenOrientation } from '../orientation';
 import type { PictureInPicture } from '../pictureInPicture';
 import type {
@@ -94,7 +94,6 @@ class DesktopPlayerController implements PlayerController {
   private video: HTMLVideoElement | null = null;
   private surfaceWaiters: (() => void)[] = [];
   private engine: StreamEngine | null = null;
-  private opened: OpenedMedia | null = null;
   private overriddenAspectRatio: number | null = null;
   private overriddenFit: PlayerFit | null = null;
   private readonly eventListeners = new Set<(event: PlayerEvent) => void>();
@@ -169,7 +168,6 @@ class DesktopPlayerController implements PlayerController {
     try {
       const opened = await opening;
       if (generation !== this.generation) return;
-      this.opened = opened;
       const kind = source.kind === 'network' ? manifestKind(source.url) : null;
       video.loop = this.value.isLooping;
       video.playbackRate = this.value.speed;
@@ -362,10 +360,6 @@ class DesktopPlayerController implements PlayerController {
     return () => this.visibilityListeners.delete(listener);
   }
 
-  setControlsVisibility(visible: boolean): void {
-    for (const listener of [...this.visibilityListeners]) listener(visible);
-  }
-
   toggleControlsVisibility(visible: boolean): void {
     this.postEvent({ type: visible ? 'controlsVisible' : 'controlsHiddenEnd' });
   }
@@ -483,7 +477,6 @@ class DesktopPlayerController implements PlayerController {
     this.clearOpenLimit();
     const engine = this.engine;
     this.engine = null;
-    this.opened = null;
     if (engine) await engine.destroy().catch((error: unknown) => this.deps.log.log(`The stream engine did not stop cleanly: ${String(error)}`));
     const video = this.video;
     if (video && video.getAttribute('src') !== null) {

@@ -28,6 +28,9 @@ function engineError(error: unknown): Error {
   return new StreamEngineError(`the stream engine failed with code ${failure.code ?? '?'} (category ${failure.category ?? '?'})${detail !== undefined ? `: ${String(detail)}` : ''}`);
 }
 
+// A hoster that refuses or is gone is a playback error soon, not after minutes of retries.
+const retryParameters = { maxAttempts: 2, baseDelay: 500, backoffFactor: 2, fuzzFactor: 0.5, timeout: 20_000, stallTimeout: 10_000, connectionTimeout: 10_000 };
+
 const qualityId = (track: VideoTrack) => `${track.width ?? 0}x${track.height ?? 0}@${track.bandwidth}`;
 const audioId = (track: AudioTrack) => `${track.language}|${track.label ?? ''}|${track.channelsCount ?? ''}|${track.codecs ?? ''}`;
 
@@ -52,17 +55,16 @@ class ShakaEngine implements StreamEngine {
       streaming: {
         bufferingGoal: request.buffering.minBufferMs / 1000,
         rebufferingGoal: request.buffering.bufferForPlaybackMs / 1000,
-        // A hoster that refuses or is gone is a playback error soon, not after minutes of retries.
-        retryParameters: { maxAttempts: 2, baseDelay: 500, backoffFactor: 2, fuzzFactor: 0.5, timeout: 20_000, stallTimeout: 10_000, connectionTimeout: 10_000 },
+        retryParameters,
       },
-      manifest: { retryParameters: { maxAttempts: 2, baseDelay: 500, backoffFactor: 2, fuzzFactor: 0.5, timeout: 20_000, stallTimeout: 10_000, connectionTimeout: 10_000 } },
+      manifest: { retryParameters },
     });
     const networking = player.getNetworkingEngine();
     if (!networking) throw new StreamEngineError('the stream engine has no networking');
     const { opened, url } = request;
     networking.registerRequestFilter((_type, outgoing) => {
       outgoing.uris = outgoing.uris.map((uri) => {
-        const relayed = uri === url ? opened.url : opened.address(uri);
+        const relayed = opened.address(uri);
         if (this.realAddress.size > 2000) this.realAddress.clear();
         this.realAddress.set(relayed, uri);
         return relayed;

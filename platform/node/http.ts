@@ -349,6 +349,7 @@ const streamedBodyQueueBytes = 256 * 1024;
 function streamedBody(answer: OpenAnswer, host: string): ReadableStream<Uint8Array> {
   const { body } = answer;
   let open = true;
+  let paused = false;
   return new ReadableStream<Uint8Array>(
     {
       start(controller) {
@@ -356,6 +357,7 @@ function streamedBody(answer: OpenAnswer, host: string): ReadableStream<Uint8Arr
           if (!open) return;
           controller.enqueue(new Uint8Array(chunk.buffer, chunk.byteOffset, chunk.byteLength));
           if ((controller.desiredSize ?? 0) <= 0) {
+            paused = true;
             body.pause();
             answer.holdIdleLimit(true);
           }
@@ -371,7 +373,10 @@ function streamedBody(answer: OpenAnswer, host: string): ReadableStream<Uint8Arr
           open = false;
         });
       },
+      // Asked after every piece the queue still has room for: only a paused body has anything to undo.
       pull() {
+        if (!paused) return;
+        paused = false;
         answer.holdIdleLimit(false);
         body.resume();
       },

@@ -10,7 +10,7 @@
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { BrowserContext, CDPSession, Page, Request } from 'playwright-core';
+import type { BrowserContext, Page, Request } from 'playwright-core';
 import { RecoverableFailure, UsageFault } from '../errors';
 import { durationText } from '../limits';
 import type { WebView, WebViewListener, WebViewOptions, WebViewPage } from '../webView';
@@ -174,7 +174,6 @@ export class ChromiumWebViews implements WebView {
 
 class ChromiumPage implements WebViewPage {
   private page: Page | undefined;
-  private screencast: CDPSession | undefined;
   private closing: Promise<void> | undefined;
 
   constructor(
@@ -202,7 +201,6 @@ class ChromiumPage implements WebViewPage {
     this.page = page;
     page.on('crash', () => this.end(new RecoverableFailure('the page of the web view crashed')));
     const screencast = await context.newCDPSession(page);
-    this.screencast = screencast;
     screencast.on('Page.screencastFrame', (frame) => {
       if (this.closing) return;
       listener.frame({ image: `data:image/jpeg;base64,${frame.data}` });
