@@ -33,10 +33,8 @@ export function hostBuildOptions(outdir = hostOutDir) {
     format: 'esm',
     platform: 'node',
     target: 'node20.19',
-    // Only the page imports the bundled .env; in Node the file is always read from disk, and a
-    // deployment's keys must never end up inside the compiled command. The browser driver finds
-    // its own files beside it at run time, so it stays a package of its own.
-    external: ['virtual:brondel-env', 'playwright-core'],
+    // The browser driver finds its own files beside it at run time, so it stays a package of its own.
+    external: ['playwright-core'],
     // Some dependencies are CommonJS and call require() for Node's own modules.
     banner: { js: "import { createRequire as __createRequire } from 'node:module'; const require = __createRequire(import.meta.url);" },
     sourcemap: true,

@@ -1,9 +1,9 @@
+import type { AdsDatasources } from '../../domain/datasources/ads_datasources';
 import type { AdsRepositories } from '../../domain/repository/ads_repositories';
 import type { BannerSlot } from '../../domain/models/banner';
-import type { AdsDatasourceImpl } from '../datasources/ads/ads_datasource_impl';
 
 export class AdsRepositoryImpl implements AdsRepositories {
-  constructor(readonly datasource: AdsDatasourceImpl) {}
+  constructor(readonly datasource: AdsDatasources) {}
 
   loadSDK(): Promise<void> {
     return this.datasource.loadSDK();

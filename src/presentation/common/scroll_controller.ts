@@ -2,7 +2,7 @@
  * A scrolling list's position in logical pixels, and listeners told of every scroll. Made with its
  * screen; the list attaches its scrolling element while it is on screen.
  */
-const logicalPerPixel = () => 16 / (parseFloat(getComputedStyle(document.documentElement).fontSize) || 16);
+import { cssPixelsPerLogical } from './logical_scale';
 
 export class ScrollController {
   private element: HTMLElement | null = null;
@@ -35,12 +35,12 @@ export class ScrollController {
 
   /** How far the list is scrolled. */
   get offset(): number {
-    return (this.element?.scrollTop ?? 0) * logicalPerPixel();
+    return (this.element?.scrollTop ?? 0) / cssPixelsPerLogical();
   }
 
   /** The furthest the list can be scrolled. */
   get maxScrollExtent(): number {
     const element = this.element;
-    return element ? Math.max(0, element.scrollHeight - element.clientHeight) * logicalPerPixel() : 0;
+    return element ? Math.max(0, element.scrollHeight - element.clientHeight) / cssPixelsPerLogical() : 0;
   }
 }

@@ -12,6 +12,7 @@ import { logicalPixels, logicalSquare } from '../../../config/styles/logical_pix
 import { StreamScrappe, type ScreenSize } from '../../../player_manager/servers/availables/stream_scrapper';
 import { CustomCirculeProgress } from '../custom_circule_progress';
 import { useFocusTarget } from '../focus';
+import { cssPixelsPerLogical } from '../logical_scale';
 import { Divider } from '../material/material';
 import { Icon } from '../material/icons';
 
@@ -27,13 +28,8 @@ const keyLabels: Record<string, string> = {
   Select: 'Select',
 };
 
-/** CSS pixels to a logical pixel: the root size over the 16 a phone has. */
-function logicalScale(): number {
-  return (parseFloat(getComputedStyle(document.documentElement).fontSize) || 16) / 16;
-}
-
 function screenNow(): ScreenSize {
-  const scale = logicalScale();
+  const scale = cssPixelsPerLogical();
   return { width: window.innerWidth / scale, height: window.innerHeight / scale };
 }
 
@@ -74,7 +70,7 @@ export function StreamScrappeDialog(props: { url: string; onCapture: (stream: Ca
           userAgent: StreamScrappe.userAgent,
           width: view.width,
           height: view.height,
-          pixelRatio: Math.min(4, Math.max(0.25, logicalScale() * (window.devicePixelRatio || 1))),
+          pixelRatio: Math.min(4, Math.max(0.25, cssPixelsPerLogical() * (window.devicePixelRatio || 1))),
         },
         {
           request: (request) => {

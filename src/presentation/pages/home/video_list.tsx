@@ -3,6 +3,7 @@ import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef } from '
 import { useVirtualizer } from '@tanstack/react-virtual';
 import type { LocalVideoData } from '../../../domain/models/local_video_data';
 import type { FocusTargetOptions } from '../../common/focus';
+import { cssPixelsPerLogical } from '../../common/logical_scale';
 import type { ScrollController } from '../../common/scroll_controller';
 import { VideoLocalItem } from '../../common/video_local_item';
 import { videocacheProvider } from '../../providers/video_cache_notifier';
@@ -19,7 +20,7 @@ export interface VideoListOwner {
   nearEnd(): void;
 }
 
-const rowHeightPx = () => (ROW_HEIGHT * (parseFloat(getComputedStyle(document.documentElement).fontSize) || 16)) / 16;
+const rowHeightPx = () => ROW_HEIGHT * cssPixelsPerLogical();
 
 /**
  * Only the rows in view (and a few around them) are on the page, so a long listing keeps the page
