@@ -92,7 +92,10 @@ class DesktopPlayerController implements PlayerController {
 
   private box: HTMLElement | null = null;
   private video: HTMLVideoElement | null = null;
-  private surfaceWaiters: (() => void)[] = [];
+  /** Told of the surface once one is attached, or of none when the player is disposed first. */
+  private surfaceWaiters: ((video: HTMLVideoElement | null) => void)[] = [];
+  /** Ends every wait that disposal must end (the listeners it clears would never answer). */
+  private readonly disposal = new AbortController();
   private engine: StreamEngine | null = null;
   private overriddenAspectRatio: number | null = null;
   private overriddenFit: PlayerFit | null = null;
@@ -137,7 +140,7 @@ class DesktopPlayerController implements PlayerController {
     this.applyFit();
     this.applySubtitleStyle();
     this.detachSurface = this.watchSurface(box, video);
-    for (const waiter of this.surfaceWaiters.splice(0)) waiter();
+    for (const waiter of this.surfaceWaiters.splice(0)) waiter(video);
   }
 
   detach(): void {
@@ -164,7 +167,7 @@ class DesktopPlayerController implements PlayerController {
     const opening = this.deps.mediaRelay().open({ url: source.url, headers: { ...source.headers }, isLocal: source.kind === 'file' });
     opening.catch(() => {});
     const video = await this.surface();
-    if (generation !== this.generation) return;
+    if (!video || generation !== this.generation) return;
     try {
       const opened = await opening;
       if (generation !== this.generation) return;
@@ -416,18 +419,17 @@ class DesktopPlayerController implements PlayerController {
     this.eventListeners.clear();
     this.valueListeners.clear();
     this.visibilityListeners.clear();
-    for (const waiter of this.surfaceWaiters.splice(0)) waiter();
+    for (const waiter of this.surfaceWaiters.splice(0)) waiter(null);
+    this.disposal.abort();
   }
 
   // ---- the source ----
 
-  private surface(): Promise<HTMLVideoElement> {
+  /** The attached video element, once there is one; null when the player is disposed first. */
+  private surface(): Promise<HTMLVideoElement | null> {
     if (this.video) return Promise.resolve(this.video);
-    return new Promise((resolve) => {
-      this.surfaceWaiters.push(() => {
-        if (this.video) resolve(this.video);
-      });
-    });
+    if (this.isDisposed) return Promise.resolve(null);
+    return new Promise((resolve) => this.surfaceWaiters.push(resolve));
   }
 
   private armOpenLimit(generation: number): void {
@@ -459,17 +461,18 @@ class DesktopPlayerController implements PlayerController {
   }
 
   private whenDurationKnown(): Promise<void> {
-    if (this.value.duration !== null || this.value.errorDescription !== null) return Promise.resolve();
+    if (this.value.duration !== null || this.value.errorDescription !== null || this.isDisposed) return Promise.resolve();
+    const { signal } = this.disposal;
     return new Promise((resolve) => {
-      const stop = this.onValueChanged((value) => {
-        if (value.duration === null && value.errorDescription === null && !this.isDisposed) return;
+      const done = () => {
         stop();
+        signal.removeEventListener('abort', done);
         resolve();
+      };
+      const stop = this.onValueChanged((value) => {
+        if (value.duration !== null || value.errorDescription !== null) done();
       });
-      // Disposal clears the listeners; the waiter must still end.
-      this.surfaceWaiters.push(() => {
-        if (this.isDisposed) resolve();
-      });
+      signal.addEventListener('abort', done, { once: true });
     });
   }
 
