@@ -68,8 +68,6 @@ export default defineConfig(
       'import-x/extensions': ['.ts', '.tsx', '.js', '.mjs'],
       'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
       'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js', '.mjs', '.json'] })],
-      // Made by a build plugin; it has no file to resolve.
-      'import-x/core-modules': ['virtual:brondel-env'],
     },
     rules: {
       // A path that does not resolve would slip past the layer rules unseen.

@@ -13,6 +13,7 @@ import { UserProgress } from '../../../domain/models/user_progress';
 import { VideoData } from '../../../domain/models/video_data';
 import { WalletPreferences } from '../../../services/wallet_preferences';
 import { BannerAds } from '../../common/banner_ads';
+import { cssPixelsPerLogical } from '../../common/logical_scale';
 import { useFocusTarget } from '../../common/focus';
 import { progressRepositoryImpl } from '../../repositories/repositories';
 import { MyCustomControls } from './my_custom_controls';
@@ -69,8 +70,7 @@ function pageDependencies(page: Page): PlayerPageDependencies {
 
 /** The screen's height in logical pixels, which grow with the root size on a large screen. */
 function screenHeight(): number {
-  const rem = parseFloat(getComputedStyle(document.documentElement).fontSize) || 16;
-  return window.innerHeight / (rem / 16);
+  return window.innerHeight / cssPixelsPerLogical();
 }
 
 export function PlayerPage(props: { page: Page }) {
