@@ -15,11 +15,15 @@ const paths = {
 
 export type IconName = keyof typeof paths;
 
-export function Icon(props: { name: IconName; size?: number }) {
-  const size = props.size ?? 24;
+/** A 24-unit SVG path drawn `size` logical pixels square, in the text colour unless given one. */
+export function SvgIcon(props: { path: string | undefined; size?: number | undefined; color?: string | undefined }) {
   return (
-    <svg className="icon" style={logicalSquare(size)} viewBox="0 0 24 24" aria-hidden="true" focusable="false">
-      <path d={paths[props.name]} fill="currentColor" />
+    <svg className="icon" style={{ ...logicalSquare(props.size ?? 24), color: props.color }} viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+      {props.path ? <path d={props.path} fill="currentColor" /> : null}
     </svg>
   );
+}
+
+export function Icon(props: { name: IconName; size?: number }) {
+  return <SvgIcon path={paths[props.name]} size={props.size} />;
 }

@@ -1,4 +1,4 @@
-import { logicalSquare } from '../../../config/styles/logical_pixels';
+import { SvgIcon } from '../../common/material/icons';
 
 /** The player's outlined icons, as 24-unit SVG paths, under the names its controls configuration uses. */
 const paths: Record<string, string> = {
@@ -36,10 +36,5 @@ const paths: Record<string, string> = {
 };
 
 export function PlayerIcon(props: { name: string; size?: number; color?: string }) {
-  const path = paths[props.name];
-  return (
-    <svg className="icon" style={{ ...logicalSquare(props.size ?? 24), color: props.color }} viewBox="0 0 24 24" aria-hidden="true" focusable="false">
-      {path ? <path d={path} fill="currentColor" /> : null}
-    </svg>
-  );
+  return <SvgIcon path={paths[props.name]} size={props.size} color={props.color} />;
 }
