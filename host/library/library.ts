@@ -12,7 +12,7 @@ import { homedir } from 'node:os';
 import { isAbsolute, join } from 'node:path';
 import { PreferenceFile } from '../preferenceFile';
 import { describeBytes } from '../serverSettings';
-import type { HostContext } from '../facilities/context';
+import { perHost } from '../facilities/context';
 import { libraryRoots, VideoScanner, type VideoEntry } from './scan';
 import type { PermissionName, PermissionStatus } from '../../platform/permissions';
 
@@ -215,17 +215,8 @@ export class VideoLibrary {
   }
 }
 
-const libraries = new WeakMap<HostContext, VideoLibrary>();
-
 /**
  * The one library of a running host. The listing facility and the file routes reach it through the
  * context they share, so whatever serves a device file asks the same listing.
  */
-export function libraryOf(context: HostContext): VideoLibrary {
-  let library = libraries.get(context);
-  if (!library) {
-    library = new VideoLibrary({ configDir: context.configDir, log: (message) => context.log(message, 'videoListing') });
-    libraries.set(context, library);
-  }
-  return library;
-}
+export const libraryOf = perHost((context) => new VideoLibrary({ configDir: context.configDir, log: (message) => context.log(message, 'videoListing') }));

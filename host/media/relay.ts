@@ -20,7 +20,7 @@ import { RecoverableFailure, UsageFault } from '../../platform/errors';
 import { FINAL_URL_HEADER, type MediaSource } from '../../platform/mediaRelay';
 import { checkedAddress, createNodeHttpClient, type NodeHttpClient } from '../../platform/node/http';
 import { ADDRESS_PARAMETER } from '../../platform/wire/mediaRelay';
-import type { HostContext } from '../facilities/context';
+import { perHost } from '../facilities/context';
 import { streamFile } from '../fileStream';
 
 export interface MediaRelayOptions {
@@ -154,11 +154,5 @@ export function createMediaRelay({ client = createNodeHttpClient(), ticketLimit 
   };
 }
 
-const relays = new WeakMap<HostContext, MediaRelayHost>();
-
 /** The one relay of a host: its facility hands out the tickets that its media route answers. */
-export function mediaRelayOf(context: HostContext): MediaRelayHost {
-  let relay = relays.get(context);
-  if (!relay) relays.set(context, (relay = createMediaRelay()));
-  return relay;
-}
+export const mediaRelayOf = perHost(() => createMediaRelay());
