@@ -8,12 +8,12 @@ import { randomUUID } from 'node:crypto';
 import { Hono } from 'hono';
 import { RecoverableFailure, UsageFault } from '../../platform/errors';
 import { durationText } from '../../platform/limits';
-import { failureOnTheWire, type WireFailure } from '../../platform/wire/http';
+import { failureOnTheWire } from '../../platform/wire/http';
 import type { WebViewAnswer, WebViewReport } from '../../platform/wire/webView';
 import type { WebView, WebViewListener, WebViewOptions, WebViewPage } from '../../platform/webView';
 import { describeBytes } from '../serverSettings';
 import { webViewLimitNames, type WebViewLimits } from '../webViewSettings';
-import { answerBadRequest, BadRequest, jsonObject } from './body';
+import { answerBadRequest, BadRequest, failureAnswer, jsonObject } from './body';
 import type { HostContext } from './context';
 
 /** One answer carries at most this much of the waiting reports (but always the first of them). */
@@ -174,13 +174,6 @@ function wakeAll(waiting: Set<() => void>): void {
 const goneMessage = (limits: WebViewLimits) =>
   `no such web view: it was closed, or no one asked about it for ${durationText(limits.idleLimitMs)} (${webViewLimitNames.idleLimitMs})`;
 
-/** The answer for a failure of one of the two classes; any other error is the host's own. */
-function failed(error: unknown): { failure: WireFailure } {
-  const answer = failureOnTheWire(error);
-  if (answer === null) throw error;
-  return answer;
-}
-
 export function webViewFacility(context: HostContext): Hono {
   const sessions = new Map<string, ViewSession>();
   const app = new Hono();
@@ -200,7 +193,7 @@ export function webViewFacility(context: HostContext): Hono {
       await act(session.page);
       return { done: true } as const;
     } catch (error) {
-      return failed(error);
+      return failureAnswer(error);
     }
   };
 
@@ -209,7 +202,7 @@ export function webViewFacility(context: HostContext): Hono {
       const options = openOptionsOf(await jsonObject(c));
       const open = [...sessions.values()].filter((session) => !session.ended).length;
       if (open >= limits.viewLimit) {
-        return c.json(failed(new RecoverableFailure(`${open} web views are open, the most there may be at once (${webViewLimitNames.viewLimit})`)));
+        return c.json(failureAnswer(new RecoverableFailure(`${open} web views are open, the most there may be at once (${webViewLimitNames.viewLimit})`)));
       }
       const id = randomUUID();
       const session = new ViewSession(limits, () => sessions.delete(id));
@@ -218,12 +211,12 @@ export function webViewFacility(context: HostContext): Hono {
         session.page = await openPage(views, options, session.listener);
       } catch (error) {
         await session.close();
-        return c.json(failed(error));
+        return c.json(failureAnswer(error));
       }
       // The app gave up while the view opened: no one will ever ask about it.
       if (c.req.raw.signal.aborted) {
         await session.close();
-        return c.json(failed(new RecoverableFailure('the web view was given up while it opened')));
+        return c.json(failureAnswer(new RecoverableFailure('the web view was given up while it opened')));
       }
       return c.json({ id });
     })
