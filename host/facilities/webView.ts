@@ -8,7 +8,7 @@ import { randomUUID } from 'node:crypto';
 import { Hono } from 'hono';
 import { RecoverableFailure, UsageFault } from '../../platform/errors';
 import { durationText } from '../../platform/limits';
-import { failureOnTheWire } from '../../platform/wire/http';
+import { failureOnTheWire, type WireFailure } from '../../platform/wire/http';
 import type { WebViewAnswer, WebViewReport } from '../../platform/wire/webView';
 import type { WebView, WebViewListener, WebViewOptions, WebViewPage } from '../../platform/webView';
 import { describeBytes } from '../serverSettings';
@@ -171,8 +171,10 @@ function wakeAll(waiting: Set<() => void>): void {
   for (const wake of [...waiting]) wake();
 }
 
-const goneMessage = (limits: WebViewLimits) =>
-  `no such web view: it was closed, or no one asked about it for ${durationText(limits.idleLimitMs)} (${webViewLimitNames.idleLimitMs})`;
+const goneFailure = (limits: WebViewLimits): WireFailure => ({
+  name: 'RecoverableFailure',
+  message: `no such web view: it was closed, or no one asked about it for ${durationText(limits.idleLimitMs)} (${webViewLimitNames.idleLimitMs})`,
+});
 
 export function webViewFacility(context: HostContext): Hono {
   const sessions = new Map<string, ViewSession>();
@@ -182,12 +184,13 @@ export function webViewFacility(context: HostContext): Hono {
     return app.all('*', (c) => c.json({ failure: { name: 'RecoverableFailure', message: 'this host shows no web views' } } satisfies WebViewAnswer<never>));
   }
   const { views, limits } = service;
+  const gone = goneFailure(limits);
 
   const sessionOf = (body: Record<string, unknown>) => sessions.get(text(body, 'id'));
   /** An operation on an open view, or the failure that says it is gone. */
   const onView = async (body: Record<string, unknown>, act: (page: WebViewPage) => Promise<void>) => {
     const session = sessionOf(body);
-    if (!session?.page || session.ended) return { failure: { name: 'RecoverableFailure', message: goneMessage(limits) } } as const;
+    if (!session?.page || session.ended) return { failure: gone } as const;
     session.touch();
     try {
       await act(session.page);
@@ -224,7 +227,7 @@ export function webViewFacility(context: HostContext): Hono {
       const body = await jsonObject(c);
       const after = number(body, 'after');
       const session = sessionOf(body);
-      if (!session) return c.json({ reports: [{ seq: after + 1, kind: 'ended', failure: { name: 'RecoverableFailure', message: goneMessage(limits) } }] satisfies WebViewReport[] });
+      if (!session) return c.json({ reports: [{ seq: after + 1, kind: 'ended', failure: gone }] satisfies WebViewReport[] });
       return c.json({ reports: await session.reportsAfter(after, c.req.raw.signal) });
     })
     .post('/frame', async (c) => {
@@ -232,7 +235,7 @@ export function webViewFacility(context: HostContext): Hono {
       const after = number(body, 'after');
       const session = sessionOf(body);
       // Pictures stop with the view; its reports say why.
-      if (!session || session.ended) return c.json({ failure: { name: 'RecoverableFailure', message: goneMessage(limits) } } satisfies WebViewAnswer<never>);
+      if (!session || session.ended) return c.json({ failure: gone } satisfies WebViewAnswer<never>);
       return c.json(await session.frameAfter(after, c.req.raw.signal));
     })
     .post('/scrollBy', async (c) => {
