@@ -21,7 +21,7 @@ import { FINAL_URL_HEADER, type MediaSource } from '../../platform/mediaRelay';
 import { checkedAddress, createNodeHttpClient, type NodeHttpClient } from '../../platform/node/http';
 import { ADDRESS_PARAMETER } from '../../platform/wire/mediaRelay';
 import { perHost } from '../facilities/context';
-import { streamFile } from '../fileStream';
+import { notFound, streamFile } from '../fileStream';
 
 export interface MediaRelayOptions {
   /** Makes the requests upstream, under its connect and idle limits: the HTTP client's own by default. */
@@ -51,8 +51,6 @@ const passedHeaders = ['content-type', 'content-length', 'content-range', 'accep
 const foreignContent = { 'x-content-type-options': 'nosniff', 'content-security-policy': 'sandbox' };
 
 const bodilessStatuses = new Set([204, 205, 304]);
-
-const notFound = () => new Response('not found\n', { status: 404, headers: { 'content-type': 'text/plain; charset=utf-8' } });
 
 const unreachable = (message: string) =>
   new Response(`${message}\n`, { status: 502, headers: { 'content-type': 'text/plain; charset=utf-8', 'cache-control': 'no-store' } });
