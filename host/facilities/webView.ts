@@ -48,7 +48,8 @@ type Unnumbered<R> = R extends unknown ? Omit<R, 'seq'> : never;
 
 class ViewSession {
   page: WebViewPage | undefined;
-  private reports: WebViewReport[] = [];
+  /** Each waiting report with its size, measured once when it came. */
+  private reports: { report: WebViewReport; size: number }[] = [];
   private queuedBytes = 0;
   private lastSeq = 0;
   private frame: { seq: number; image: string } | undefined;
@@ -87,17 +88,17 @@ class ViewSession {
   /** The reports after `after`, once there are some (or the wait is over): at most one answer's worth. */
   async reportsAfter(after: number, signal: AbortSignal): Promise<WebViewReport[]> {
     this.touch();
-    this.reports = this.reports.filter((report) => {
+    this.reports = this.reports.filter(({ report, size }) => {
       if (report.seq > after) return true;
-      this.queuedBytes -= sizeOf(report);
+      this.queuedBytes -= size;
       return false;
     });
     if (this.reports.length === 0 && !this.ended) await this.waitForNews(this.waitingForReports, signal);
     const answer: WebViewReport[] = [];
     let bytes = 0;
-    for (const report of this.reports) {
+    for (const { report, size } of this.reports) {
       if (report.seq <= after) continue;
-      bytes += sizeOf(report);
+      bytes += size;
       if (answer.length > 0 && bytes > reportsPerAnswerBytes) break;
       answer.push(report);
     }
@@ -147,8 +148,9 @@ class ViewSession {
 
   private push(report: Unnumbered<WebViewReport>): void {
     const numbered = { ...report, seq: ++this.lastSeq } as WebViewReport;
-    this.reports.push(numbered);
-    this.queuedBytes += sizeOf(numbered);
+    const size = sizeOf(numbered);
+    this.reports.push({ report: numbered, size });
+    this.queuedBytes += size;
     wakeAll(this.waitingForReports);
   }
 
