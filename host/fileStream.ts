@@ -52,6 +52,9 @@ function rangeStillApplies(request: Request, validators: Validators): boolean {
   return Date.parse(given) === Date.parse(validators.lastModified);
 }
 
+/** The plain answer for an address that serves nothing. */
+export const notFound = () => new Response('not found\n', { status: 404, headers: { 'content-type': 'text/plain; charset=utf-8' } });
+
 export function notModified(validators: Validators, headers: Record<string, string> = {}): Response {
   return new Response(null, { status: 304, headers: { ...headers, etag: validators.etag, 'last-modified': validators.lastModified } });
 }

@@ -7,7 +7,7 @@ import { spawn } from 'node:child_process';
 import parse from 'shell-quote/parse';
 import { ChannelFailure } from '../platform/channel';
 import { durationText } from '../platform/limits';
-import { SettingError } from './serverSettings';
+import { SettingError, wholeNumberSettings } from './serverSettings';
 
 export const progressHookVariable = 'BRONDEL_PROGRESS_HOOK';
 export const progressHookLimitVariable = 'BRONDEL_PROGRESS_HOOK_LIMIT_MS';
@@ -32,14 +32,7 @@ function what(entry: Entry): string {
 /** The hook the environment names, or undefined when it names none; a setting that cannot be run as it reads is refused. */
 export function progressHookFrom(env: Record<string, string | undefined>): ProgressHook | undefined {
   const text = env[progressHookVariable] ?? '';
-  const limitText = env[progressHookLimitVariable] ?? '';
-  let limitMs = defaultProgressHookLimitMs;
-  if (limitText !== '') {
-    limitMs = Number(limitText);
-    if (!/^\d+$/.test(limitText) || !Number.isSafeInteger(limitMs) || limitMs === 0) {
-      throw new SettingError(`${progressHookLimitVariable} must be a whole number above zero, not "${limitText}"`);
-    }
-  }
+  const { limitMs } = wholeNumberSettings({ limitMs: defaultProgressHookLimitMs }, { limitMs: progressHookLimitVariable }, env);
   // Variables become objects, so that they can be refused rather than silently dropped.
   const words = parse<{ env: string }>(text, (name) => ({ env: name }));
   const argv: string[] = [];

@@ -1,4 +1,5 @@
 import type { Context } from 'hono';
+import { failureOnTheWire, type WireFailure } from '../../platform/wire/http';
 
 /** A request the handler cannot act on; answered 400 with the reason. */
 export class BadRequest extends Error {
@@ -29,4 +30,18 @@ export function textMap(value: unknown, field: string): Record<string, string> |
     throw new BadRequest(`"${field}" must map names to strings`);
   }
   return value as Record<string, string>;
+}
+
+/** A true or false field; undefined when absent. */
+export function flag(value: unknown, field: string): boolean | undefined {
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'boolean') throw new BadRequest(`"${field}" must be a boolean`);
+  return value;
+}
+
+/** The answer for a failure of one of the two classes the page raises again; any other error is the host's own. */
+export function failureAnswer(error: unknown): { failure: WireFailure } {
+  const answer = failureOnTheWire(error);
+  if (answer === null) throw error;
+  return answer;
 }

@@ -23,3 +23,16 @@ export interface HostContext {
 }
 
 export type FacilityFactory = (context: HostContext) => Hono;
+
+/** One value per running host, made the first time it is asked for: facilities and routes that share it reach it through their context. */
+export function perHost<T>(make: (context: HostContext) => T): (context: HostContext) => T {
+  const made = new WeakMap<HostContext, T>();
+  return (context) => {
+    let value = made.get(context);
+    if (value === undefined) {
+      value = make(context);
+      made.set(context, value);
+    }
+    return value;
+  };
+}

@@ -1,6 +1,4 @@
 import { request } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { serve, type ServerType } from '@hono/node-server';
 import { Hono } from 'hono';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RecoverableFailure, UsageFault } from '../../platform/errors';
@@ -12,6 +10,7 @@ import { startSilentServer, type SilentServer } from '../../test/silentServer';
 import { testTls } from '../../test/tls';
 import type { HostContext } from '.';
 import { httpFacility } from './http';
+import { serveApp, type ServedApp } from '../../test/servedApp';
 import { stubServedPage } from '../../test/servedPage';
 
 let fixture: Fixture;
@@ -95,19 +94,8 @@ describe('http facility', () => {
 });
 
 /** The relay on a real server of its own, so a caller can drop its connection to it. */
-async function serveRelay(limits: Partial<HttpLimits>): Promise<{ origin: string; close(): Promise<void> }> {
-  const relay = new Hono().route('/api/http', httpFacility(context, createNodeHttpClient({ ca: testTls().ca, ...limits })));
-  const server: ServerType = await new Promise((resolve) => {
-    const started = serve({ fetch: relay.fetch, hostname: '127.0.0.1', port: 0 }, () => resolve(started));
-  });
-  const { port } = server.address() as AddressInfo;
-  return {
-    origin: `http://127.0.0.1:${port}`,
-    close: () => new Promise((resolve) => {
-      if ('closeAllConnections' in server) server.closeAllConnections();
-      server.close(() => resolve());
-    }),
-  };
+function serveRelay(limits: Partial<HttpLimits>): Promise<ServedApp> {
+  return serveApp(new Hono().route('/api/http', httpFacility(context, createNodeHttpClient({ ca: testTls().ca, ...limits }))).fetch);
 }
 
 const shortLimits = { connectLimitMs: 300, idleLimitMs: 300, bodyCapBytes: 1000 };

@@ -2,16 +2,10 @@ import { Hono } from 'hono';
 import type { HostContext } from './context';
 import type { HttpRequest, RequestLimits } from '../../platform/http';
 import { createNodeHttpClient } from '../../platform/node/http';
-import { failureOnTheWire, onTheWire } from '../../platform/wire/http';
-import { answerBadRequest, BadRequest, jsonObject, textMap } from './body';
+import { onTheWire } from '../../platform/wire/http';
+import { answerBadRequest, BadRequest, failureAnswer, flag, jsonObject, textMap } from './body';
 
 const methods = new Set(['GET', 'HEAD', 'POST', 'PATCH']);
-
-function flag(value: unknown, field: string): boolean | undefined {
-  if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'boolean') throw new BadRequest(`"${field}" must be a boolean`);
-  return value;
-}
 
 function rawBody(value: unknown): HttpRequest['raw'] {
   if (value === undefined || value === null) return undefined;
@@ -70,9 +64,7 @@ export function httpFacility(_context: HostContext, client = createNodeHttpClien
       try {
         return c.json(onTheWire(await client.send(request, { signal: c.req.raw.signal })));
       } catch (error) {
-        const failure = failureOnTheWire(error);
-        if (failure === null) throw error;
-        return c.json(failure);
+        return c.json(failureAnswer(error));
       }
     })
     .onError(answerBadRequest);

@@ -1,15 +1,14 @@
 import { Hono } from 'hono';
 import type { MediaSource } from '../../platform/mediaRelay';
-import { failureOnTheWire } from '../../platform/wire/http';
 import type { MediaOpenAnswer } from '../../platform/wire/mediaRelay';
 import { mediaRelayOf, type MediaRelayHost } from '../media/relay';
-import { answerBadRequest, BadRequest, jsonObject, textMap } from './body';
+import { answerBadRequest, BadRequest, failureAnswer, flag, jsonObject, textMap } from './body';
 import type { HostContext } from './context';
 
 function mediaSourceOf(body: Record<string, unknown>): MediaSource {
-  const { url, isLocal } = body;
+  const { url } = body;
   if (typeof url !== 'string') throw new BadRequest('"url" must be a string');
-  if (isLocal !== undefined && isLocal !== null && typeof isLocal !== 'boolean') throw new BadRequest('"isLocal" must be a boolean');
+  const isLocal = flag(body.isLocal, 'isLocal');
   return { url, headers: textMap(body.headers, 'headers') ?? {}, isLocal: isLocal === true };
 }
 
@@ -21,9 +20,7 @@ export function mediaRelayFacility(context: HostContext, relay: MediaRelayHost =
       try {
         return c.json({ ticket: relay.open(source) } satisfies MediaOpenAnswer);
       } catch (error) {
-        const failure = failureOnTheWire(error);
-        if (failure === null) throw error;
-        return c.json(failure satisfies MediaOpenAnswer);
+        return c.json(failureAnswer(error) satisfies MediaOpenAnswer);
       }
     })
     .onError(answerBadRequest);

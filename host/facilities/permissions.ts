@@ -1,11 +1,8 @@
 import { Hono } from 'hono';
 import type { HostContext } from './context';
 import { answerBadRequest, BadRequest, jsonObject } from './body';
-import { isPermissionName, libraryOf } from '../library/library';
+import { isPermissionName, libraryOf, PERMISSION_ANSWERS, type PermissionAnswer } from '../library/library';
 import type { PermissionName } from '../../platform/permissions';
-
-const ANSWERS = ['granted', 'denied', 'permanentlyDenied'] as const;
-type Answer = (typeof ANSWERS)[number];
 
 function permissionOf(body: Record<string, unknown>): PermissionName {
   if (!isPermissionName(body.permission)) throw new BadRequest('"permission" must be "videos" or "manageExternalStorage"');
@@ -20,8 +17,8 @@ export function permissionsFacility(context: HostContext): Hono {
     .post('/answer', async (c) => {
       const body = await jsonObject(c);
       const permission = permissionOf(body);
-      if (!ANSWERS.includes(body.status as Answer)) throw new BadRequest(`"status" must be one of ${ANSWERS.join(', ')}`);
-      return c.json({ status: await answers.answer(permission, body.status as Answer) });
+      if (!PERMISSION_ANSWERS.includes(body.status as PermissionAnswer)) throw new BadRequest(`"status" must be one of ${PERMISSION_ANSWERS.join(', ')}`);
+      return c.json({ status: await answers.answer(permission, body.status as PermissionAnswer) });
     })
     .onError(answerBadRequest);
 }

@@ -1,23 +1,14 @@
 import { join } from 'node:path';
 import { Hono } from 'hono';
-import type { HostContext } from './context';
+import { perHost, type HostContext } from './context';
 import { UsageFault } from '../../platform/errors';
 import { PreferenceFile, type PreferenceValue } from '../preferenceFile';
 import { answerBadRequest, BadRequest, jsonObject } from './body';
 
 const LOG_TAG = 'preferences';
 
-const stores = new WeakMap<HostContext, PreferenceFile>();
-
 /** One store per host: the page's boot data and the facility must hold the same values. */
-export function preferenceStore(context: HostContext): PreferenceFile {
-  let store = stores.get(context);
-  if (!store) {
-    store = new PreferenceFile(join(context.configDir, 'preferences.json'), (message) => context.log(message, LOG_TAG));
-    stores.set(context, store);
-  }
-  return store;
-}
+export const preferenceStore = perHost((context) => new PreferenceFile(join(context.configDir, 'preferences.json'), (message) => context.log(message, LOG_TAG)));
 
 /** The key-value preference store: the page reads a snapshot once and writes single values. */
 export function preferencesFacility(context: HostContext): Hono {

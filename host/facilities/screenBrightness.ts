@@ -2,7 +2,7 @@ import { join } from 'node:path';
 import { Hono } from 'hono';
 import { isFraction } from '../../platform/fraction';
 import { PreferenceFile } from '../preferenceFile';
-import type { HostContext } from './context';
+import { perHost, type HostContext } from './context';
 import { answerBadRequest, BadRequest, jsonObject } from './body';
 
 const LOG_TAG = 'screenBrightness';
@@ -11,17 +11,8 @@ const KEY = 'screenBrightness';
 /** Full brightness: what a screen shows before anyone dimmed it. */
 export const UNDIMMED = 1;
 
-const stores = new WeakMap<HostContext, PreferenceFile>();
-
 /** One file per host: the page's boot data and the facility must hold the same level. */
-function brightnessStore(context: HostContext): PreferenceFile {
-  let store = stores.get(context);
-  if (!store) {
-    store = new PreferenceFile(join(context.configDir, 'screen.json'), (message) => context.log(message, LOG_TAG));
-    stores.set(context, store);
-  }
-  return store;
-}
+const brightnessStore = perHost((context) => new PreferenceFile(join(context.configDir, 'screen.json'), (message) => context.log(message, LOG_TAG)));
 
 /** The level kept between runs; full brightness when none is kept, or what is kept is no level. */
 export async function keptBrightness(context: HostContext): Promise<number> {

@@ -1,11 +1,10 @@
-import type { AddressInfo } from 'node:net';
-import { serve, type ServerType } from '@hono/node-server';
 import { Hono } from 'hono';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RecoverableFailure, UsageFault } from '../../platform/errors';
 import { desktopWebView } from '../../platform/desktop/webView';
 import type { WebView, WebViewListener, WebViewOptions, WebViewPage } from '../../platform/webView';
 import { defaultWebViewLimits, type WebViewLimits } from '../webViewSettings';
+import { serveApp, type ServedApp } from '../../test/servedApp';
 import { stubServedPage } from '../../test/servedPage';
 import type { HostContext } from './context';
 import { webViewFacility } from './webView';
@@ -61,7 +60,7 @@ function hearing() {
 const options: WebViewOptions = { url: 'data:text/html,%3Cp%3Ehi', userAgent: 'UA', width: 390, height: 422, pixelRatio: 2 };
 
 let views: StagedViews;
-let server: ServerType;
+let served: ServedApp;
 
 /** The page's own code against the host's real facility over real HTTP. */
 async function serveFacility(limits: Partial<WebViewLimits>, shown: boolean = true): Promise<void> {
@@ -74,10 +73,8 @@ async function serveFacility(limits: Partial<WebViewLimits>, shown: boolean = tr
     ...(shown ? { webViews: { views, limits: { ...defaultWebViewLimits, pollWaitMs: 200, ...limits } } } : {}),
   };
   const app = new Hono().route('/api/webView', webViewFacility(context));
-  server = await new Promise((resolve) => {
-    const started = serve({ fetch: app.fetch, hostname: '127.0.0.1', port: 0 }, () => resolve(started));
-  });
-  const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  served = await serveApp(app.fetch);
+  const { origin } = served;
   const realFetch = globalThis.fetch;
   stubServedPage();
   vi.stubGlobal('fetch', (path: string, init: RequestInit) => realFetch(new URL(path, origin), init));
@@ -85,8 +82,7 @@ async function serveFacility(limits: Partial<WebViewLimits>, shown: boolean = tr
 
 afterEach(async () => {
   vi.unstubAllGlobals();
-  if ('closeAllConnections' in server) server.closeAllConnections();
-  await new Promise((resolve) => server.close(resolve));
+  await served.close();
 });
 
 describe('the web view through the host', () => {

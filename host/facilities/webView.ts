@@ -13,7 +13,7 @@ import type { WebViewAnswer, WebViewReport } from '../../platform/wire/webView';
 import type { WebView, WebViewListener, WebViewOptions, WebViewPage } from '../../platform/webView';
 import { describeBytes } from '../serverSettings';
 import { webViewLimitNames, type WebViewLimits } from '../webViewSettings';
-import { answerBadRequest, BadRequest, jsonObject } from './body';
+import { answerBadRequest, BadRequest, failureAnswer, jsonObject } from './body';
 import type { HostContext } from './context';
 
 /** One answer carries at most this much of the waiting reports (but always the first of them). */
@@ -48,7 +48,8 @@ type Unnumbered<R> = R extends unknown ? Omit<R, 'seq'> : never;
 
 class ViewSession {
   page: WebViewPage | undefined;
-  private reports: WebViewReport[] = [];
+  /** Each waiting report with its size, measured once when it came. */
+  private reports: { report: WebViewReport; size: number }[] = [];
   private queuedBytes = 0;
   private lastSeq = 0;
   private frame: { seq: number; image: string } | undefined;
@@ -87,17 +88,17 @@ class ViewSession {
   /** The reports after `after`, once there are some (or the wait is over): at most one answer's worth. */
   async reportsAfter(after: number, signal: AbortSignal): Promise<WebViewReport[]> {
     this.touch();
-    this.reports = this.reports.filter((report) => {
+    this.reports = this.reports.filter(({ report, size }) => {
       if (report.seq > after) return true;
-      this.queuedBytes -= sizeOf(report);
+      this.queuedBytes -= size;
       return false;
     });
     if (this.reports.length === 0 && !this.ended) await this.waitForNews(this.waitingForReports, signal);
     const answer: WebViewReport[] = [];
     let bytes = 0;
-    for (const report of this.reports) {
+    for (const { report, size } of this.reports) {
       if (report.seq <= after) continue;
-      bytes += sizeOf(report);
+      bytes += size;
       if (answer.length > 0 && bytes > reportsPerAnswerBytes) break;
       answer.push(report);
     }
@@ -147,8 +148,9 @@ class ViewSession {
 
   private push(report: Unnumbered<WebViewReport>): void {
     const numbered = { ...report, seq: ++this.lastSeq } as WebViewReport;
-    this.reports.push(numbered);
-    this.queuedBytes += sizeOf(numbered);
+    const size = sizeOf(numbered);
+    this.reports.push({ report: numbered, size });
+    this.queuedBytes += size;
     wakeAll(this.waitingForReports);
   }
 
@@ -171,15 +173,10 @@ function wakeAll(waiting: Set<() => void>): void {
   for (const wake of [...waiting]) wake();
 }
 
-const goneMessage = (limits: WebViewLimits) =>
-  `no such web view: it was closed, or no one asked about it for ${durationText(limits.idleLimitMs)} (${webViewLimitNames.idleLimitMs})`;
-
-/** The answer for a failure of one of the two classes; any other error is the host's own. */
-function failed(error: unknown): { failure: WireFailure } {
-  const answer = failureOnTheWire(error);
-  if (answer === null) throw error;
-  return answer;
-}
+const goneFailure = (limits: WebViewLimits): WireFailure => ({
+  name: 'RecoverableFailure',
+  message: `no such web view: it was closed, or no one asked about it for ${durationText(limits.idleLimitMs)} (${webViewLimitNames.idleLimitMs})`,
+});
 
 export function webViewFacility(context: HostContext): Hono {
   const sessions = new Map<string, ViewSession>();
@@ -189,18 +186,19 @@ export function webViewFacility(context: HostContext): Hono {
     return app.all('*', (c) => c.json({ failure: { name: 'RecoverableFailure', message: 'this host shows no web views' } } satisfies WebViewAnswer<never>));
   }
   const { views, limits } = service;
+  const gone = goneFailure(limits);
 
   const sessionOf = (body: Record<string, unknown>) => sessions.get(text(body, 'id'));
   /** An operation on an open view, or the failure that says it is gone. */
   const onView = async (body: Record<string, unknown>, act: (page: WebViewPage) => Promise<void>) => {
     const session = sessionOf(body);
-    if (!session?.page || session.ended) return { failure: { name: 'RecoverableFailure', message: goneMessage(limits) } } as const;
+    if (!session?.page || session.ended) return { failure: gone } as const;
     session.touch();
     try {
       await act(session.page);
       return { done: true } as const;
     } catch (error) {
-      return failed(error);
+      return failureAnswer(error);
     }
   };
 
@@ -209,7 +207,7 @@ export function webViewFacility(context: HostContext): Hono {
       const options = openOptionsOf(await jsonObject(c));
       const open = [...sessions.values()].filter((session) => !session.ended).length;
       if (open >= limits.viewLimit) {
-        return c.json(failed(new RecoverableFailure(`${open} web views are open, the most there may be at once (${webViewLimitNames.viewLimit})`)));
+        return c.json(failureAnswer(new RecoverableFailure(`${open} web views are open, the most there may be at once (${webViewLimitNames.viewLimit})`)));
       }
       const id = randomUUID();
       const session = new ViewSession(limits, () => sessions.delete(id));
@@ -218,12 +216,12 @@ export function webViewFacility(context: HostContext): Hono {
         session.page = await openPage(views, options, session.listener);
       } catch (error) {
         await session.close();
-        return c.json(failed(error));
+        return c.json(failureAnswer(error));
       }
       // The app gave up while the view opened: no one will ever ask about it.
       if (c.req.raw.signal.aborted) {
         await session.close();
-        return c.json(failed(new RecoverableFailure('the web view was given up while it opened')));
+        return c.json(failureAnswer(new RecoverableFailure('the web view was given up while it opened')));
       }
       return c.json({ id });
     })
@@ -231,7 +229,7 @@ export function webViewFacility(context: HostContext): Hono {
       const body = await jsonObject(c);
       const after = number(body, 'after');
       const session = sessionOf(body);
-      if (!session) return c.json({ reports: [{ seq: after + 1, kind: 'ended', failure: { name: 'RecoverableFailure', message: goneMessage(limits) } }] satisfies WebViewReport[] });
+      if (!session) return c.json({ reports: [{ seq: after + 1, kind: 'ended', failure: gone }] satisfies WebViewReport[] });
       return c.json({ reports: await session.reportsAfter(after, c.req.raw.signal) });
     })
     .post('/frame', async (c) => {
@@ -239,7 +237,7 @@ export function webViewFacility(context: HostContext): Hono {
       const after = number(body, 'after');
       const session = sessionOf(body);
       // Pictures stop with the view; its reports say why.
-      if (!session || session.ended) return c.json({ failure: { name: 'RecoverableFailure', message: goneMessage(limits) } } satisfies WebViewAnswer<never>);
+      if (!session || session.ended) return c.json({ failure: gone } satisfies WebViewAnswer<never>);
       return c.json(await session.frameAfter(after, c.req.raw.signal));
     })
     .post('/scrollBy', async (c) => {

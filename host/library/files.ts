@@ -6,10 +6,8 @@
 import { realpath } from 'node:fs/promises';
 import { Hono } from 'hono';
 import type { HostContext } from '../facilities/context';
-import { streamFile } from '../fileStream';
+import { notFound, streamFile } from '../fileStream';
 import { libraryOf } from './library';
-
-const notFound = () => new Response('not found\n', { status: 404, headers: { 'content-type': 'text/plain; charset=utf-8' } });
 
 export function libraryFiles(context: HostContext): Hono {
   const library = libraryOf(context);

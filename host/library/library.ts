@@ -12,7 +12,7 @@ import { homedir } from 'node:os';
 import { isAbsolute, join } from 'node:path';
 import { PreferenceFile } from '../preferenceFile';
 import { describeBytes } from '../serverSettings';
-import type { HostContext } from '../facilities/context';
+import { perHost } from '../facilities/context';
 import { libraryRoots, VideoScanner, type VideoEntry } from './scan';
 import type { PermissionName, PermissionStatus } from '../../platform/permissions';
 
@@ -50,7 +50,9 @@ export class LibraryRefusal extends Error {
 }
 
 const PERMISSION_NAMES: readonly PermissionName[] = ['videos', 'manageExternalStorage'];
-const STORED_STATUSES: readonly PermissionStatus[] = ['granted', 'denied', 'permanentlyDenied'];
+/** What the user may answer, and so all the file ever holds. */
+export const PERMISSION_ANSWERS = ['granted', 'denied', 'permanentlyDenied'] as const;
+export type PermissionAnswer = (typeof PERMISSION_ANSWERS)[number];
 
 export const isPermissionName = (value: unknown): value is PermissionName => PERMISSION_NAMES.includes(value as PermissionName);
 
@@ -67,7 +69,7 @@ export class PermissionAnswers {
 
   async status(permission: PermissionName): Promise<PermissionStatus> {
     const stored = (await this.file.snapshot())[permission];
-    return STORED_STATUSES.includes(stored as PermissionStatus) ? (stored as PermissionStatus) : 'denied';
+    return PERMISSION_ANSWERS.includes(stored as PermissionAnswer) ? (stored as PermissionAnswer) : 'denied';
   }
 
   /** The status of every permission, as the page is handed them when it is served. */
@@ -77,7 +79,7 @@ export class PermissionAnswers {
     return statuses;
   }
 
-  async answer(permission: PermissionName, status: 'granted' | 'denied' | 'permanentlyDenied'): Promise<PermissionStatus> {
+  async answer(permission: PermissionName, status: PermissionAnswer): Promise<PermissionStatus> {
     await this.file.set(permission, status);
     return status;
   }
@@ -215,17 +217,8 @@ export class VideoLibrary {
   }
 }
 
-const libraries = new WeakMap<HostContext, VideoLibrary>();
-
 /**
  * The one library of a running host. The listing facility and the file routes reach it through the
  * context they share, so whatever serves a device file asks the same listing.
  */
-export function libraryOf(context: HostContext): VideoLibrary {
-  let library = libraries.get(context);
-  if (!library) {
-    library = new VideoLibrary({ configDir: context.configDir, log: (message) => context.log(message, 'videoListing') });
-    libraries.set(context, library);
-  }
-  return library;
-}
+export const libraryOf = perHost((context) => new VideoLibrary({ configDir: context.configDir, log: (message) => context.log(message, 'videoListing') }));

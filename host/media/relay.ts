@@ -20,8 +20,8 @@ import { RecoverableFailure, UsageFault } from '../../platform/errors';
 import { FINAL_URL_HEADER, type MediaSource } from '../../platform/mediaRelay';
 import { checkedAddress, createNodeHttpClient, type NodeHttpClient } from '../../platform/node/http';
 import { ADDRESS_PARAMETER } from '../../platform/wire/mediaRelay';
-import type { HostContext } from '../facilities/context';
-import { streamFile } from '../fileStream';
+import { perHost } from '../facilities/context';
+import { notFound, streamFile } from '../fileStream';
 
 export interface MediaRelayOptions {
   /** Makes the requests upstream, under its connect and idle limits: the HTTP client's own by default. */
@@ -51,8 +51,6 @@ const passedHeaders = ['content-type', 'content-length', 'content-range', 'accep
 const foreignContent = { 'x-content-type-options': 'nosniff', 'content-security-policy': 'sandbox' };
 
 const bodilessStatuses = new Set([204, 205, 304]);
-
-const notFound = () => new Response('not found\n', { status: 404, headers: { 'content-type': 'text/plain; charset=utf-8' } });
 
 const unreachable = (message: string) =>
   new Response(`${message}\n`, { status: 502, headers: { 'content-type': 'text/plain; charset=utf-8', 'cache-control': 'no-store' } });
@@ -154,11 +152,5 @@ export function createMediaRelay({ client = createNodeHttpClient(), ticketLimit 
   };
 }
 
-const relays = new WeakMap<HostContext, MediaRelayHost>();
-
 /** The one relay of a host: its facility hands out the tickets that its media route answers. */
-export function mediaRelayOf(context: HostContext): MediaRelayHost {
-  let relay = relays.get(context);
-  if (!relay) relays.set(context, (relay = createMediaRelay()));
-  return relay;
-}
+export const mediaRelayOf = perHost(() => createMediaRelay());
