@@ -23,6 +23,14 @@ export function testBedUnavailable(): string | undefined {
   if (process.getuid?.() !== 0) return 'making a network namespace needs root';
   if (!existsSync('/usr/sbin/ip') && !existsSync('/usr/bin/ip') && !existsSync('/sbin/ip')) return 'the ip command (iproute2) is missing';
   if (!existsSync(rendererProgram)) return `${rendererProgram} is missing (npm test installs it on Debian as root: node scripts/ensure-renderer.js)`;
+  // Root in a container may still lack the right to make one: only trying tells.
+  const probe = `brondel-probe-${randomBytes(4).toString('hex')}`;
+  try {
+    execFileSync('ip', ['netns', 'add', probe], { stdio: ['ignore', 'ignore', 'pipe'] });
+  } catch (error) {
+    return `a network namespace cannot be made here (${String((error as { stderr?: Buffer }).stderr ?? error).trim()})`;
+  }
+  execFileSync('ip', ['netns', 'del', probe], { stdio: 'ignore' });
   return undefined;
 }
 
