@@ -47,6 +47,16 @@ describe.skipIf(unavailable !== undefined)('a real renderer on a network of its 
     expect(result, bed.log()).toMatchObject({ code: 0, stdout: `1\t${bed.name}\t${bed.rendererAddress}\n` });
   });
 
+  test('brondel cast --list on a network without one says so on stderr, and exits 0', async () => {
+    const empty = await startTestBed({ withRenderer: false });
+    try {
+      const result = await runBrondel(['cast', '--list'], { BRONDEL_CAST_INTERFACES: empty.hostInterface.name, BRONDEL_CAST_DISCOVERY_LIMIT_MS: '1000' });
+      expect(result).toEqual({ code: 0, stdout: '', stderr: `No renderers found on this network (searched ${empty.hostInterface.name} ${empty.hostInterface.address} for 1 s)\n` });
+    } finally {
+      await empty.close();
+    }
+  });
+
   test('the search reads its description: name, device, services and the interface that reaches it', async () => {
     expect(found()).toEqual({
       name: bed.name,

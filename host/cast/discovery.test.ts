@@ -49,7 +49,7 @@ describe('discovery', () => {
     const name = `Salón TV ${randomUUID()}`;
     const udn = `uuid:${randomUUID()}`;
     // No charset named: XML is UTF-8, and the name must come through whole.
-    const { fixture, location, ssdp } = await standIn(xml(descriptionXml({ name, udn, avTransportUrl: 'control/avt?x=1' })));
+    const { fixture, location } = await standIn(xml(descriptionXml({ name, udn, avTransportUrl: 'control/avt?x=1' })));
     const { renderers, found, lines } = search();
     const mine = (await renderers).filter((renderer) => renderer.location === location);
     expect(mine).toEqual([
@@ -63,11 +63,19 @@ describe('discovery', () => {
         renderingControl: { serviceType: 'urn:schemas-upnp-org:service:RenderingControl:1', controlUrl: `${fixture.origin}/control/rendering` },
       },
     ]);
-    expect(found).toContainEqual(mine[0]);
-    // Searched twice, since a datagram may be lost; described once.
-    expect(ssdp.searches).toBeGreaterThanOrEqual(2);
-    expect(fixture.requests.filter((request) => request.path === '/description.xml')).toHaveLength(1);
+    expect(found.filter((renderer) => renderer.location === location)).toEqual(mine);
     expect(linesAbout(lines, location)).toEqual([]);
+  });
+
+  test('reads a description once, however often its address is heard', async () => {
+    // Without a UDN, nothing but its address tells the second sighting from a new renderer.
+    const { location, ssdp } = await standIn(xml(descriptionXml({ name: 'No UDN', udn: '' })));
+    opened.push(await announce(location));
+    const { renderers, found } = search();
+    await renderers;
+    // Searched twice, since a datagram may be lost.
+    expect(ssdp.searches).toBeGreaterThanOrEqual(2);
+    expect(found.filter((renderer) => renderer.location === location)).toHaveLength(1);
   });
 
   test.each<{ why: string; parts: Partial<DescriptionParts>; want: (origin: string) => Partial<Renderer> }>([
@@ -102,14 +110,14 @@ describe('discovery', () => {
   test('lists a renderer once, however often it answers and announces', async () => {
     const udn = `uuid:${randomUUID()}`;
     const description = xml(descriptionXml({ name: 'Twice', udn }));
-    const { fixture, location } = await standIn(description);
+    const { location } = await standIn(description);
     opened.push(await announce(location));
     // The same device at a second address.
     const second = await startFixture({ routes: { 'GET /description.xml': description } });
     opened.push(second, await answerSearches(`${second.origin}/description.xml`));
-    const renderers = await search().renderers;
-    expect(renderers.filter((renderer) => renderer.udn === udn)).toHaveLength(1);
-    expect(fixture.requests).toHaveLength(1);
+    const { renderers, found } = search();
+    expect((await renderers).filter((renderer) => renderer.udn === udn)).toHaveLength(1);
+    expect(found.filter((renderer) => renderer.udn === udn)).toHaveLength(1);
   });
 
   const big = descriptionXml({ name: 'x'.repeat(8192) });
@@ -164,6 +172,9 @@ describe('discovery', () => {
   });
 });
 
+// Another test run on this machine may have stand-ins of its own on the loopback group at the same
+// time, so each test here looks only at its own; that the command says when it found none is
+// e2e/cast_renderer.test.ts's to show, on a network of its own.
 describe('brondel cast --list', () => {
   const env = { BRONDEL_CAST_INTERFACES: 'lo', BRONDEL_CAST_DISCOVERY_LIMIT_MS: '1000' };
 
@@ -171,12 +182,8 @@ describe('brondel cast --list', () => {
     const name = `Living room ${randomUUID()}`;
     await standIn(xml(descriptionXml({ name })));
     const result = await runBrondel(['cast', '--list'], env);
-    expect(result).toMatchObject({ code: 0, stderr: '' });
+    expect(result.code).toBe(0);
     expect(result.stdout).toMatch(new RegExp(`^\\d+\\t${name}\\t127\\.0\\.0\\.1$`, 'm'));
-  });
-
-  test('says on stderr that it found none, and exits 0', async () => {
-    expect(await runBrondel(['cast', '--list'], env)).toEqual({ code: 0, stdout: '', stderr: 'No renderers found on this network (searched lo 127.0.0.1 for 1 s)\n' });
   });
 
   test.each([

@@ -74,7 +74,8 @@ function rendererArgs(device: string, name: string, uuid: string): string[] {
   ];
 }
 
-export async function startTestBed(): Promise<TestBed> {
+/** With `withRenderer: false`, the namespace and the pair alone: a network where nothing answers. */
+export async function startTestBed({ withRenderer = true } = {}): Promise<TestBed> {
   const tag = randomBytes(4).toString('hex');
   const namespace = `brondel-cast-${tag}`;
   const hostSide = `bch${tag}`;
@@ -115,6 +116,14 @@ export async function startTestBed(): Promise<TestBed> {
     // The renderer's announcements and answers to the group go out on the pair, its only link.
     await inside('ip', 'route', 'add', '224.0.0.0/4', 'dev', rendererSide);
 
+    if (withRenderer) await startRenderer();
+  } catch (error) {
+    removeAll();
+    process.off('exit', removeAll);
+    throw error;
+  }
+
+  async function startRenderer() {
     const started = spawn('ip', ['netns', 'exec', namespace, rendererProgram, ...rendererArgs(rendererSide, name, uuid)], { stdio: ['ignore', 'pipe', 'pipe'] });
     renderer = started;
     await new Promise<void>((resolve, reject) => {
@@ -137,10 +146,6 @@ export async function startTestBed(): Promise<TestBed> {
         reject(new Error(`the renderer ended (${signal ?? code}) before it was ready:\n${output}`));
       });
     });
-  } catch (error) {
-    removeAll();
-    process.off('exit', removeAll);
-    throw error;
   }
 
   return {
@@ -150,8 +155,8 @@ export async function startTestBed(): Promise<TestBed> {
     rendererAddress,
     log: () => output,
     async close() {
-      const child = renderer!;
-      if (child.exitCode === null && child.signalCode === null) {
+      const child = renderer;
+      if (child && child.exitCode === null && child.signalCode === null) {
         const exited = new Promise((resolve) => child.once('exit', resolve));
         child.kill('SIGTERM');
         const killLater = setTimeout(() => child.kill('SIGKILL'), 5000);
