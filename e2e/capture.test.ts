@@ -249,9 +249,13 @@ describe('the capture page', () => {
     phone = await openPhone(session);
     const { page } = phone;
     const address = `${site.origin}/netu/x"><img src="${site.origin}/injected">`;
+    // The hoster page asks for an image of its own: once that comes, the wrapper page around it was
+    // parsed whole long before, so anything written into the wrapper would have been asked for too.
+    site.route(`GET ${new URL(address).pathname}`, { body: '<img src="/hoster-page-loaded">' });
+    site.route('GET /hoster-page-loaded', { body: '' });
     await startResolving(page, address, { underLoading: false });
     await expect.poll(() => site.requests.some((request) => request.path.startsWith('/netu/x%22%3E%3Cimg'))).toBe(true);
-    await new Promise((resolve) => setTimeout(resolve, 500));
+    await expect.poll(() => site.requests.some((request) => request.path === '/hoster-page-loaded')).toBe(true);
     expect(site.requests.filter((request) => request.path === '/injected')).toEqual([]);
     await page.keyboard.press('Escape');
     expect(await outcome(page)).toEqual({});

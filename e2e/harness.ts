@@ -12,6 +12,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { inject } from 'vitest';
 import { spawnBrondel } from '../test/runBrondel';
 import { secretOf } from '../test/servedPage';
 
@@ -248,4 +249,9 @@ export async function openApp(browser: Browser, url: string, options: { locale?:
     await page.goto(address.href);
   }
   return { context, page, console };
+}
+
+/** Takes a picture of the page into this run's screenshot folder, for a person to look at afterwards. */
+export async function screenshot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: join(inject('screenshotFolder'), `${name}.png`) });
 }

@@ -68,7 +68,7 @@ describe('the launching intent', () => {
   test.each(cases)('$name', async ({ extras, decoded, abandoned, encryptServiceLine, cli }) => {
     const [{ outcome, lines }, command] = await Promise.all([
       launch({ extras }),
-      cli === undefined ? undefined : runBrondel(['intent', 'decode', extras!.vantrel!], { BRONDEL_INTENT_IV: undefined, BRONDEL_ENV_FILE: undefined }),
+      cli === undefined ? undefined : runBrondel(['intent', 'decode', extras!.vantrel!], { BRONDEL_INTENT_IV: undefined }),
     ]);
     if (decoded !== undefined) expect(outcome).toBe(`[MainApp] Decoded request: ${decoded}`);
     if (abandoned) expect(outcome).toMatch(new RegExp(`^\\[MainApp\\] Launch request abandoned: .*${abandoned.source}`));
@@ -85,7 +85,7 @@ describe('the launching intent', () => {
     const payload = encode(JSON.stringify({ url: 'https://example.com/e/iv' }), new PayloadCipher(key, parseCounterBlock(iv, 'test')));
     const { outcome } = await launch({ extras: { vantrel: payload }, env: { BRONDEL_INTENT_IV: iv } });
     expect(outcome).toBe('[MainApp] Decoded request: {"url":"https://example.com/e/iv"}');
-    expect((await runBrondel(['intent', 'decode', payload], { BRONDEL_INTENT_IV: iv, BRONDEL_ENV_FILE: undefined })).code).toBe(0);
+    expect((await runBrondel(['intent', 'decode', payload], { BRONDEL_INTENT_IV: iv })).code).toBe(0);
   });
 
   test('a start that fails takes the launch screen down and says why', async () => {

@@ -12,7 +12,7 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { buildAppWithRouterHandle } from './app_page/build';
-import { openApp, restartHost } from './harness';
+import { openApp, restartHost, screenshot } from './harness';
 import { useSession } from './session';
 
 const media = fileURLToPath(new URL('../test/media/', import.meta.url));
@@ -69,7 +69,7 @@ describe('the video library', () => {
     expect(await consent(page).getByRole('button').allTextContents()).toEqual(['Never', 'Not now', 'Allow']);
     // The remote starts on Allow.
     await expect.poll(() => page.evaluate(() => document.activeElement?.textContent)).toBe('Allow');
-    await page.screenshot({ path: '/tmp/brondel-library-consent.png' });
+    await screenshot(page, 'library-consent');
     await page.keyboard.press('Enter');
     await expect.poll(() => consent(page).count()).toBe(0);
 
@@ -83,7 +83,7 @@ describe('the video library', () => {
       src: new URL(img.src).pathname,
     }));
     expect(image).toEqual({ loaded: true, src: expect.stringMatching(/^\/library\/thumbnail\/[0-9a-f]{32}$/) });
-    await page.screenshot({ path: '/tmp/brondel-library-list.png' });
+    await screenshot(page, 'library-list');
 
     // Scrolling to the end loads the next ten.
     await page.locator('.video-list:visible').evaluate((list) => list.scrollTo({ top: list.scrollHeight }));
@@ -171,12 +171,12 @@ describe('"Never"', () => {
     await page.waitForURL('**/settings');
     const librarySwitch = page.getByRole('switch', { name: 'Video library' });
     await expect.poll(() => librarySwitch.getAttribute('aria-checked')).toBe('false');
-    await page.screenshot({ path: '/tmp/brondel-library-settings.png' });
+    await screenshot(page, 'library-settings');
 
     await page.locator('.navigation-destination', { hasText: 'Home' }).click();
     await page.waitForURL('**/home');
     await expect.poll(() => page.locator('.home-headline:visible').textContent()).toBe("We don't have permission to access videos.");
-    await page.screenshot({ path: '/tmp/brondel-library-no-permission.png' });
+    await screenshot(page, 'library-no-permission');
 
     await page.locator('.navigation-destination', { hasText: 'Settings' }).click();
     const stored = page.waitForResponse((response) => response.url().includes('/api/permissions/answer') && response.ok());

@@ -12,7 +12,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { UserAgents } from '../src/player_manager/constants';
 import { deadOrigin, useFixtures } from '../test/pageHosts';
 import { buildAppWithRouterHandle } from './app_page/build';
-import { openApp } from './harness';
+import { openApp, screenshot } from './harness';
 import { holdFacility, useSession } from './session';
 
 const start = useFixtures();
@@ -59,7 +59,7 @@ describe('the play-from-URL dialog', () => {
       await expect.poll(() => dialog(page).locator('.outlined-field-message').textContent()).toBe('Enter a valid URL');
     }
     expect(new URL(page.url()).pathname).toBe('/home');
-    await page.screenshot({ path: '/tmp/brondel-play-url-invalid.png' });
+    await screenshot(page, 'play-url-invalid');
     await context.close();
   });
 
@@ -124,14 +124,14 @@ describe('the play-from-URL dialog', () => {
     await playButton(page).click();
     await expect.poll(() => playButton(page).getAttribute('aria-busy')).toBe('true');
     await playButton(page).click();
-    await page.screenshot({ path: '/tmp/brondel-play-url-busy.png' });
+    await screenshot(page, 'play-url-busy');
     await release();
     await expect.poll(() => dialog(page).locator('.play-url-failure').textContent()).toMatch(/^This address could not be resolved\. \S/);
     expect(await playButton(page).getAttribute('aria-busy')).toBeNull();
     expect(sends).toBe(1);
     expect(new URL(page.url()).pathname).toBe('/home');
     expect(await field(page).inputValue()).toBe(typed);
-    await page.screenshot({ path: '/tmp/brondel-play-url-failure.png' });
+    await screenshot(page, 'play-url-failure');
     await context.close();
   });
 

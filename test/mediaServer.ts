@@ -10,7 +10,7 @@ import { fileURLToPath } from 'node:url';
 import { serve, type HttpBindings } from '@hono/node-server';
 import type { AddressInfo } from 'node:net';
 import { streamFile } from '../host/fileStream';
-import type { RecordedRequest } from './fixtureServer';
+import { connectionTracker, type RecordedRequest } from './fixtureServer';
 
 export const mediaFixtures = fileURLToPath(new URL('./media/', import.meta.url));
 
@@ -77,6 +77,7 @@ function shortened(request: Request, most: number | undefined): Request {
 export async function startMediaServer(options: MediaServerOptions): Promise<MediaServer> {
   const root = options.root ?? mediaFixtures;
   const requests: RecordedRequest[] = [];
+  const connections = connectionTracker();
   const endings: Promise<'sent' | 'cut'>[] = [];
   let origin = '';
 
@@ -104,7 +105,7 @@ export async function startMediaServer(options: MediaServerOptions): Promise<Med
       const raw = incoming.rawHeaders;
       const headers: [string, string][] = [];
       for (let i = 0; i < raw.length; i += 2) headers.push([raw[i]!, raw[i + 1]!]);
-      requests.push({ method: request.method, path: incoming.url ?? '/', headers, body: '' });
+      requests.push({ method: request.method, path: incoming.url ?? '/', headers, body: '', connection: connections.of(incoming.socket) });
       endings.push(new Promise((resolve) => outgoing.once('close', () => resolve(outgoing.writableFinished ? 'sent' : 'cut'))));
       return answer(request);
     },

@@ -105,14 +105,18 @@ describe('the desktop permissions', () => {
     const hostFetch = globalThis.fetch;
     let letAnswerIn!: () => void;
     const answerHeld = new Promise<void>((resolve) => (letAnswerIn = resolve));
+    let answerOnItsWay!: () => void;
+    const answerSent = new Promise<void>((resolve) => (answerOnItsWay = resolve));
     vi.stubGlobal('fetch', async (path: string, init: RequestInit) => {
-      if (path.endsWith('/permissions/answer') && user.asked.length === 1) await answerHeld;
+      if (path.endsWith('/permissions/answer') && user.asked.length === 1) {
+        answerOnItsWay();
+        await answerHeld;
+      }
       return hostFetch(path, init);
     });
     const first = permissions.request('videos');
-    await vi.waitFor(() => expect(user.asked).toHaveLength(1));
     // "Try again", pressed after "Not now", before the host has kept it.
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    await answerSent;
     const second = permissions.request('videos');
     letAnswerIn();
     expect(await first).toBe('denied');
