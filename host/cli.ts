@@ -13,6 +13,7 @@ interface CommandRow {
 }
 
 const commands: Record<string, CommandRow> = {
+  cast: { load: async () => (await import('./commands/cast')).castCommand },
   intent: { load: async () => (await import('./commands/intent')).intentCommand },
   resolve: { load: async () => (await import('./commands/resolve')).resolveCommand },
 };

@@ -4,6 +4,7 @@ export const USAGE = [
   'usage: brondel [--port N] [--no-open] [--extra key=value ...]',
   '       brondel intent encode|decode ...',
   '       brondel resolve <url>',
+  '       brondel cast --list',
   '       brondel help',
 ].join('\n');
 
@@ -20,5 +21,7 @@ Commands:
   intent   makes the payload of a playback request, or shows what the app reads from one
            (brondel intent --help)
   resolve  runs the link resolver on a page URL and prints its result as JSON
+  cast     --list: the TVs and other media renderers (UPnP/DLNA) found on the home network,
+           one per line: index, name, address
   help     prints this (also --help)
 `;

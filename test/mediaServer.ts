@@ -1,7 +1,7 @@
 /**
  * A stream's server on 127.0.0.1, standing in for a hoster's CDN: it serves the files of a folder
  * (the committed media fixtures unless told otherwise) with Range, refuses (403) every request that
- * lacks the Referer the resolver found, and the User-Agent when one is given, and records every
+ * lacks the Referer the resolver found (when one is given), and the User-Agent when one is given, and records every
  * request with its header names as sent. `/moved/<path>` answers with one redirect, to `<path>` on
  * this server or on the origin given as `movedTo`.
  */
@@ -17,8 +17,10 @@ export const mediaFixtures = fileURLToPath(new URL('./media/', import.meta.url))
 export interface MediaServerOptions {
   /** The folder served; the media fixtures by default. */
   root?: string;
-  /** The Referer every request must carry, exactly. */
-  referer: string;
+  /** The Referer every request must carry, exactly; none is asked for when undefined (a renderer sends none). */
+  referer: string | undefined;
+  /** The address it listens on: 127.0.0.1 unless told otherwise (a renderer on a network of its own reaches another). */
+  hostname?: string;
   /** The User-Agent every request must carry, when given. */
   userAgent?: string;
   /** Where `/moved/<path>` sends a request: `<origin>/<path>`, this server's own origin by default. */
@@ -33,7 +35,7 @@ export interface MediaServerOptions {
 }
 
 export interface MediaServer {
-  /** "http://127.0.0.1:PORT". */
+  /** "http://127.0.0.1:PORT", or the address it was told to listen on. */
   origin: string;
   requests: RecordedRequest[];
   /** For each recorded request, in the same order: whether its answer went out whole or was cut off by the client. */
@@ -96,7 +98,7 @@ export async function startMediaServer(options: MediaServerOptions): Promise<Med
   };
 
   const server = serve({
-    hostname: '127.0.0.1',
+    hostname: options.hostname ?? '127.0.0.1',
     port: 0,
     fetch: (request, env) => {
       const { incoming, outgoing } = env as HttpBindings;
@@ -109,7 +111,7 @@ export async function startMediaServer(options: MediaServerOptions): Promise<Med
     },
   });
   await new Promise<void>((resolve) => server.once('listening', resolve));
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  origin = `http://${options.hostname ?? '127.0.0.1'}:${(server.address() as AddressInfo).port}`;
   return {
     origin,
     requests,
