@@ -98,17 +98,20 @@ export class SourceSession {
     await this.hooks.opened();
   }
 
-  /** Opens the same source again; after a failure part-way in, playback goes back there and plays. */
+  /** Opens the same source again; after a failure part-way in, playback goes back there once it has opened. */
   async retry(): Promise<void> {
     const source = this.dataSource;
     if (!source) return;
     const { errorDescription, position } = this.state.value;
     const failedAt = errorDescription !== null ? position : null;
-    await this.open(source);
-    if (failedAt !== null && failedAt > 0) {
-      await this.state.settled(this.disposal);
-      await this.hooks.resume(failedAt);
-    }
+    const opening = this.open(source);
+    const generation = this.generation;
+    await opening;
+    // Only the source this retry opened, and only if it did: a play() of a source that failed again
+    // would wait for ever in the element and show it playing under the error.
+    const { duration, errorDescription: failedAgain } = this.state.value;
+    if (failedAt === null || failedAt <= 0 || this.disposal.aborted || generation !== this.generation || duration === null || failedAgain !== null) return;
+    await this.hooks.resume(failedAt);
   }
 
   /** The element's metadata is known: "initialized" once per source, and the open limit is met. */
