@@ -31,8 +31,10 @@ export class LifecyclePolicy {
 
   /** Watches the page and the box until `signal` ends. */
   watch(box: HTMLElement, signal: AbortSignal): void {
-    this.pageHidden = document.visibilityState === 'hidden';
-    if (this.handleLifecycle) document.addEventListener('visibilitychange', () => this.pageVisibilityChanged(document.visibilityState === 'hidden'), { signal });
+    if (this.handleLifecycle) {
+      this.pageHidden = document.visibilityState === 'hidden';
+      document.addEventListener('visibilitychange', () => this.pageVisibilityChanged(document.visibilityState === 'hidden'), { signal });
+    }
     if (typeof IntersectionObserver !== 'function') return;
     const sight = new IntersectionObserver((entries) => {
       const entry = entries.at(-1);
