@@ -71,7 +71,13 @@ export class AudioPolicy {
     this.state.update({ mutedForAutoplay: true, volume: 0 });
     this.log.log('Playback started muted: the browser wants a key or a tap before sound');
     this.unmuteOnGesture(video, signal);
-    await video.play();
+    try {
+      await video.play();
+    } catch (error) {
+      // As for the first try: a pause or a new source on the way is no failure of playback.
+      if (isDomError(error, 'AbortError')) return;
+      throw error;
+    }
   }
 
   private unmuteOnGesture(video: HTMLVideoElement, attachSignal: AbortSignal): void {
