@@ -2,13 +2,14 @@
  * Fullscreen and picture-in-picture, and what surrounds them: the system bars, the orientation and
  * the wake lock that fullscreen takes and gives back, the controls that picture-in-picture puts away.
  */
+import { describeError } from '../../errors';
 import type { DeviceOrientation } from '../../orientation';
 import type { PlayerConfiguration } from '../../player';
 import type { PlayerDependencies } from './dependencies';
 import type { PlaybackState } from './playbackState';
 import { releaseOnAbort, type SurfaceSlot } from './surfaceSlot';
 
-export type PresentationDependencies = Pick<PlayerDependencies, 'fullscreen' | 'pictureInPicture' | 'wakeLock' | 'screenOrientation' | 'systemBars'>;
+export type PresentationDependencies = Pick<PlayerDependencies, 'fullscreen' | 'pictureInPicture' | 'wakeLock' | 'screenOrientation' | 'systemBars' | 'log'>;
 
 export type PresentationConfiguration = Pick<
   PlayerConfiguration,
@@ -32,6 +33,12 @@ export class PresentationModes {
   isFullScreen = false;
   /** While picture-in-picture is on: what to give back when it ends, and the end of its watch. */
   private pip: { wasFullScreen: boolean; controlsWereEnabled: boolean; watch: AbortController } | null = null;
+  /**
+   * The surroundings are taken and given back in turn: the steps of entering still under way when a
+   * refusal or an early exit comes would otherwise land after those of leaving (a wake lock held, an
+   * orientation locked, with no fullscreen).
+   */
+  private surroundingsDone: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly configuration: PresentationConfiguration,
@@ -56,7 +63,7 @@ export class PresentationModes {
     if (!box || this.isFullScreen) return;
     this.isFullScreen = true;
     this.state.post({ type: 'openFullscreen' });
-    void this.surroundings(true);
+    this.surround(true);
     void this.deps.fullscreen.enter(box).then(() => {
       // Refused (no user gesture yet): the flag goes back, and the page stays as it was.
       if (this.isFullScreen && !this.deps.fullscreen.isActive) this.leftFullScreen();
@@ -67,7 +74,7 @@ export class PresentationModes {
     const wasFullScreen = this.isFullScreen;
     this.isFullScreen = false;
     if (this.deps.fullscreen.isActive) void this.deps.fullscreen.exit();
-    if (wasFullScreen) void this.surroundings(false);
+    if (wasFullScreen) this.surround(false);
     this.state.post({ type: 'hideFullscreen' });
   }
 
@@ -115,8 +122,14 @@ export class PresentationModes {
 
   private leftFullScreen(): void {
     this.isFullScreen = false;
-    void this.surroundings(false);
+    this.surround(false);
     this.state.post({ type: 'hideFullscreen' });
+  }
+
+  private surround(entering: boolean): void {
+    this.surroundingsDone = this.surroundingsDone
+      .then(() => this.surroundings(entering))
+      .catch((error: unknown) => this.deps.log.log(`The fullscreen's surroundings could not be ${entering ? 'taken' : 'given back'}: ${describeError(error)}`));
   }
 
   private async surroundings(entering: boolean): Promise<void> {
