@@ -37,7 +37,6 @@ const configuration = {
     fontSize: 14, fontColor: 0xffffffff, outlineEnabled: true, outlineColor: 0xff000000, outlineSize: 2,
     fontFamily: 'sans-serif', leftPadding: 8, rightPadding: 8, bottomPadding: 20, alignment: 'center', backgroundColor: 0,
   },
-  controlsConfiguration: {},
 } as unknown as PlayerConfiguration;
 
 const source = { kind: 'file', url: '/videos/clip.mp4', headers: {} } as unknown as PlayerDataSource;
