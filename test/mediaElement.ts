@@ -3,6 +3,22 @@
  * on the page, and a way to have the element say what a browser's would (a duration, a ready state,
  * a size) where happy-dom plays nothing itself.
  */
+import { afterEach, beforeEach, vi } from 'vitest';
+
+/**
+ * Each test of the file gets an empty page, and fake timers with `fakeTimers`. The answer runs what
+ * is due now, queued promises included.
+ */
+export function usePlayerPage(options: { fakeTimers?: boolean } = {}): { flush: () => Promise<unknown> } {
+  beforeEach(() => {
+    if (options.fakeTimers) vi.useFakeTimers();
+  });
+  afterEach(() => {
+    if (options.fakeTimers) vi.useRealTimers();
+    document.body.replaceChildren();
+  });
+  return { flush: () => vi.advanceTimersByTimeAsync(0) };
+}
 
 export interface TestSurface {
   box: HTMLElement;

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, test } from 'vitest';
-import { reportMedia } from '../../test/mediaElement';
+import { describe, expect, test } from 'vitest';
+import { reportMedia, usePlayerPage } from '../../test/mediaElement';
 import type { PlayerConfiguration, PlayerDataSource, PlayerEventType } from '../player';
 import { OutputLevel } from './mediaVolume';
 import { defaultPlayerLimits, desktopVideoPlayer, type PlayerDependencies } from './player';
@@ -71,9 +71,7 @@ test.each<[string, { attached: boolean; attachedAgain: boolean }]>([
   expect(await settles(setup)).toBe(true);
 });
 
-afterEach(() => {
-  document.body.replaceChildren();
-});
+usePlayerPage();
 
 /** A player on a surface whose clip opened: it has told its duration and metadata. */
 async function openedPlayer() {

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest';
-import { playerSurface } from '../../../test/mediaElement';
+import { describe, expect, it } from 'vitest';
+import { playerSurface, usePlayerPage } from '../../../test/mediaElement';
 import type { PlayerEvent } from '../../player';
 import { OutputLevel } from '../mediaVolume';
 import { AudioPolicy } from './audioPolicy';
@@ -43,9 +43,7 @@ const gestures: [string, () => void][] = [
   ['a tap', () => document.dispatchEvent(new Event('pointerdown'))],
 ];
 
-afterEach(() => {
-  document.body.replaceChildren();
-});
+usePlayerPage();
 
 describe('the muted start', () => {
   it('does not happen where the browser plays with sound', async () => {

@@ -1,13 +1,11 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest';
-import { playerSurface, reportMedia, type MediaReport } from '../../../test/mediaElement';
+import { describe, expect, it } from 'vitest';
+import { playerSurface, reportMedia, usePlayerPage, type MediaReport } from '../../../test/mediaElement';
 import type { PlaybackValue, PlayerEventType } from '../../player';
 import { elementReading, observeElement } from './elementObserver';
 import { PlaybackState } from './playbackState';
 
-afterEach(() => {
-  document.body.replaceChildren();
-});
+usePlayerPage();
 
 describe('what the element says', () => {
   const known = { width: 640, height: 360 };

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { playerSurface } from '../../../test/mediaElement';
+import { describe, expect, it, vi } from 'vitest';
+import { playerSurface, usePlayerPage } from '../../../test/mediaElement';
 import type { PlayerConfiguration, PlayerEventType, VideoSize } from '../../player';
 import { PlaybackState } from './playbackState';
 import { PresentationModes, type PresentationConfiguration } from './presentationModes';
@@ -106,16 +106,7 @@ function harness(options: { configuration?: Partial<PresentationConfiguration>; 
   };
 }
 
-const flush = () => vi.advanceTimersByTimeAsync(0);
-
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-  document.body.replaceChildren();
-});
+const { flush } = usePlayerPage({ fakeTimers: true });
 
 const restored = ['wake lock off', 'bars top bottom', 'orientations portraitUp portraitDown landscapeLeft landscapeRight'];
 

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { playerSurface, type TestSurface } from '../../../test/mediaElement';
+import { describe, expect, it, vi } from 'vitest';
+import { playerSurface, usePlayerPage, type TestSurface } from '../../../test/mediaElement';
 import type { MediaSource, OpenedMedia } from '../../mediaRelay';
 import type { PlayerDataSource, PlayerEvent } from '../../player';
 import type { ManifestKind } from '../manifest';
@@ -130,6 +130,14 @@ function harness(options: { startAt?: number | null; attach?: boolean } = {}) {
       state.update({ duration: durationMs });
       session.metadataKnown();
     },
+    /** The clip opened, then the value came to `after` (a failure part-way in, a position). */
+    async openedThen(after: { errorDescription: string | null; position: number }) {
+      void session.open(clip);
+      await vi.advanceTimersByTimeAsync(0);
+      this.metadata();
+      await vi.advanceTimersByTimeAsync(0);
+      state.update(after);
+    },
     eventTypes: () => events.map((event) => event.type),
   };
 }
@@ -144,16 +152,7 @@ function watch(promise: Promise<unknown>) {
   return () => settled;
 }
 
-const flush = () => vi.advanceTimersByTimeAsync(0);
-
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-  document.body.replaceChildren();
-});
+const { flush } = usePlayerPage({ fakeTimers: true });
 
 describe('the engine choice', () => {
   const rows: [string, PlayerDataSource, number | null, { src: string } | { engine: ManifestKind }][] = [
@@ -277,6 +276,8 @@ describe('the open limit', () => {
 });
 
 describe('retry', () => {
+  const failedAt42 = { errorDescription: 'a network error stopped the media', position: 42_000 };
+
   it('does nothing before a source was set up', async () => {
     const test = harness();
     await test.session.retry();
@@ -285,18 +286,14 @@ describe('retry', () => {
 
   // [name, the value when retried, resumes at]
   const rows: [string, { errorDescription: string | null; position: number }, number | null][] = [
-    ['a source that failed part-way in opens again, goes back there and plays', { errorDescription: 'a network error stopped the media', position: 42_000 }, 42_000],
+    ['a source that failed part-way in opens again, goes back there and plays', failedAt42, 42_000],
     ['a source that failed at its start opens again from its start', { errorDescription: 'the source is not supported or could not be reached', position: 0 }, null],
     ['a source that did not fail opens again where its start position says', { errorDescription: null, position: 42_000 }, null],
   ];
   for (const [name, before, resumesAt] of rows) {
     it(name, async () => {
       const test = harness();
-      void test.session.open(clip);
-      await flush();
-      test.metadata();
-      await flush();
-      test.state.update(before);
+      await test.openedThen(before);
       const retry = watch(test.session.retry());
       await flush();
       expect(test.opened).toHaveLength(2);
@@ -317,11 +314,7 @@ describe('retry', () => {
   for (const [name, failAgain] of failedAgain) {
     it(`does not go back and play a source that fails again when ${name}`, async () => {
       const test = harness();
-      void test.session.open(clip);
-      await flush();
-      test.metadata();
-      await flush();
-      test.state.update({ errorDescription: 'a network error stopped the media', position: 42_000 });
+      await test.openedThen(failedAt42);
       failAgain(test);
       const retry = watch(test.session.retry());
       await vi.advanceTimersByTimeAsync(limitMs * 2);
@@ -333,11 +326,7 @@ describe('retry', () => {
 
   it('does not take a newer setup\'s source back to where the retried one failed', async () => {
     const test = harness();
-    void test.session.open(clip);
-    await flush();
-    test.metadata();
-    await flush();
-    test.state.update({ errorDescription: 'a network error stopped the media', position: 42_000 });
+    await test.openedThen(failedAt42);
     const retry = watch(test.session.retry());
     await flush();
     const other = dataSource('network', 'https://cdn.test/other.mp4');
