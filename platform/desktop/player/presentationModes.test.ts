@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
 import { playerSurface, usePlayerPage } from '../../../test/mediaElement';
-import type { PlayerConfiguration, PlayerEventType, VideoSize } from '../../player';
+import type { PlayerEventType, VideoSize } from '../../player';
 import { PlaybackState } from './playbackState';
 import { PresentationModes, type PresentationConfiguration } from './presentationModes';
 import { SurfaceSlot } from './surfaceSlot';
@@ -38,7 +38,7 @@ function harness(options: { configuration?: Partial<PresentationConfiguration>; 
   const setPipElement = (element: Element | null) => Object.defineProperty(document, 'pictureInPictureElement', { configurable: true, get: () => element });
   setPipElement(null);
   const modes = new PresentationModes(
-    { ...asPlayerPage, ...options.configuration } as PlayerConfiguration,
+    { ...asPlayerPage, ...options.configuration },
     {
       fullscreen: {
         enter: async (element) => {
