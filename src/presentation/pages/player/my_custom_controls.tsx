@@ -9,11 +9,12 @@
 import { useCallback, useContext, useEffect, useRef, useState, useSyncExternalStore, type KeyboardEvent, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import { setFocus } from '@noriginmedia/norigin-spatial-navigation';
 import { platform } from '../../../../platform';
-import type { ControlsConfiguration, PlayerController } from '../../../../platform/player';
+import type { PlayerController } from '../../../../platform/player';
 import { cssColor } from '../../../config/styles/app_colors';
 import { currentTexts } from '../../../services/texts';
 import { CustomCirculeProgress } from '../../common/custom_circule_progress';
 import { ActiveContext, FocusGroup, focusInto, useFocusTarget, useRemoteFocusable } from '../../common/focus';
+import type { ControlsConfiguration } from './controls_configuration';
 import { systemClock } from './controls_port';
 import { GestureVideoControls } from './gesture_video_controls';
 import { _MyCustomControlsState, isSpace, isVideoFinished, positionText, type OverlayKeyEvent } from './my_custom_controls_state';

@@ -4,7 +4,6 @@
  */
 import { useEffect, useMemo, useReducer, useState } from 'react';
 import { platform } from '../../../../platform';
-import type { PlayerController } from '../../../../platform/player';
 import { DialogHelper } from '../../../config/helpers/dialog_helper';
 import { ProgressHelper } from '../../../config/helpers/progress_helper';
 import type { Page } from '../../../config/router/app_router';
@@ -16,6 +15,7 @@ import { BannerAds } from '../../common/banner_ads';
 import { cssPixelsPerLogical } from '../../common/logical_scale';
 import { useFocusTarget } from '../../common/focus';
 import { progressRepositoryImpl } from '../../repositories/repositories';
+import type { ControlsConfiguration } from './controls_configuration';
 import { MyCustomControls } from './my_custom_controls';
 import { PlayerIcon } from './player_icons';
 import { _PlayerPageState, localNow, type PlayerPage as PlayerPageWidget, type PlayerPageDependencies } from './player_page_state';
@@ -92,11 +92,12 @@ export function PlayerPage(props: { page: Page }) {
   }, [state, page.id]);
 
   const controller = state._playerController;
+  const controlsConfiguration = state.controlsConfiguration;
   const videoData = state.widget.videoData;
   // The screen is measured only once there is a height to bound: reading styles makes the browser work them out.
   const height = state._videoHeight === null ? null : playerBoxHeight(state._videoHeight, state._isHorizontal, screenHeight());
   const title = videoData.title ?? '';
-  const controls = useMemo(() => customControls(title), [title]);
+  const controls = useMemo(() => (controlsConfiguration ? customControls(title, controlsConfiguration) : null), [title, controlsConfiguration]);
 
   return (
     <div className="player-page">
@@ -104,7 +105,7 @@ export function PlayerPage(props: { page: Page }) {
         <BackButton onPress={() => void state._canPop()} />
       </header>
       <div className="player-page-body">
-        {controller ? (
+        {controller && controlsConfiguration && controls ? (
           <PlayerView
             key={state._playerKey}
             controller={controller}
@@ -112,6 +113,7 @@ export function PlayerPage(props: { page: Page }) {
             badge={state.hasMedia}
             onVideoDoubleTap={() => state._onVideoDoubleTap()}
             customControls={controls}
+            controlsConfiguration={controlsConfiguration}
           />
         ) : null}
         <div className="player-title-space" />
@@ -123,9 +125,9 @@ export function PlayerPage(props: { page: Page }) {
 }
 
 /** The overlay the player view draws over the video, made with the view's own visibility callback. */
-function customControls(title: string): CustomControlsBuilder {
-  return (controller: PlayerController, onControlsVisibilityChanged) => (
-    <MyCustomControls onControlsVisibilityChanged={onControlsVisibilityChanged} controlsConfiguration={controller.configuration.controlsConfiguration} title={title} />
+function customControls(title: string, controlsConfiguration: ControlsConfiguration): CustomControlsBuilder {
+  return (_controller, onControlsVisibilityChanged) => (
+    <MyCustomControls onControlsVisibilityChanged={onControlsVisibilityChanged} controlsConfiguration={controlsConfiguration} title={title} />
   );
 }
 

@@ -185,7 +185,7 @@ describe('the start of the player page', () => {
     const titles = (videoData: Partial<VideoData>) => {
       const page = harness({ videoData });
       page.state.initPlayer();
-      return page.controller().configuration.controlsConfiguration.overflowMenuCustomItems.map((item) => item.title);
+      return page.state.controlsConfiguration?.overflowMenuCustomItems.map((item) => item.title);
     };
     expect(titles({})).toEqual([menuTitles.pictureInPicture, menuTitles.loop]);
     expect(titles({ mediaId: 42 })).toEqual(['Picture in Picture', 'Loop', 'Save Progress']);

@@ -3,12 +3,13 @@
  * page (the configuration, the back sequence, the save, the loop) runs in a test with a fake controller.
  */
 import { describeError } from '../../../../platform/errors';
-import type { OverflowMenuItem, PlayerController, PlayerEvent, VideoPlayer } from '../../../../platform/player';
+import type { PlayerController, PlayerEvent, VideoPlayer } from '../../../../platform/player';
 import type { DialogId } from '../../../config/router/app_router';
 import { DateTime } from '../../../domain/models/date_time';
 import { UserProgress } from '../../../domain/models/user_progress';
 import type { VideoData } from '../../../domain/models/video_data';
 import { UserProgressMapper } from '../../../domain/mappers/user_progress_mapper';
+import type { ControlsConfiguration, OverflowMenuItem } from './controls_configuration';
 import { controlsConfiguration, playerConfiguration, playerDataSource } from './player_configuration';
 import { isWorthSaving, progressTimeText } from './player_rules';
 
@@ -44,6 +45,8 @@ export class _PlayerPageState {
   /** Given to the player view, so that it keeps its identity across rebuilds. */
   readonly _playerKey = `player-${Math.random().toString(36).slice(2)}`;
   _playerController: PlayerController | null = null;
+  /** What the overlay and the overflow sheet offer; built with the controller. */
+  controlsConfiguration: ControlsConfiguration | null = null;
   _isLoop = false;
   _isHorizontal = false;
   _videoHeight: number | null = null;
@@ -86,9 +89,9 @@ export class _PlayerPageState {
         },
       });
     }
-    const controls = controlsConfiguration(items);
+    this.controlsConfiguration = controlsConfiguration(items);
     const fullScreenByDefault = this.deps.wallet.getFullscreen();
-    const configuration = playerConfiguration({ startAt: videoData.startAt, looping: this._isLoop, fullScreenByDefault, controls });
+    const configuration = playerConfiguration({ startAt: videoData.startAt, looping: this._isLoop, fullScreenByDefault });
     const controller = this.deps.player.create(configuration);
     this._playerController = controller;
     controller.setOverriddenFit('contain');
