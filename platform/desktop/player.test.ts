@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { describe, expect, test } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { reportMedia, usePlayerPage } from '../../test/mediaElement';
 import type { PlayerConfiguration, PlayerDataSource, PlayerEventType } from '../player';
 import { OutputLevel } from './mediaVolume';
@@ -49,11 +49,11 @@ function surface() {
   return { box, video };
 }
 
-/** Whether `promise` has settled once the queued work has run. */
-async function settles(promise: Promise<unknown>): Promise<boolean> {
+/** Whether `promise` has settled once everything queued before `ms` from now has run, on the test's clock. */
+async function settlesWithin(promise: Promise<unknown>, ms: number): Promise<boolean> {
   let settled = false;
   void promise.then(() => (settled = true), () => (settled = true));
-  await new Promise((resolve) => setTimeout(resolve, 20));
+  await vi.advanceTimersByTimeAsync(ms);
   return settled;
 }
 
@@ -61,14 +61,20 @@ test.each<[string, { attached: boolean; attachedAgain: boolean }]>([
   ['with no surface ever attached', { attached: false, attachedAgain: false }],
   ['after its surface was attached again while the source opened', { attached: true, attachedAgain: true }],
 ])('a disposed player ends the setup of its source %s', async (_, { attached, attachedAgain }) => {
-  const player = desktopVideoPlayer(dependencies).create(configuration);
-  if (attached) player.attach(surface());
-  const setup = player.setupDataSource(source);
-  await new Promise((resolve) => setTimeout(resolve, 0));
-  if (attachedAgain) player.attach(surface());
-  expect(await settles(setup)).toBe(false);
-  player.dispose();
-  expect(await settles(setup)).toBe(true);
+  vi.useFakeTimers();
+  try {
+    const player = desktopVideoPlayer(dependencies).create(configuration);
+    if (attached) player.attach(surface());
+    const setup = player.setupDataSource(source);
+    await vi.advanceTimersByTimeAsync(0);
+    if (attachedAgain) player.attach(surface());
+    // Nothing but the open limit would end the wait, and the player is disposed before it comes.
+    expect(await settlesWithin(setup, defaultPlayerLimits.sourceOpenMs - 1)).toBe(false);
+    player.dispose();
+    expect(await settlesWithin(setup, 0)).toBe(true);
+  } finally {
+    vi.useRealTimers();
+  }
 });
 
 usePlayerPage();
