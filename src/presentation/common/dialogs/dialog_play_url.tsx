@@ -94,7 +94,8 @@ export function DialogPlayUrl() {
       const video = typedVideo(typed, result);
       const navigator = NavigationService.navigatorKey.current;
       if (!stillShown() || !navigator) return;
-      navigator.push('/home/player', { videoData: video });
+      // The typed text is what is resumed: the stream it resolves to may be another address next time.
+      navigator.push('/home/player', { videoData: video, resumePlace: { kind: 'url', url: typed } });
       if (dialogId !== null) navigator.closeDialog(dialogId);
     } catch (error) {
       platform('log').log(`The address could not be resolved: ${describeError(error)}`);
