@@ -6,6 +6,8 @@
 #               bit richer than the rest, so that a seek near its end lies far enough ahead of
 #               what a browser has read for it to ask for that part on its own
 #   tall.mp4    the same at 9:16 (180x320)
+#   sound-only.mp4  2 s of AAC and no picture: a file the library lists that has no frame to draw
+#   broken.mp4  a line of text under a video's name: a file no browser decodes
 #   stream/     the same ten seconds as one set of fMP4 segments that two manifests share:
 #               manifest.mpd (DASH) and master.m3u8 (HLS), each with two qualities (320x180 and
 #               160x90), two audio languages (English, Spanish) and one WebVTT subtitle track
@@ -25,6 +27,8 @@ progressive() {
 }
 progressive 320x180 200k clip.mp4
 progressive 180x320 90k tall.mp4
+ffmpeg $quiet -f lavfi -i sine=frequency=440:sample_rate=44100:duration=2 $aac $plain -movflags +faststart sound-only.mp4
+printf 'This is not a video.\n' > broken.mp4
 
 rm -rf stream
 mkdir stream

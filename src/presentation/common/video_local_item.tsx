@@ -28,7 +28,12 @@ function Thumbnail(props: { video: LocalVideoData }) {
         // A turn later, and only if the row is still there: a scrolled-away row changes nothing.
         later = setTimeout(() => onScreen && setImage(path), 0);
       },
-      (error: unknown) => platform('log').log(`No thumbnail for ${props.video.url}: ${describeError(error)}`),
+      (error: unknown) => {
+        // A file no frame can be drawn of (not a video, a codec the browser lacks) ends its wait
+        // with the error icon, as a picture that cannot be decoded does.
+        platform('log').log(`No thumbnail for ${props.video.url}: ${describeError(error)}`);
+        if (onScreen) setBroken(true);
+      },
     );
     return () => {
       onScreen = false;
