@@ -6,6 +6,9 @@ export interface ThumbnailHandle {
   generate(): Promise<string>;
 }
 
+/** A video's length as the listing keeps it: whole milliseconds, more than none. */
+export const isDurationMs = (value: unknown): value is number => typeof value === 'number' && Number.isSafeInteger(value) && value > 0;
+
 export interface ListedVideo {
   /** Absolute path of the file. */
   path: string;
