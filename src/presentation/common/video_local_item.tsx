@@ -6,6 +6,7 @@ import type { ResumePlace, ResumePosition } from '../../../platform/resumePositi
 import { StringExtensions } from '../../config/extensions/string_extensions';
 import type { LocalVideoData } from '../../domain/models/local_video_data';
 import { NavigationService } from '../../services/navigation_service';
+import { formatDuration } from '../pages/player/my_custom_controls_state';
 import { resumeService } from '../../services/resume_service';
 import { useFocusTarget, type FocusTargetOptions } from './focus';
 import { CircularProgressIndicator } from './material/material';
@@ -46,6 +47,21 @@ function Thumbnail(props: { video: LocalVideoData }) {
   return <img className="video-local-thumbnail-image" src={image} alt="" decoding="async" draggable={false} onError={() => setBroken(true)} />;
 }
 
+/** The video's length, once its thumbnail has read it; nothing while it is not known. */
+function Duration(props: { video: LocalVideoData }) {
+  const [durationMs, setDurationMs] = useState<number | null>(null);
+  useEffect(() => {
+    let onScreen = true;
+    // The thumbnail's own failure is its to show.
+    props.video.thumbnail.duration().then((ms) => onScreen && setDurationMs(ms), () => {});
+    return () => {
+      onScreen = false;
+    };
+  }, [props.video]);
+  if (durationMs === null) return null;
+  return <span className="video-local-duration">{formatDuration(durationMs)}</span>;
+}
+
 /** How far a started video was watched, as the player last kept it; nothing for one never started. */
 function ResumeLine(props: { path: string }) {
   const place = useMemo<ResumePlace>(() => ({ kind: 'file', path: props.path }), [props.path]);
@@ -84,7 +100,10 @@ export function VideoLocalItem(props: { video: LocalVideoData; focus?: FocusTarg
       </span>
       <span className="video-local-text">
         <span className="video-local-title">{StringExtensions.capitalize(video.title ?? '')}</span>
-        <span className="video-local-size">{video.sizeText}</span>
+        <span className="video-local-details">
+          <span className="video-local-size">{video.sizeText}</span>
+          <Duration video={video} />
+        </span>
       </span>
     </button>
   );

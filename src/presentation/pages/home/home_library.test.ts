@@ -22,7 +22,7 @@ function device(status: PermissionStatus | Error, answer: PermissionStatus, coun
     videoListing: {
       listAll: async () => {
         listings++;
-        return Array.from({ length: count }, (_, i) => ({ path: `/v/${i}.mp4`, fileName: `${i}.mp4`, sizeText: '1 KB', thumbnail: { generate: async () => '' } }));
+        return Array.from({ length: count }, (_, i) => ({ path: `/v/${i}.mp4`, fileName: `${i}.mp4`, sizeText: '1 KB', thumbnail: { generate: async () => '', duration: async () => null } }));
       },
     },
   };
