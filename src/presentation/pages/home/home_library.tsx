@@ -32,14 +32,24 @@ export class HomeLibraryState {
   hasPermission = false;
   readonly scrollController = new ScrollController();
 
-  constructor(private readonly rebuild: () => void) {}
+  constructor(
+    private readonly rebuild: () => void,
+    /**
+     * Resolves once Home is what the user sees: the question is never put over a launch under way
+     * or a playing video, where it would take the keys from the player.
+     */
+    private readonly homeShown: () => Promise<void> = async () => {},
+  ) {}
 
-  /** Checks, asks if need be, and loads a page once the permission is there. */
+  /** Checks, asks if need be (once Home is on screen), and loads a page once the permission is there. */
   async checkPermission(): Promise<void> {
     try {
       const service = new PermissionsService();
       let granted = await service.checkPermission();
-      if (!granted) granted = await service.requestPermission();
+      if (!granted) {
+        await this.homeShown();
+        granted = await service.requestPermission();
+      }
       this.hasPermission = granted;
       this.rebuild();
       if (granted) {
@@ -76,10 +86,10 @@ export class HomeLibraryState {
   }
 }
 
-/** The state of one home screen, made with it. */
-export function useHomeLibraryState(): HomeLibraryState {
+/** The state of one home screen, made with it; `homeShown` as the state takes it. */
+export function useHomeLibraryState(homeShown: () => Promise<void>): HomeLibraryState {
   const [, setVersion] = useState(0);
-  const [state] = useState(() => new HomeLibraryState(() => setVersion((version) => version + 1)));
+  const [state] = useState(() => new HomeLibraryState(() => setVersion((version) => version + 1), homeShown));
   return state;
 }
 
