@@ -92,6 +92,15 @@ describe("the home screen's permission check", () => {
     expect(second.state.hasPermission).toBe(true);
   });
 
+  test('after "Never", a start shows the no-permission view and opens nothing; "Try again" opens the settings', async () => {
+    device('permanentlyDenied', 'permanentlyDenied');
+    const { state } = await home();
+    await state.checkPermission();
+    expect([state.hasPermission, settingsOpened]).toEqual([false, 0]);
+    await state.checkPermission({ byUser: true });
+    expect([state.hasPermission, settingsOpened]).toEqual([false, 1]);
+  });
+
   test('a failing permission facility ends the check without changing anything', async () => {
     device(new Error('no permission service'), 'granted');
     const { state, shown, rebuilds } = await home();

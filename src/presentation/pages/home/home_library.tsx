@@ -41,14 +41,17 @@ export class HomeLibraryState {
     private readonly homeShown: () => Promise<void> = async () => {},
   ) {}
 
-  /** Checks, asks if need be (once Home is on screen), and loads a page once the permission is there. */
-  async checkPermission(): Promise<void> {
+  /**
+   * Checks, asks if need be (once Home is on screen), and loads a page once the permission is there.
+   * `byUser`: "Try again", the one way a permanent refusal leads to the app's settings.
+   */
+  async checkPermission(options: { byUser?: boolean } = {}): Promise<void> {
     try {
       const service = new PermissionsService();
       let granted = await service.checkPermission();
       if (!granted) {
         await this.homeShown();
-        granted = await service.requestPermission();
+        granted = await service.requestPermission(options);
       }
       this.hasPermission = granted;
       this.rebuild();
@@ -97,7 +100,7 @@ export function useHomeLibraryState(homeShown: () => Promise<void>): HomeLibrary
 export function HomeLibraryBody(props: { state: HomeLibraryState }) {
   const { state } = props;
   const videos = useVideoCache();
-  if (!state.hasPermission) return <_NoPermisson onTryAgain={() => void state.checkPermission()} />;
+  if (!state.hasPermission) return <_NoPermisson onTryAgain={() => void state.checkPermission({ byUser: true })} />;
   if (videos === undefined) return <_Loading />;
   if (videos.length === 0) return <_NoVideos />;
   // Should the first page come before the list's code, the wait looks like the listing's.
