@@ -111,7 +111,7 @@ export function DialogPlayUrl() {
       title={texts.playFromUrlTitle}
       content={
         <div className="play-url">
-          <OutlinedTextField value={text} onChanged={setText} hint={texts.enterUrlHint} errorText={invalid ? texts.invalidUrl : null} nextFocusKey={PLAY_KEY} />
+          <OutlinedTextField value={text} onChanged={setText} hint={texts.enterUrlHint} errorText={invalid ? texts.invalidUrl : null} nextFocusKey={PLAY_KEY} onSubmitted={() => void playUrl()} />
           {failure !== null ? (
             <p className="play-url-failure" role="alert">
               {texts.urlNotResolved} {failure}
