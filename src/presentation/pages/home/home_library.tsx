@@ -55,6 +55,7 @@ export class HomeLibraryState {
       }
       this.hasPermission = granted;
       this.rebuild();
+      if (!granted) platform('log').log('The videos are not listed: the permission to read them is not given');
       if (granted) {
         // On a turn of its own: asking for a chunk takes a while, and the start's task is Home's.
         setTimeout(() => void videoListModule().catch(log('The video list did not load')), 0);
