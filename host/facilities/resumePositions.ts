@@ -4,7 +4,7 @@ import { resumePlaceOf, resumePositionOf, type ResumePlace } from '../../platfor
 import { libraryOf } from '../library/library';
 import { fileResumeKey, ResumeFile, urlResumeKey } from '../resumeFile';
 import { perHost, type HostContext } from './context';
-import { answerBadRequest, BadRequest, jsonObject } from './body';
+import { answerBadRequest, BadRequest, jsonObject, writtenAnswer } from './body';
 
 const LOG_TAG = 'resumePositions';
 
@@ -43,13 +43,7 @@ export function resumePositionsFacility(context: HostContext): Hono {
       const key = await keyOf(context, place);
       // A file that is gone has nothing to resume.
       if (key === null) return c.json({});
-      try {
-        await store.write(key, position);
-      } catch (error) {
-        context.log(`cannot write ${store.path}: ${(error as Error).message}`, LOG_TAG);
-        return c.text('the position was not kept', 500);
-      }
-      return c.json({});
+      return writtenAnswer(c, () => store.write(key, position), { path: store.path, notStored: 'the position was not kept', log: (message) => context.log(message, LOG_TAG) });
     })
     .onError(answerBadRequest);
 }
