@@ -205,7 +205,8 @@ describe('files whose thumbnail cannot be made', () => {
   beforeAll(async () => {
     tree.root = await mkdtemp(join(tmpdir(), 'brondel-library-broken-'));
     await mkdir(join(tree.root, 'Movies'));
-    for (const [fixture, name] of [['clip.mp4', 'a clip.mp4'], ['broken.mp4', 'b not a video.mp4'], ['sound-only.mp4', 'c sound only.mp4']]) {
+    const copies: [string, string][] = [['clip.mp4', 'a clip.mp4'], ['broken.mp4', 'b not a video.mp4'], ['sound-only.mp4', 'c sound only.mp4']];
+    for (const [fixture, name] of copies) {
       await copyFile(join(media, fixture), join(tree.root, 'Movies', name));
     }
   });
