@@ -75,10 +75,15 @@ describe("the home screen's permission check", () => {
   test('asks only once Home is on screen, never over a launch or a playing video; a granted one asks nothing', async () => {
     device('denied', 'granted');
     let showHome!: () => void;
+    let waiting = false;
     const homeShown = new Promise<void>((resolve) => (showHome = resolve));
-    const { state, shown } = await home(() => homeShown);
+    const { state, shown } = await home(() => {
+      waiting = true;
+      return homeShown;
+    });
     const checked = state.checkPermission();
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    // The check has read the status and now waits for Home, having asked nothing.
+    await vi.waitFor(() => expect(waiting).toBe(true));
     expect([requests, state.hasPermission]).toEqual([0, false]);
     showHome();
     await checked;
