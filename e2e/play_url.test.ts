@@ -79,16 +79,15 @@ describe('the play-from-URL dialog', () => {
     await context.close();
   });
 
-  test('an address no extractor takes is played as typed, without headers', async () => {
+  test('an address no extractor takes is played as typed, without headers, by Enter in the field', async () => {
     const fixture = await start({ routes: { 'GET /clip.mp4': { headers: { 'content-type': 'video/mp4' }, body: await clip() } } });
     const { page, context } = await openDialog(session);
     const typed = `${fixture.origin}/clip.mp4`;
-    await field(page).fill(typed);
-    await page.keyboard.press('Enter');
-    await expect.poll(() => focusedName(page)).toBe('Play');
+    // As a TV's on-screen keyboard types it, and sends Enter for "Done".
+    await page.keyboard.type(typed);
     await page.keyboard.press('Enter');
     const extra = await playerExtra(page);
-    expect(extra).toEqual({ videoData: { url: typed, title: typed, isLocal: false } });
+    expect(extra).toEqual({ videoData: { url: typed, title: typed, isLocal: false }, resumePlace: { kind: 'url', url: typed } });
     expect(await dialog(page).count()).toBe(0);
     await context.close();
   });
@@ -104,6 +103,8 @@ describe('the play-from-URL dialog', () => {
     const extra = await playerExtra(page);
     expect(extra).toEqual({
       videoData: { url: `${fixture.origin}/clip.mp4`, title: typed, isLocal: false, headers: { Referer: typed, 'User-Agent': UserAgents.chrome131 } },
+      // What is resumed is the typed page, not the stream it gave this time.
+      resumePlace: { kind: 'url', url: typed },
     });
     // The resolver reads the page once and nothing more; the player, open by now, may already be
     // reading the stream it was handed, the sooner the less loaded the machine.
@@ -144,7 +145,7 @@ describe('the play-from-URL dialog', () => {
     await page.locator('.capture-dialog').waitFor();
     await page.keyboard.press('Escape');
     const extra = await playerExtra(page);
-    expect(extra).toEqual({ videoData: { url: typed, title: typed, isLocal: false } });
+    expect(extra).toEqual({ videoData: { url: typed, title: typed, isLocal: false }, resumePlace: { kind: 'url', url: typed } });
     await expect.poll(() => page.locator('.dialog-host').count()).toBe(0);
     await context.close();
   });

@@ -23,6 +23,11 @@ export function configDir(env: NodeJS.ProcessEnv = process.env): string {
 
 const isValue = (value: unknown): value is PreferenceValue => ['boolean', 'number', 'string'].includes(typeof value);
 
+function checkEntry(key: string, value: unknown): void {
+  checkPreferenceKey(key);
+  if (!isValue(value)) throw new TypeError(`a preference holds a boolean, number or string, not ${typeof value}`);
+}
+
 let temporaryCount = 0;
 const temporaryName = (path: string) => `${path}.${process.pid}.${++temporaryCount}.tmp`;
 
@@ -156,14 +161,22 @@ export class PreferenceFile {
 
   /** Resolves once the file holding this value (and every earlier one) is on disk. */
   async set(key: string, value: PreferenceValue): Promise<void> {
-    checkPreferenceKey(key);
-    if (!isValue(value)) throw new TypeError(`a preference holds a boolean, number or string, not ${typeof value}`);
+    checkEntry(key, value);
+    return this.update((values) => ({ ...values, [key]: value }));
+  }
+
+  /**
+   * Replaces the stored values with what `change` makes of a copy of them (keys may go, and the
+   * file keeps the order of the keys it is given); resolves once that is on disk.
+   */
+  async update(change: (values: PreferenceValues) => PreferenceValues): Promise<void> {
     await this.load();
     // Writes queue one behind the other, each over what the one before it stored, so two
-    // overlapping sets can never leave the older state on disk, nor a failed one any trace.
+    // overlapping changes can never leave the older state on disk, nor a failed one any trace.
     const write = this.writes.then(async () => {
       if (this.refusal) throw new Error(this.refusal);
-      const next = { ...this.stored, [key]: value };
+      const next = change({ ...this.stored });
+      for (const [key, value] of Object.entries(next)) checkEntry(key, value);
       await writeAtomically(this.path, `${JSON.stringify(next, null, 2)}\n`);
       this.stored = next;
     });

@@ -1,7 +1,7 @@
 /**
  * A stream's server on 127.0.0.1, standing in for a hoster's CDN: it serves the files of a folder
  * (the committed media fixtures unless told otherwise) with Range, refuses (403) every request that
- * lacks the Referer the resolver found (when one is given), and the User-Agent when one is given, and records every
+ * lacks the Referer the resolver found and the User-Agent, each when one is given, and records every
  * request with its header names as sent. `/moved/<path>` answers with one redirect, to `<path>` on
  * this server or on the origin given as `movedTo`.
  */
@@ -17,8 +17,8 @@ export const mediaFixtures = fileURLToPath(new URL('./media/', import.meta.url))
 export interface MediaServerOptions {
   /** The folder served; the media fixtures by default. */
   root?: string;
-  /** The Referer every request must carry, exactly; none is asked for when undefined (a renderer sends none). */
-  referer: string | undefined;
+  /** The Referer every request must carry, exactly; any or none when omitted (a typed address or a renderer sends none). */
+  referer?: string | undefined;
   /** The address it listens on: 127.0.0.1 unless told otherwise (a renderer on a network of its own reaches another). */
   hostname?: string;
   /** The User-Agent every request must carry, when given. */

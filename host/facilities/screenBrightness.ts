@@ -3,7 +3,7 @@ import { Hono } from 'hono';
 import { isFraction } from '../../platform/fraction';
 import { PreferenceFile } from '../preferenceFile';
 import { perHost, type HostContext } from './context';
-import { answerBadRequest, BadRequest, jsonObject } from './body';
+import { answerBadRequest, BadRequest, jsonObject, writtenAnswer } from './body';
 
 const LOG_TAG = 'screenBrightness';
 const KEY = 'screenBrightness';
@@ -33,13 +33,7 @@ export function screenBrightnessFacility(context: HostContext): Hono {
     .post('/set', async (c) => {
       const { brightness } = await jsonObject(c);
       if (!isFraction(brightness)) throw new BadRequest('"brightness" must be a number from 0 to 1');
-      try {
-        await store.set(KEY, brightness);
-      } catch (error) {
-        context.log(`cannot write ${store.path}: ${(error as Error).message}`, LOG_TAG);
-        return c.text('the brightness was not stored', 500);
-      }
-      return c.json({});
+      return writtenAnswer(c, () => store.set(KEY, brightness), { path: store.path, notStored: 'the brightness was not stored', log: (message) => context.log(message, LOG_TAG) });
     })
     .onError(answerBadRequest);
 }

@@ -73,6 +73,17 @@ describe('desktop facilities', () => {
     expect(sent).not.toHaveBeenCalled();
   });
 
+  test('resume positions: the last of many writes is the one kept, and the next run reads it', async () => {
+    const { desktopResumePositions } = await import('./resumePositions');
+    const place = { kind: 'url', url: 'https://example.test/v.mp4' } as const;
+    const positions = desktopResumePositions();
+    expect(await positions.read(place)).toBeNull();
+    const writes = [];
+    for (let i = 1; i <= 20; i++) writes.push(positions.write(place, { positionMs: i * 1000, durationMs: i === 20 ? null : 600_000 }));
+    await Promise.all(writes);
+    expect(await desktopResumePositions().read(place)).toEqual({ positionMs: 20_000, durationMs: null });
+  });
+
   test('log lines reach the host in the order they were written', async () => {
     for (let i = 0; i < 20; i++) desktopLog.log(`line ${i}`, i % 2 ? 'MainApp' : undefined);
     await vi.waitFor(() => expect(lines).toHaveLength(20));

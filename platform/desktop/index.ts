@@ -19,6 +19,7 @@ import { desktopPalette } from './palette';
 import { desktopPictureInPicture } from './pictureInPicture';
 import { defaultPlayerLimits, desktopVideoPlayer } from './player';
 import { desktopPreferences } from './preferences';
+import { desktopResumePositions } from './resumePositions';
 import { desktopScreenBrightness } from './screenBrightness';
 import { desktopSystemBars } from './systemBars';
 import { DomToaster } from './toasts';
@@ -59,6 +60,7 @@ export function desktopPlatform(options: { permissionQuestions?: PermissionQuest
     }),
     deviceInfo: desktopDeviceInfo,
     videoListing: desktopVideoListing(),
+    resumePositions: desktopResumePositions(),
     ...(options.permissionQuestions && { permissions: desktopPermissions(options.permissionQuestions) }),
     channel: desktopChannel,
     webView: desktopWebView,

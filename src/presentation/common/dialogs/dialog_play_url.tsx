@@ -94,7 +94,8 @@ export function DialogPlayUrl() {
       const video = typedVideo(typed, result);
       const navigator = NavigationService.navigatorKey.current;
       if (!stillShown() || !navigator) return;
-      navigator.push('/home/player', { videoData: video });
+      // The typed text is what is resumed: the stream it resolves to may be another address next time.
+      navigator.push('/home/player', { videoData: video, resumePlace: { kind: 'url', url: typed } });
       if (dialogId !== null) navigator.closeDialog(dialogId);
     } catch (error) {
       platform('log').log(`The address could not be resolved: ${describeError(error)}`);
@@ -110,7 +111,7 @@ export function DialogPlayUrl() {
       title={texts.playFromUrlTitle}
       content={
         <div className="play-url">
-          <OutlinedTextField value={text} onChanged={setText} hint={texts.enterUrlHint} errorText={invalid ? texts.invalidUrl : null} nextFocusKey={PLAY_KEY} />
+          <OutlinedTextField value={text} onChanged={setText} hint={texts.enterUrlHint} errorText={invalid ? texts.invalidUrl : null} nextFocusKey={PLAY_KEY} onSubmitted={() => void playUrl()} />
           {failure !== null ? (
             <p className="play-url-failure" role="alert">
               {texts.urlNotResolved} {failure}

@@ -22,8 +22,11 @@ function firstTurn(home: HomeScreenHandle, library: HomeLibraryState): void {
 /** The globe: the play-from-URL dialog on the root navigator, closed by a tap outside it. */
 const openPlayUrl = () => NavigationService.navigatorKey.current?.showDialog({ name: 'playUrl' }, { dismissible: true });
 
+/** Home itself, with nothing over it: no launch's loading dialog, no player, no other branch. */
+const homeShown = () => appRouter.whenOnScreen('/home');
+
 export function HomePage() {
-  const library = useHomeLibraryState();
+  const library = useHomeLibraryState(homeShown);
   useEffect(() => {
     let mounted = true;
     const home: HomeScreenHandle = { isMounted: () => mounted, go: (location, extra) => appRouter.go(location, extra) };

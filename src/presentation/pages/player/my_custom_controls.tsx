@@ -31,6 +31,8 @@ export interface MyCustomControlsProps {
   onControlsVisibilityChanged: (visible: boolean) => void;
   controlsConfiguration: ControlsConfiguration;
   title: string;
+  /** A page's own action at the start of the top bar (the Restart of a resumed video); `available` while the bar is shown. */
+  topBarAction?: (available: boolean) => ReactNode;
 }
 
 export function MyCustomControls(props: MyCustomControlsProps) {
@@ -205,6 +207,7 @@ function ControlsInstance(
       {bars ? (
         <div className="controls-top-bar controls-fade" style={{ opacity: shown }} inert={hidden}>
           <FocusGroup focusKey={keys.topBar} className="controls-bar-row">
+            {props.topBarAction?.(!hidden)}
             <OrientationBtn playerController={controller} available={!hidden} />
             <BarButton className="controls-more-button" label="More" icon={configuration.overflowMenuIcon} available={!hidden} onPress={props.openOverflowSheet} />
           </FocusGroup>
