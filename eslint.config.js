@@ -85,4 +85,16 @@ export default defineConfig(
       'import-x/no-restricted-paths': ['error', { basePath: import.meta.dirname, zones: [...layerZones, supportZone] }],
     },
   },
+  {
+    // A fixed name in the system's temporary folder is shared by every run on the machine: two runs
+    // write over each other's files. Tests take folders of their own (mkdtemp, the run's screenshots).
+    files: ['e2e/**/*.ts', 'test/**/*.ts', 'bench/**/*.ts', ...testFiles],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        { selector: 'Literal[value=/^\\/tmp\\//]', message: 'Use a folder of the test\'s own (mkdtemp) or screenshot() from e2e/harness.ts, not a fixed path under /tmp.' },
+        { selector: 'TemplateElement[value.raw=/^\\/tmp\\//]', message: 'Use a folder of the test\'s own (mkdtemp) or screenshot() from e2e/harness.ts, not a fixed path under /tmp.' },
+      ],
+    },
+  },
 );

@@ -225,7 +225,7 @@ describe('files whose thumbnail cannot be made', () => {
     }
     await expect.poll(() => row(page, 'A clip.mp4').locator('.video-local-thumbnail-image').count(), { timeout: 20_000 }).toBe(1);
     await expect.poll(() => row(page, 'A clip.mp4').locator('.video-local-duration').textContent()).toBe('00:10');
-    await page.screenshot({ path: '/tmp/brondel-library-broken.png' });
+    await screenshot(page, 'library-broken');
     await context.close();
   });
 });

@@ -11,7 +11,7 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { startMediaServer, type MediaServer } from '../test/mediaServer';
-import { openApp, restartHost } from './harness';
+import { openApp, restartHost, screenshot } from './harness';
 import { useSession } from './session';
 
 const media = fileURLToPath(new URL('../test/media/', import.meta.url));
@@ -56,14 +56,14 @@ describe('a file of the library', () => {
     // 20 s of 30: two thirds of the line.
     await expect.poll(() => watchedLine(page, 'Long film.mp4').evaluate((line) => line.style.width)).toMatch(/^66\.6+7?%$/);
     expect(await watchedLine(page, 'Short clip.mp4').count()).toBe(0);
-    await page.screenshot({ path: '/tmp/brondel-resume-rows.png' });
+    await screenshot(page, 'resume-rows');
 
     await row.click();
     await page.waitForURL('**/home/player');
     await expect.poll(() => toasts(page)).toContain('Resuming at 00:20');
     await expect.poll(() => currentTime(page)).toBeGreaterThanOrEqual(20);
     await expect.poll(() => restartButton(page).count()).toBe(1);
-    await page.screenshot({ path: '/tmp/brondel-resume-restart.png' });
+    await screenshot(page, 'resume-restart');
     await restartButton(page).click();
     await expect.poll(() => currentTime(page)).toBeLessThan(5);
     expect(await restartButton(page).count()).toBe(0);
@@ -88,7 +88,7 @@ describe('a file of the library', () => {
     await expect.poll(() => currentTime(page)).toBeGreaterThanOrEqual(22);
     await page.keyboard.press('ArrowUp');
     await expect.poll(() => page.evaluate(() => document.activeElement?.textContent)).toBe('Empezar de nuevo');
-    await page.screenshot({ path: '/tmp/brondel-resume-tv.png' });
+    await screenshot(page, 'resume-tv');
     await page.keyboard.press('Enter');
     await expect.poll(() => currentTime(page)).toBeLessThan(5);
     await context.close();
