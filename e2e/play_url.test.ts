@@ -103,7 +103,7 @@ describe('the play-from-URL dialog', () => {
     await playButton(page).click();
     const extra = await playerExtra(page);
     expect(extra).toEqual({
-      videoData: { url: `${fixture.origin}/clip.mp4`, title: typed, isLocal: false, headers: { Referer: typed, 'User-Agent': UserAgents.chrome131 } },
+      videoData: { url: `${fixture.origin}/clip.mp4`, title: typed, isLocal: false, headers: { Referer: typed, 'User-Agent': UserAgents.desktopBrowser } },
     });
     // The resolver reads the page once and nothing more; the player, open by now, may already be
     // reading the stream it was handed, the sooner the less loaded the machine.

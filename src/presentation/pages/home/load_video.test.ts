@@ -26,7 +26,7 @@ let extras: Record<string, unknown> | null = null;
 
 const page = (name: string) => `${hoster.origin}/sendvid/${name}`;
 const stream = (name: string) => `${hoster.origin}/stream/${name}.mp4`;
-const streamHeaders = { 'User-Agent': UserAgents.chrome131 };
+const streamHeaders = { 'User-Agent': UserAgents.desktopBrowser };
 
 /** The stream of page `name` answers HEAD with `status` (and `headers`). */
 const streamAnswers = (name: string, status: number, headers: Record<string, string> = {}) =>
