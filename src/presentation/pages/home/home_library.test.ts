@@ -4,6 +4,8 @@ import type { PermissionStatus } from '../../../../platform/permissions';
 
 let listings: number;
 let logged: string[];
+/** The facility's questions, as the host would be asked them: "status" or "request". */
+let asked: string[];
 
 /** A device with `count` videos whose permission reads `status` and whose request answers `answer`. */
 let facilities: Partial<Platform>;
@@ -13,10 +15,14 @@ function device(status: PermissionStatus | Error, answer: PermissionStatus, coun
     deviceInfo: { apiLevel: async () => 34 },
     permissions: {
       status: async () => {
+        asked.push('status');
         if (status instanceof Error) throw status;
         return status;
       },
-      request: async () => answer,
+      request: async () => {
+        asked.push('request');
+        return answer;
+      },
       openAppSettings: async () => true,
     },
     videoListing: {
@@ -44,6 +50,7 @@ async function home() {
 beforeEach(() => {
   listings = 0;
   logged = [];
+  asked = [];
 });
 
 describe("the home screen's permission check", () => {
@@ -60,6 +67,18 @@ describe("the home screen's permission check", () => {
     await settled();
     expect([state.hasPermission, rebuilds()]).toEqual([hasPermission, 1]);
     await vi.waitFor(() => expect(shown()).toBe(hasPermission ? 10 : undefined));
+  });
+
+  test.each([
+    { status: 'granted', answer: 'granted', questions: ['status'] },
+    { status: 'denied', answer: 'granted', questions: ['status', 'request'] },
+    { status: 'denied', answer: 'denied', questions: ['status', 'request'] },
+  ] as const)('a first check that reads $status and is answered $answer asks $questions, and no more for the first page', async ({ status, answer, questions }) => {
+    device(status, answer);
+    const { state, settled } = await home();
+    await state.checkPermission();
+    await settled();
+    expect(asked).toEqual(questions);
   });
 
   test('a failing permission facility ends the check without changing anything', async () => {
