@@ -2,15 +2,10 @@ import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { checkedEnvironment, envFilePath, EnvironmentError } from './host/environment';
 
-const NODE_STUB = '\0brondel-node-stub';
-// dotenv's parser is plain string work, but its module also holds the Node-only file loader,
-// which requires these at the top; in the page they are never called, so an empty stand-in does.
-const NODE_ONLY = new Set(['fs', 'path', 'os', 'url', 'crypto']);
-
 /**
  * The app cannot start without a usable environment file, so the build stops at once on one it
- * could not use, saying how to mend it. The UI itself holds nothing of the file: the host hands it
- * to the page when it serves it, so the key never sits in a built or cached asset.
+ * could not use, saying how to mend it. The UI itself holds nothing of the file: the host hands its
+ * values to the page when it serves it, so the key never sits in a built or cached asset.
  */
 export function envCheck(file: string): Plugin {
   return {
@@ -24,13 +19,6 @@ export function envCheck(file: string): Plugin {
         if (error instanceof EnvironmentError) this.error(error.message);
         throw error;
       }
-    },
-    resolveId(id, importer) {
-      if (importer?.includes('/node_modules/dotenv/') && NODE_ONLY.has(id.replace(/^node:/, ''))) return NODE_STUB;
-      return undefined;
-    },
-    load(id) {
-      return id === NODE_STUB ? 'export default {};' : undefined;
     },
   };
 }

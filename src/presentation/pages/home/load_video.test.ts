@@ -51,7 +51,7 @@ beforeAll(async () => {
   hoster.route('GET /sendvid/silent', { body: `<source src="http://${silent.host}/x.mp4">` });
   dead = await deadOrigin();
   hoster.route('GET /sendvid/unreachable-stream', { body: `<source src="${dead}/x.mp4">` });
-  await Enviroments.init(async () => `ENCRYPT_KEY=${'k'.repeat(32)}\n`);
+  await Enviroments.init(async () => ({ ENCRYPT_KEY: 'k'.repeat(32) }));
   currentTexts.choose(AppLocalizationsEn);
   if (!currentTexts.isSet) currentTexts.handOver();
 });
