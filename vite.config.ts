@@ -1,17 +1,20 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
-import { checkedEnvironment, envFilePath, EnvironmentError } from './host/environment';
+import { tsImport } from 'tsx/esm/api';
 
 /**
  * The app cannot start without a usable environment file, so the build stops at once on one it
  * could not use, saying how to mend it. The UI itself holds nothing of the file: the host hands its
  * values to the page when it serves it, so the key never sits in a built or cached asset.
  */
-export function envCheck(file: string): Plugin {
+export function envCheck(file?: string): Plugin {
   return {
     name: 'brondel-env-check',
     enforce: 'pre',
     async buildStart() {
+      // Loaded when the build starts rather than bundled into this file: the host's modules name
+      // their imports without file extensions, which the loader of a later Vite will not take.
+      const { checkedEnvironment, EnvironmentError } = (await tsImport('./host/environment.ts', import.meta.url)) as typeof import('./host/environment');
       try {
         // Overrides belong to the run of the host, not to the build.
         await checkedEnvironment(file, {});
@@ -61,7 +64,7 @@ export default defineConfig({
       'lodash-es': 'es-toolkit/compat',
     },
   },
-  plugins: [react(), envCheck(envFilePath()), stylesInPage()],
+  plugins: [react(), envCheck(), stylesInPage()],
   build: {
     outDir: 'dist/ui',
     emptyOutDir: true,
