@@ -72,6 +72,14 @@ export default defineConfig({
     // HLS or DASH stream; the first load's own script is held to its budget by a benchmark.
     chunkSizeWarningLimit: 800,
     rolldownOptions: {
+      // A Node module in the page's graph becomes an empty stand-in that fails only when the page
+      // runs: a fault to stop the build at, not a warning to scroll past.
+      onLog(level, log, handler) {
+        if (level === 'warn' && log.message.includes('externalized for browser compatibility')) {
+          throw new Error(`the page cannot use Node's modules: ${log.message}`);
+        }
+        handler(level, log);
+      },
       output: {
         // The browser parses each script of the page on a thread of its own. With React, the
         // focus library and the app's own code in files of their own, the three are parsed side by
