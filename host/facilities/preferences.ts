@@ -8,7 +8,7 @@ import { answerBadRequest, BadRequest, jsonObject } from './body';
 const LOG_TAG = 'preferences';
 
 /** One store per host: the page's boot data and the facility must hold the same values. */
-export const preferenceStore = perHost((context) => new PreferenceFile(join(context.configDir, 'preferences.json'), (message) => context.log(message, LOG_TAG)));
+export const preferenceStore = perHost((context) => new PreferenceFile(join(context.configDir, 'preferences.json'), (message, level) => context.log(message, LOG_TAG, level)));
 
 /** The key-value preference store: the page reads a snapshot once and writes single values. */
 export function preferencesFacility(context: HostContext): Hono {
@@ -23,7 +23,7 @@ export function preferencesFacility(context: HostContext): Hono {
         await store.set(key, value as PreferenceValue);
       } catch (error) {
         if (error instanceof UsageFault) throw new BadRequest(error.message);
-        context.log(`cannot write ${store.path}: ${(error as Error).message}`, LOG_TAG);
+        context.log(`cannot write ${store.path}: ${(error as Error).message}`, LOG_TAG, 'warn');
         return c.text('the preference was not stored', 500);
       }
       return c.json({});
