@@ -70,7 +70,7 @@ const supportZone = {
 const testFiles = ['**/*.test.ts', '**/*.test.tsx'];
 
 /** What runs in the browser: the app, the platform's interfaces, the wire forms and the desktop side. */
-const browserCode = ['src/**/*.{ts,tsx}', 'platform/*.ts', 'platform/wire/**/*.ts', 'platform/desktop/**/*.ts'];
+const browserCode = ['src/**/*.{ts,tsx}', 'platform/*.{ts,tsx}', 'platform/wire/**/*.{ts,tsx}', 'platform/desktop/**/*.{ts,tsx}'];
 
 /**
  * The packages the page is built with. Every other package the project depends on is taken for
