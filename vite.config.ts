@@ -5,7 +5,8 @@ import { tsImport } from 'tsx/esm/api';
 /**
  * The app cannot start without a usable environment file, so the build stops at once on one it
  * could not use, saying how to mend it. The UI itself holds nothing of the file: the host hands its
- * values to the page when it serves it, so the key never sits in a built or cached asset.
+ * values to the page when it serves it, so the key never sits in a built or cached asset. The file
+ * is the one the host reads (`BRONDEL_ENV_FILE`, or the project's) unless one is named.
  */
 export function envCheck(file?: string): Plugin {
   return {
