@@ -113,7 +113,7 @@ describe('the capture page', () => {
     await page.mouse.click(area.x + 80, area.y + 60);
     const result = (await outcome(page)) as { video: string; header: Record<string, string> };
     expect(result.video).toBe(`${site.origin}/api/files/abc/master.m3u8?t=1`);
-    expect(result.header).toMatchObject({ referer: pageUrl, 'user-agent': UserAgents.chrome131 });
+    expect(result.header).toMatchObject({ referer: pageUrl, 'user-agent': UserAgents.desktopBrowser });
     expect(Object.keys(result).sort()).toEqual(['header', 'video']);
     // Its own close left the loading dialog beneath it, which its owner hides.
     expect(await dialogs(page)).toEqual(['loading']);

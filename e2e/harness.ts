@@ -36,6 +36,11 @@ export interface HostOptions {
   /** Let the host open a browser itself (it is started with --no-open otherwise). */
   open?: boolean;
   /**
+   * Start it with --verbose, so its stdout carries the page's log lines the tests wait for (the
+   * default); false starts it as a user does.
+   */
+  verbose?: boolean;
+  /**
    * The device's videos. By default the host lists a folder of its own below the config folder
    * (empty unless a test fills it), keeps thumbnails there too, and the user has already allowed the
    * listing, so that Home opens on no question. `answer: null` leaves the question unanswered.
@@ -64,6 +69,8 @@ export class RunningHost {
   constructor(
     readonly child: ChildProcess,
     readonly configDir: string,
+    /** The host's log file, in a state folder below its config folder. */
+    readonly logFile: string,
   ) {
     createInterface({ input: child.stdout! }).on('line', (line) => {
       this.lines.push(line);
@@ -173,10 +180,11 @@ export async function temporaryConfigDir(): Promise<string> {
 export async function startHost(options: HostOptions = {}): Promise<RunningHost> {
   const configDir = options.configDir ?? (await temporaryConfigDir());
   const extras = Object.entries(options.extras ?? {}).flatMap(([key, value]) => ['--extra', `${key}=${value}`]);
-  const flags = ['--port', '0', ...(options.open ? [] : ['--no-open']), ...extras, ...(options.args ?? [])];
+  const flags = ['--port', '0', ...(options.open ? [] : ['--no-open']), ...(options.verbose === false ? [] : ['--verbose']), ...extras, ...(options.args ?? [])];
   const library = await libraryEnv(configDir, options.library ?? {});
-  const child = spawnBrondel(flags, { ...library, ...options.env, BRONDEL_CONFIG_DIR: configDir });
-  const host = new RunningHost(child, configDir);
+  const stateHome = join(configDir, 'state');
+  const child = spawnBrondel(flags, { ...library, XDG_STATE_HOME: stateHome, ...options.env, BRONDEL_CONFIG_DIR: configDir });
+  const host = new RunningHost(child, configDir, join(stateHome, 'brondel', 'brondel.log'));
   const line = await host.waitForLine(/^Brondel is running at http:\/\/127\.0\.0\.1:\d+\/\?token=[0-9a-f]+$/, 30_000);
   host.launchUrl = line.slice(line.indexOf('http'));
   host.url = new URL('/', host.launchUrl).href;

@@ -93,16 +93,16 @@ describe('the launching intent', () => {
     try {
       const context = await browser.newContext();
       await admit(context, host);
-      // The page as a host with an empty ".env" would serve it, were such a host to start at all.
+      // The page as a host without a ".env" would serve it, were such a host to start at all.
       await context.route((url) => url.pathname === '/', async (route) => {
         const response = await route.fetch();
-        await route.fulfill({ response, body: (await response.text()).replace(/("envFile":)"[^"]*"/, '$1" \\n"') });
+        await route.fulfill({ response, body: (await response.text()).replace(/("envValues":)\{(?:[^"}]|"(?:[^"\\]|\\.)*")*\}/, '$1null') });
       });
       const page = await context.newPage();
       await page.goto(host.url);
-      await expect.poll(() => page.locator('[role="alert"]').textContent()).toMatch(/^Brondel could not start.*EmptyEnvFileError: the environment file "\.env" is empty/);
+      await expect.poll(() => page.locator('[role="alert"]').textContent()).toMatch(/^Brondel could not start.*FileNotFoundError: there is no environment file "\.env"/);
       expect(await page.locator('#launch-screen').count()).toBe(0);
-      await host.waitForLine(/^\[MainApp\] Start-up failed: EmptyEnvFileError: /);
+      await host.waitForLine(/^\[MainApp\] Start-up failed: FileNotFoundError: /);
       await context.close();
     } finally {
       await host.stop();

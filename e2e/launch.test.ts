@@ -56,12 +56,12 @@ describe('a launch request from the companion app', () => {
     const { page: app, host } = await launch({ url: page('refused'), urlList: [page('playing')], title: 'Película', mediaId: 7, userId: 3 });
     await app.waitForFunction(() => location.pathname === '/home/player' && !document.querySelector('[role="dialog"]'));
     const extra = await playerExtra(app);
-    expect(extra.videoData).toMatchObject({ url: stream('playing'), headers: { 'User-Agent': UserAgents.chrome131 }, title: 'Película' });
+    expect(extra.videoData).toMatchObject({ url: stream('playing'), headers: { 'User-Agent': UserAgents.desktopBrowser }, title: 'Película' });
     expect(extra.userProgress).toMatchObject({ mediaId: 7, userId: 3 });
     const probes = hoster.requests.filter(({ method }) => method === 'HEAD');
     expect(probes.map((probe) => [probe.path, headersSent(probe)])).toEqual([
-      ['/stream/refused.mp4', [['User-Agent', UserAgents.chrome131]]],
-      ['/stream/playing.mp4', [['User-Agent', UserAgents.chrome131]]],
+      ['/stream/refused.mp4', [['User-Agent', UserAgents.desktopBrowser]]],
+      ['/stream/playing.mp4', [['User-Agent', UserAgents.desktopBrowser]]],
     ]);
     await host.waitForLine(`[MainApp] Candidate 1 of 2 (${JSON.stringify(page('refused'))}) failed: its stream answered the probe with 403`);
   });

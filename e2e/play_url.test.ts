@@ -102,7 +102,7 @@ describe('the play-from-URL dialog', () => {
     await playButton(page).click();
     const extra = await playerExtra(page);
     expect(extra).toEqual({
-      videoData: { url: `${fixture.origin}/clip.mp4`, title: typed, isLocal: false, headers: { Referer: typed, 'User-Agent': UserAgents.chrome131 } },
+      videoData: { url: `${fixture.origin}/clip.mp4`, title: typed, isLocal: false, headers: { Referer: typed, 'User-Agent': UserAgents.desktopBrowser } },
       // What is resumed is the typed page, not the stream it gave this time.
       resumePlace: { kind: 'url', url: typed },
     });

@@ -9,7 +9,7 @@ export async function writeBootData(html: string, secret: string, context: HostC
   const data: BootData = {
     secret,
     preferences: await preferenceStore(context).snapshot(),
-    envFile: context.environment?.envFile ?? null,
+    envValues: context.environment?.values ?? null,
     buildOverrides: context.environment?.buildOverrides ?? {},
     intentExtras: context.extras,
     screenBrightness: await keptBrightness(context),

@@ -10,6 +10,7 @@ import { copyFile, link, mkdir, open, readdir, readFile, rename, rm, constants a
 import { homedir } from 'node:os';
 import { basename, dirname, isAbsolute, join } from 'node:path';
 import { checkPreferenceKey, isStorableKey } from '../platform/preferences';
+import type { PartLog } from './hostLog';
 
 export type PreferenceValue = boolean | number | string;
 export type PreferenceValues = Record<string, PreferenceValue>;
@@ -150,7 +151,7 @@ export class PreferenceFile {
 
   constructor(
     readonly path: string,
-    private readonly log: (message: string) => void,
+    private readonly log: PartLog,
   ) {}
 
   /** A copy of every stored value, read from disk once per run. */
@@ -198,7 +199,7 @@ export class PreferenceFile {
         error.code === 'ENOENT' || error.code === 'ENOTDIR' ? { kind: 'missing' } : { kind: 'unreadable', reason: error.code ?? String(error) },
     );
     if (reading.kind === 'missing') {
-      this.log(`no preference file at ${this.path} yet; starting with none`);
+      this.log(`no preference file at ${this.path} yet; starting with none`, 'debug');
       return;
     }
     if (reading.kind === 'read' && reading.whole && reading.dropped === 0) {
@@ -207,7 +208,7 @@ export class PreferenceFile {
     }
     const copy = await keepCopy(this.path);
     if (reading.kind === 'unreadable') {
-      this.log(`cannot read ${this.path} (${reading.reason})${copy ? `; kept as ${copy}` : ''}; starting with no preferences`);
+      this.log(`cannot read ${this.path} (${reading.reason})${copy ? `; kept as ${copy}` : ''}; starting with no preferences`, 'warn');
       if (!copy) this.refusal = `${this.path} could not be read, nor kept aside; it is not replaced`;
       return;
     }
@@ -215,14 +216,14 @@ export class PreferenceFile {
     if (!copy) {
       // Without a copy the file stays as it is; writing over it would lose what it holds.
       this.refusal = `${this.path} ${what}, and could not be kept aside; it is not replaced`;
-      this.log(`${this.path} ${what}, and could not be kept aside; starting with no preferences`);
+      this.log(`${this.path} ${what}, and could not be kept aside; starting with no preferences`, 'warn');
       return;
     }
     this.stored = reading.values;
-    this.log(`${this.path} ${what} (kept as ${copy}); ${reading.whole ? 'starting with the rest' : 'starting with no preferences'}`);
+    this.log(`${this.path} ${what} (kept as ${copy}); ${reading.whole ? 'starting with the rest' : 'starting with no preferences'}`, 'warn');
     // The file is rewritten with what was kept, so the next start does not keep it aside again.
     await writeAtomically(this.path, `${JSON.stringify(this.stored, null, 2)}\n`).catch((error: Error) => {
-      this.log(`cannot write ${this.path}: ${error.message}`);
+      this.log(`cannot write ${this.path}: ${error.message}`, 'warn');
     });
   }
 

@@ -1,7 +1,7 @@
 /** What `brondel` prints for help, and the one usage text that names every command. */
 
 export const USAGE = [
-  'usage: brondel [--port N] [--no-open] [--extra key=value ...]',
+  'usage: brondel [--port N] [--no-open] [--verbose] [--extra key=value ...]',
   '       brondel intent encode|decode ...',
   '       brondel resolve <url>',
   '       brondel cast --list',
@@ -15,6 +15,8 @@ ${USAGE}
 With no command, runs the desktop host: serves the app on 127.0.0.1, prints its address and opens it.
   --port N               the port (default 8765, or BRONDEL_PORT; 0 picks a free one)
   --no-open              do not open the browser
+  --verbose              show the debug lines too, the page's log among them (or BRONDEL_LOG=debug);
+                         they are always written to $XDG_STATE_HOME/brondel/brondel.log
   --extra key=value      an extra of the launching intent, as the companion app sends it
 
 Commands:

@@ -17,7 +17,7 @@ export const secretOf = (html: string) => bootDataOf(html).secret;
 const servedDefaults: BootData = {
   secret: 'secret',
   preferences: {},
-  envFile: null,
+  envValues: null,
   buildOverrides: {},
   intentExtras: null,
   screenBrightness: 1,

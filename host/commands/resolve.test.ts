@@ -42,8 +42,8 @@ describe('brondel resolve', () => {
     const page = `${fixture.origin}/embed-uqload.html`;
     const run = await brondel(['resolve', page]);
     expect(run).toMatchObject({ status: 0, stderr: '' });
-    expect(run.stdout).toBe(`${JSON.stringify({ video: 'https://cdn.example/v/uq.mp4', header: { Referer: page, 'User-Agent': UserAgents.chrome131 } })}\n`);
-    expect(headerOf(fixture.requests.at(-1)!, 'User-Agent')).toBe(UserAgents.chrome131);
+    expect(run.stdout).toBe(`${JSON.stringify({ video: 'https://cdn.example/v/uq.mp4', header: { Referer: page, 'User-Agent': UserAgents.desktopBrowser } })}\n`);
+    expect(headerOf(fixture.requests.at(-1)!, 'User-Agent')).toBe(UserAgents.desktopBrowser);
   });
 
   it('prints {} for a URL no extractor takes, without any request', async () => {

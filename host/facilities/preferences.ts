@@ -8,7 +8,7 @@ import { answerBadRequest, BadRequest, jsonObject, writtenAnswer } from './body'
 const LOG_TAG = 'preferences';
 
 /** One store per host: the page's boot data and the facility must hold the same values. */
-export const preferenceStore = perHost((context) => new PreferenceFile(join(context.configDir, 'preferences.json'), (message) => context.log(message, LOG_TAG)));
+export const preferenceStore = perHost((context) => new PreferenceFile(join(context.configDir, 'preferences.json'), (message, level) => context.log(message, LOG_TAG, level)));
 
 /** The key-value preference store: the page reads a snapshot once and writes single values. */
 export function preferencesFacility(context: HostContext): Hono {
@@ -23,7 +23,7 @@ export function preferencesFacility(context: HostContext): Hono {
         store.set(key, value as PreferenceValue).catch((error: unknown) => {
           throw error instanceof UsageFault ? new BadRequest(error.message) : error;
         });
-      return writtenAnswer(c, write, { path: store.path, notStored: 'the preference was not stored', log: (message) => context.log(message, LOG_TAG) });
+      return writtenAnswer(c, write, { path: store.path, notStored: 'the preference was not stored', log: (message) => context.log(message, LOG_TAG, 'warn') });
     })
     .onError(answerBadRequest);
 }

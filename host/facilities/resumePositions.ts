@@ -43,7 +43,7 @@ export function resumePositionsFacility(context: HostContext): Hono {
       const key = await keyOf(context, place);
       // A file that is gone has nothing to resume.
       if (key === null) return c.json({});
-      return writtenAnswer(c, () => store.write(key, position), { path: store.path, notStored: 'the position was not kept', log: (message) => context.log(message, LOG_TAG) });
+      return writtenAnswer(c, () => store.write(key, position), { path: store.path, notStored: 'the position was not kept', log: (message) => context.log(message, LOG_TAG, 'warn') });
     })
     .onError(answerBadRequest);
 }

@@ -12,13 +12,13 @@ const KEY = 'screenBrightness';
 export const UNDIMMED = 1;
 
 /** One file per host: the page's boot data and the facility must hold the same level. */
-const brightnessStore = perHost((context) => new PreferenceFile(join(context.configDir, 'screen.json'), (message) => context.log(message, LOG_TAG)));
+const brightnessStore = perHost((context) => new PreferenceFile(join(context.configDir, 'screen.json'), (message, level) => context.log(message, LOG_TAG, level)));
 
 /** The level kept between runs; full brightness when none is kept, or what is kept is no level. */
 export async function keptBrightness(context: HostContext): Promise<number> {
   const store = brightnessStore(context);
   const stored = (await store.snapshot())[KEY];
-  if (stored !== undefined && !isFraction(stored)) context.log(`${store.path} holds no brightness from 0 to 1 (${JSON.stringify(stored)}); the screen is not dimmed`, LOG_TAG);
+  if (stored !== undefined && !isFraction(stored)) context.log(`${store.path} holds no brightness from 0 to 1 (${JSON.stringify(stored)}); the screen is not dimmed`, LOG_TAG, 'warn');
   return isFraction(stored) ? stored : UNDIMMED;
 }
 
@@ -33,7 +33,7 @@ export function screenBrightnessFacility(context: HostContext): Hono {
     .post('/set', async (c) => {
       const { brightness } = await jsonObject(c);
       if (!isFraction(brightness)) throw new BadRequest('"brightness" must be a number from 0 to 1');
-      return writtenAnswer(c, () => store.set(KEY, brightness), { path: store.path, notStored: 'the brightness was not stored', log: (message) => context.log(message, LOG_TAG) });
+      return writtenAnswer(c, () => store.set(KEY, brightness), { path: store.path, notStored: 'the brightness was not stored', log: (message) => context.log(message, LOG_TAG, 'warn') });
     })
     .onError(answerBadRequest);
 }

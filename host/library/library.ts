@@ -16,6 +16,7 @@ import { perHost } from '../facilities/context';
 import { libraryRoots, VideoScanner, type VideoEntry } from './scan';
 import type { PermissionName, PermissionStatus } from '../../platform/permissions';
 import { isDurationMs } from '../../platform/videoListing';
+import type { PartLog } from '../hostLog';
 
 /** Where the page fetches listed files and thumbnails: outside the API, since media elements send no secret. */
 export const LIBRARY_ROOT = '/library';
@@ -64,7 +65,7 @@ export const isPermissionName = (value: unknown): value is PermissionName => PER
 export class PermissionAnswers {
   private readonly file: PreferenceFile;
 
-  constructor(configDir: string, log: (message: string) => void) {
+  constructor(configDir: string, log: PartLog) {
     this.file = new PreferenceFile(join(configDir, 'permissions.json'), log);
   }
 
@@ -123,7 +124,7 @@ async function readDuration(file: string): Promise<number | null | undefined> {
 
 export interface LibraryOptions {
   configDir: string;
-  log: (message: string) => void;
+  log: PartLog;
   env?: NodeJS.ProcessEnv;
   settings?: Partial<typeof librarySettings>;
 }
@@ -134,7 +135,7 @@ export class VideoLibrary {
   private scanner?: VideoScanner;
   readonly cacheDir: string;
   private readonly env: NodeJS.ProcessEnv;
-  private readonly log: (message: string) => void;
+  private readonly log: PartLog;
   private readonly settings: typeof librarySettings;
   /** The last listing, by path. */
   private listed = new Map<string, VideoEntry>();
@@ -257,4 +258,4 @@ export class VideoLibrary {
  * The one library of a running host. The listing facility and the file routes reach it through the
  * context they share, so whatever serves a device file asks the same listing.
  */
-export const libraryOf = perHost((context) => new VideoLibrary({ configDir: context.configDir, log: (message) => context.log(message, 'videoListing') }));
+export const libraryOf = perHost((context) => new VideoLibrary({ configDir: context.configDir, log: (message, level) => context.log(message, 'videoListing', level) }));

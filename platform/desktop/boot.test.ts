@@ -8,9 +8,9 @@ import { desktopIntent } from './intent';
 afterEach(() => vi.unstubAllGlobals());
 
 describe('the boot data, as the page reads it', () => {
-  test('gives the environment file and the overrides through the environment facility', async () => {
-    stubServedPage({ envFile: 'ENCRYPT_KEY=k\n', buildOverrides: { BRONDEL_INTENT_IV: 'ab' } });
-    expect(await desktopEnvironment.envFile()).toBe('ENCRYPT_KEY=k\n');
+  test("gives the environment file's values and the overrides through the environment facility", async () => {
+    stubServedPage({ envValues: { ENCRYPT_KEY: 'k' }, buildOverrides: { BRONDEL_INTENT_IV: 'ab' } });
+    expect(await desktopEnvironment.envValues()).toEqual({ ENCRYPT_KEY: 'k' });
     expect(desktopEnvironment.buildOverrides()).toEqual({ BRONDEL_INTENT_IV: 'ab' });
   });
 
@@ -33,12 +33,13 @@ describe('the boot data, as the page reads it', () => {
   test.each([
     { name: 'a page without it', text: undefined, error: /not served by the Brondel host/ },
     { name: 'text that is not JSON', text: '{', error: /boot data is not JSON/ },
-    { name: 'a secret that is not a text', text: '{"secret":1,"preferences":{},"envFile":null,"buildOverrides":{}}', error: /not what the host writes/ },
-    { name: 'an override that is not a text', text: '{"secret":"s","preferences":{},"envFile":null,"buildOverrides":{"X":1}}', error: /not what the host writes/ },
-    { name: 'an extra that is not a text', text: '{"secret":"s","preferences":{},"envFile":null,"buildOverrides":{},"intentExtras":{"vantrel":1}}', error: /not what the host writes/ },
+    { name: 'a secret that is not a text', text: '{"secret":1,"preferences":{},"envValues":null,"buildOverrides":{}}', error: /not what the host writes/ },
+    { name: 'an override that is not a text', text: '{"secret":"s","preferences":{},"envValues":null,"buildOverrides":{"X":1}}', error: /not what the host writes/ },
+    { name: 'an environment value that is not a text', text: '{"secret":"s","preferences":{},"envValues":{"ENCRYPT_KEY":1},"buildOverrides":{}}', error: /not what the host writes/ },
+    { name: 'an extra that is not a text', text: '{"secret":"s","preferences":{},"envValues":null,"buildOverrides":{},"intentExtras":{"vantrel":1}}', error: /not what the host writes/ },
     {
       name: 'a brightness that is not a number',
-      text: '{"secret":"s","preferences":{},"envFile":null,"buildOverrides":{},"intentExtras":null,"screenBrightness":"1","permissions":{}}',
+      text: '{"secret":"s","preferences":{},"envValues":null,"buildOverrides":{},"intentExtras":null,"screenBrightness":"1","permissions":{}}',
       error: /not what the host writes/,
     },
   ])('$name is refused', ({ text, error }) => {
@@ -50,7 +51,7 @@ describe('the boot data, as the page reads it', () => {
     const data = {
       secret: 's',
       preferences: { a: '</script>' },
-      envFile: 'A=<b>&',
+      envValues: { API_URL: 'A=<b>&' },
       buildOverrides: {},
       intentExtras: { vantrel: '<!--' },
       screenBrightness: 0.5,

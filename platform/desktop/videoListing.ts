@@ -84,18 +84,14 @@ export async function drawFrame(source: string, settings = thumbnailSettings): P
   const video = document.createElement('video');
   video.muted = true;
   video.preload = 'auto';
-  const limit = new AbortController();
-  const timer = setTimeout(
-    () => limit.abort(new RecoverableFailure(`no frame of the video within the frame limit (${durationText(settings.frameLimitMs)}, frameLimitMs)`)),
-    settings.frameLimitMs,
-  );
+  const limit = AbortSignal.timeout(settings.frameLimitMs);
   try {
-    const loaded = event(video, 'loadeddata', limit.signal);
+    const loaded = event(video, 'loadeddata', limit);
     video.src = source;
     await loaded;
     const at = Math.min(settings.frameAtSeconds, (Number.isFinite(video.duration) ? video.duration : 0) / 10);
     if (at > 0) {
-      const seeked = event(video, 'seeked', limit.signal);
+      const seeked = event(video, 'seeked', limit);
       video.currentTime = at;
       await seeked;
     }
@@ -109,8 +105,10 @@ export async function drawFrame(source: string, settings = thumbnailSettings): P
     const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', settings.jpegQuality));
     if (!blob) throw new RecoverableFailure('the frame could not be written as an image');
     return { jpeg: new Uint8Array(await blob.arrayBuffer()), durationMs: durationMsOf(video.duration) };
+  } catch (error) {
+    if (limit.aborted) throw new RecoverableFailure(`no frame of the video within the frame limit (${durationText(settings.frameLimitMs)}, frameLimitMs)`);
+    throw error;
   } finally {
-    clearTimeout(timer);
     // Lets go of the decoder and the connection at once, not when the element is collected.
     video.removeAttribute('src');
     video.load();

@@ -13,8 +13,8 @@ export interface BootData {
   secret: string;
   /** The preference store's values as they stood when the page was served. */
   preferences: Record<string, unknown>;
-  /** The text of the environment file ".env"; null when the host has none. */
-  envFile: string | null;
+  /** The values of the environment file ".env", by key, as the host read them; null when it has none. */
+  envValues: Record<string, string> | null;
   /** Build settings this run replaces, by the name of their variable. */
   buildOverrides: Record<string, string>;
   /** The extras of the intent that launched this run; null when it was launched without one. */
@@ -52,7 +52,7 @@ export function parseBootData(text: string): BootData {
     !isRecord(data) ||
     typeof data.secret !== 'string' ||
     !isRecord(data.preferences) ||
-    (data.envFile !== null && typeof data.envFile !== 'string') ||
+    (data.envValues !== null && !isTextRecord(data.envValues)) ||
     !isTextRecord(data.buildOverrides) ||
     (data.intentExtras !== null && !isTextRecord(data.intentExtras)) ||
     typeof data.screenBrightness !== 'number' ||

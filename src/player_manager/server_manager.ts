@@ -101,6 +101,15 @@ const dispatchTable: readonly (readonly [DispatchTest, Extractor])[] = [
   /* 27 */ [text(() => resolverSettings().okruHost), okru],
 ];
 
+/**
+ * The extractor that takes a page URL, or none: the first row of the table whose test matches.
+ * Nothing is fetched; the empty URL is no page, and goes to none.
+ */
+export function pickExtractor(url: string, context: ResolverContext | null | undefined): Extractor | undefined {
+  if (url === '') return undefined;
+  return dispatchTable.find(([test]) => test.matches(url, context))?.[1];
+}
+
 export class ServerManager {
   /**
    * The resolver result for a page URL: `{}` when no extractor takes it. An error raised by an
@@ -109,10 +118,8 @@ export class ServerManager {
    * other URL.
    */
   static async init(context: ResolverContext | null | undefined, url: string): Promise<ResolverResult> {
-    if (url === '') return emptyResult();
-    const row = dispatchTable.find(([test]) => test.matches(url, context));
-    if (!row) return emptyResult();
-    const [, chosen] = row;
+    const chosen = pickExtractor(url, context);
+    if (!chosen) return emptyResult();
     try {
       return await chosen.resolve(url, context);
     } catch (error) {

@@ -14,7 +14,7 @@ beforeAll(async () => {
     log: { log: (message, name) => lines.push(`[${name}] ${message}`) },
     intent: { initialExtras: () => extras() },
   });
-  await Enviroments.init(async () => `ENCRYPT_KEY=${'k'.repeat(32)}\n`);
+  await Enviroments.init(async () => ({ ENCRYPT_KEY: 'k'.repeat(32) }));
 });
 beforeEach(() => lines.splice(0));
 

@@ -4,7 +4,8 @@ import type { PermissionStatus } from '../../../../platform/permissions';
 
 let listings: number;
 let logged: string[];
-let requests: number;
+/** The facility's questions, as the host would be asked them: "status" or "request". */
+let asked: string[];
 let settingsOpened: number;
 
 /** A device with `count` videos whose permission reads `status` and whose request answers `answer`. */
@@ -15,11 +16,12 @@ function device(status: PermissionStatus | Error, answer: PermissionStatus, coun
     deviceInfo: { apiLevel: async () => 34 },
     permissions: {
       status: async () => {
+        asked.push('status');
         if (status instanceof Error) throw status;
         return status;
       },
       request: async () => {
-        requests++;
+        asked.push('request');
         return answer;
       },
       openAppSettings: async () => {
@@ -52,7 +54,7 @@ async function home(homeShown?: () => Promise<void>) {
 beforeEach(() => {
   listings = 0;
   logged = [];
-  requests = 0;
+  asked = [];
   settingsOpened = 0;
 });
 
@@ -84,11 +86,11 @@ describe("the home screen's permission check", () => {
     const checked = state.checkPermission();
     // The check has read the status and now waits for Home, having asked nothing.
     await vi.waitFor(() => expect(waiting).toBe(true));
-    expect([requests, state.hasPermission]).toEqual([0, false]);
+    expect([asked.includes('request'), state.hasPermission]).toEqual([false, false]);
     showHome();
     await checked;
     expect(state.hasPermission).toBe(true);
-    expect(requests).toBeGreaterThan(0);
+    expect(asked).toContain('request');
     await vi.waitFor(() => expect(shown()).toBe(10));
 
     device('granted', 'granted');
@@ -104,6 +106,18 @@ describe("the home screen's permission check", () => {
     expect([state.hasPermission, settingsOpened]).toEqual([false, 0]);
     await state.checkPermission({ byUser: true });
     expect([state.hasPermission, settingsOpened]).toEqual([false, 1]);
+  });
+
+  test.each([
+    { status: 'granted', answer: 'granted', questions: ['status'] },
+    { status: 'denied', answer: 'granted', questions: ['status', 'request'] },
+    { status: 'denied', answer: 'denied', questions: ['status', 'request'] },
+  ] as const)('a first check that reads $status and is answered $answer asks $questions, and no more for the first page', async ({ status, answer, questions }) => {
+    device(status, answer);
+    const { state, settled } = await home();
+    await state.checkPermission();
+    await settled();
+    expect(asked).toEqual(questions);
   });
 
   test('a failing permission facility ends the check without changing anything', async () => {

@@ -59,17 +59,20 @@ export class HomeLibraryState {
       if (granted) {
         // On a turn of its own: asking for a chunk takes a while, and the start's task is Home's.
         setTimeout(() => void videoListModule().catch(log('The video list did not load')), 0);
-        void this.loadVideos();
+        void this.loadVideos(true);
       }
     } catch (error) {
       log('The permission check failed')(error);
     }
   }
 
-  /** Asks once more (a granted permission answers at once), then appends the next page. */
-  async loadVideos(): Promise<void> {
+  /**
+   * Appends the next page once the permission is usable: asks once more (a granted permission
+   * answers at once), unless the check that led here has just found it usable.
+   */
+  async loadVideos(justGranted = false): Promise<void> {
     try {
-      if (await new PermissionsService().requestPermission()) void videocacheProvider.read().loadVideos();
+      if (justGranted || (await new PermissionsService().requestPermission())) void videocacheProvider.read().loadVideos();
     } catch (error) {
       log('The permission check failed')(error);
     }
