@@ -11,7 +11,7 @@ import { durationText } from '../../platform/limits';
 import { startStreamServer, streamServerSettingNames, streamServerSettingsFrom, type ServedStream, type StreamServerSettings } from '../media/streamServer';
 import type { UpstreamSource } from '../media/upstream';
 import { serverSettingsFrom, SettingError } from '../serverSettings';
-import { exitStatusOf } from './resolve';
+import { exitStatusOf } from './failureStatus';
 
 /** Why serving ended. */
 type Ending = { kind: 'signal'; signal: NodeJS.Signals } | { kind: 'duration' } | { kind: 'idle' };
@@ -41,34 +41,47 @@ function after(ms: number, done: () => void): () => void {
 }
 
 /**
- * Serves the source on loopback under a new ticket for as long as `use` runs, and ends it on
- * SIGINT or SIGTERM, when the idle limit passes, or when `use` resolves; resolves to `use`'s status.
+ * Runs `use` with a promise of the end that comes first: SIGINT or SIGTERM (which then no longer
+ * end the process by themselves), or whatever `use` ends itself by through `end`.
  */
-async function serving(
-  source: UpstreamSource,
-  settings: StreamServerSettings,
-  use: (served: ServedStream, ending: Promise<Ending>) => Promise<number>,
-): Promise<number> {
+async function untilEnded(use: (ending: Promise<Ending>, end: (ending: Ending) => void) => Promise<number>): Promise<number> {
   let end!: (ending: Ending) => void;
   const ending = new Promise<Ending>((resolve) => (end = resolve));
-  const server = await startStreamServer({ hostname: LOOPBACK, ...settings, onIdle: () => end({ kind: 'idle' }) });
   const onSignal = (signal: NodeJS.Signals) => end({ kind: 'signal', signal });
   process.once('SIGINT', onSignal);
   process.once('SIGTERM', onSignal);
   try {
-    let served: ServedStream;
-    try {
-      served = server.open(source);
-    } catch (error) {
-      process.stderr.write(`${describeError(error)}\n`);
-      return exitStatusOf(error);
-    }
-    return await use(served, ending);
+    return await use(ending, end);
   } finally {
     process.off('SIGINT', onSignal);
     process.off('SIGTERM', onSignal);
-    await server.close();
   }
+}
+
+/**
+ * Serves the source on loopback under a new ticket for as long as `use` runs, and ends it on
+ * SIGINT or SIGTERM, when the idle limit passes, or when `use` resolves; resolves to `use`'s status.
+ */
+function serving(
+  source: UpstreamSource,
+  settings: StreamServerSettings,
+  use: (served: ServedStream, ending: Promise<Ending>) => Promise<number>,
+): Promise<number> {
+  return untilEnded(async (ending, end) => {
+    const server = await startStreamServer({ hostname: LOOPBACK, ...settings, onIdle: () => end({ kind: 'idle' }) });
+    try {
+      let served: ServedStream;
+      try {
+        served = server.open(source);
+      } catch (error) {
+        process.stderr.write(`${describeError(error)}\n`);
+        return exitStatusOf(error);
+      }
+      return await use(served, ending);
+    } finally {
+      await server.close();
+    }
+  });
 }
 
 export interface RelayOptions {
@@ -136,4 +149,11 @@ export async function playRelayed(source: UpstreamSource, argv: readonly string[
   if (typeof read === 'number') return read;
   // The program's life bounds the relay's: a player left paused for long still finds its stream.
   return serving(source, { ...read.stream, idleLimitMs: Infinity }, (served, ending) => runPlayer(argv, served.address, ending, read.grace));
+}
+
+/** `brondel play --with` of a local file: the program gets the file itself; its exit status. */
+export async function playFile(path: string, argv: readonly string[]): Promise<number> {
+  const read = settingsOrStatus(() => ({ grace: serverSettingsFrom(process.env).shutdownGraceMs }));
+  if (typeof read === 'number') return read;
+  return untilEnded((ending) => runPlayer(argv, path, ending, read.grace));
 }

@@ -11,13 +11,14 @@
  */
 import { parseArgs } from 'node:util';
 import { installPlatform } from '../../platform';
-import { describeError, RecoverableFailure, UsageFault } from '../../platform/errors';
+import { describeError } from '../../platform/errors';
 import type { HttpClient } from '../../platform/http';
 import { consoleLog, consoleToaster, oneLine } from '../../platform/node/console';
 import { isEmptyResult, type ResolverResult } from '../../src/player_manager/commons/result';
 import { namesCaptureHost, ServerManager } from '../../src/player_manager/server_manager';
 import { handOverResolverSettings, resolverSettingsFrom } from '../../src/player_manager/settings';
 import type { UpstreamSource } from '../media/upstream';
+import { exitStatusOf } from './failureStatus';
 
 const usage = 'usage: brondel resolve [--relay [--for DURATION]] [--json] <url>';
 
@@ -35,12 +36,6 @@ function clientOnFirstRequest(): HttpClient {
 /** Only the two keys of the result: callers may have added their own to it. */
 export function resultLine(result: ResolverResult): string {
   return JSON.stringify(isEmptyResult(result) ? {} : { video: result.video ?? null, header: result.header ?? {} });
-}
-
-export function exitStatusOf(error: unknown): number {
-  if (error instanceof RecoverableFailure) return 1;
-  if (error instanceof UsageFault) return 2;
-  return 3;
 }
 
 /** The argument as an absolute http(s) address, or the one line that says it is none. */

@@ -4,16 +4,19 @@
  * app closes its screen.
  */
 import { spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { UsageFault } from '../../platform/errors';
+import type { IntentData } from '../../platform/intent';
 import { consoleLog } from '../../platform/node/console';
 import { onPath } from '../../platform/node/programs';
 import { ChromiumWebViews } from '../../platform/node/webView';
 import { uiFolder } from '../../platform/node/projectFiles';
 import { resolverEnvironmentNames, resolverSettingsFrom } from '../../src/player_manager/settings';
 import { checkedEnvironment, EnvironmentError } from '../environment';
+import { removeHostRecord, writeHostRecord } from '../hostRecord';
 import { configDir } from '../preferenceFile';
 import { progressHookFrom, type ProgressHook } from '../progressHook';
 import { startHost } from '../server';
@@ -113,7 +116,7 @@ export function browserOpener(env: NodeJS.ProcessEnv = process.env): string | un
 }
 
 /** Starts the opener without a shell: the URL is its one argument and cannot become a command. */
-function openBrowser(opener: string, url: string): Promise<boolean> {
+export function openBrowser(opener: string, url: string): Promise<boolean> {
   return new Promise((resolve) => {
     const child = spawn(opener, [url], { detached: true, stdio: 'ignore' });
     child.once('error', (error) => {
@@ -127,7 +130,11 @@ function openBrowser(opener: string, url: string): Promise<boolean> {
   });
 }
 
-export async function serveCommand(args: string[]): Promise<number> {
+/**
+ * Runs the host until it is stopped. `launch`, for `brondel play`: what the first page opens the app
+ * on (the printed address then opens the app there).
+ */
+export async function serveCommand(args: string[], launch?: IntentData): Promise<number> {
   let options: ServeOptions;
   try {
     options = parseServeArgs(args);
@@ -155,10 +162,15 @@ export async function serveCommand(args: string[]): Promise<number> {
 
   // The browser starts with the first web view, and ends with the host.
   const webViews = new ChromiumWebViews(chromiumSettingsOf(options.webViews));
+  const opener = options.open ? browserOpener() : undefined;
+  // What lets this user's later commands open the app here: never in an argument, never printed.
+  const key = randomBytes(32).toString('hex');
   let host;
   try {
     host = await startHost({
       port: options.port,
+      launch,
+      launches: { key, open: async (address) => opener !== undefined && (await openBrowser(opener, address)) },
       uiDir,
       settings: options.settings,
       context: {
@@ -186,12 +198,19 @@ export async function serveCommand(args: string[]): Promise<number> {
   process.once('SIGTERM', onSignal);
   // The address opens the app once: whoever reads it first gets the session.
   process.stdout.write(`Brondel is running at ${host.launchUrl}\n`);
-  const opener = options.open ? browserOpener() : undefined;
+  const recorded = await writeHostRecord({ port: host.port, key, pid: process.pid }).then(
+    () => true,
+    (error: unknown) => {
+      process.stderr.write(`brondel: other commands will not find this host: ${(error as Error).message}\n`);
+      return false;
+    },
+  );
   if (opener) openedByHost = await openBrowser(opener, host.launchUrl);
 
   await stopped;
   process.off('SIGINT', onSignal);
   process.off('SIGTERM', onSignal);
+  if (recorded) await removeHostRecord(key).catch(() => {});
   await Promise.all([host.close(), webViews.close()]);
   // Closing cut every connection; work that still runs (a relay whose upstream never answers)
   // must not keep the process alive, but gets as long again to finish what it writes.

@@ -20,6 +20,9 @@ describe('the boot data, as the page reads it', () => {
     expect(await desktopIntent.initialExtras()).toEqual({ vantrel: 'QUJD' });
     stubServedPage({ intentExtras: null });
     expect(await desktopIntent.initialExtras()).toBeNull();
+    expect(await desktopIntent.initialData()).toBeNull();
+    stubServedPage({ intentData: { url: '/home/me/clip.mp4', isLocal: true } });
+    expect(await desktopIntent.initialData()).toEqual({ url: '/home/me/clip.mp4', isLocal: true });
   });
 
   test('opens the preference store from its snapshot, without a call to the host', async () => {
@@ -53,6 +56,7 @@ describe('the boot data, as the page reads it', () => {
       envFile: 'A=<b>&',
       buildOverrides: {},
       intentExtras: { vantrel: '<!--' },
+      intentData: { url: '/home/me/<b>.mp4', isLocal: true },
       screenBrightness: 0.5,
       permissions: { videos: 'granted' as const },
     };

@@ -10,4 +10,8 @@ export const desktopIntent: LaunchIntent = {
     const extras = bootData().intentExtras;
     return extras && { ...extras };
   },
+  initialData: async () => {
+    const data = bootData().intentData;
+    return data && { ...data };
+  },
 };
