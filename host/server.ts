@@ -7,6 +7,7 @@ import { serve, type ServerType } from '@hono/node-server';
 import { Hono, type Context } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import type { IntentData } from '../platform/intent';
+import { LAUNCH_PARAMETER } from '../platform/wire/boot';
 import { API_ROOT } from '../platform/wire/host';
 import { MEDIA_ROOT } from '../platform/wire/mediaRelay';
 import { writeBootData } from './bootPage';
@@ -57,9 +58,6 @@ export interface HostAppOptions {
   settings?: Partial<ServerSettings>;
   launches?: HostLaunches;
 }
-
-/** The query parameter of a launch address that names what its page is opened on. */
-export const LAUNCH_PARAMETER = 'launch';
 
 function intentDataOf(body: unknown): IntentData | undefined {
   if (typeof body !== 'object' || body === null) return undefined;

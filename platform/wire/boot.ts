@@ -9,6 +9,12 @@ import type { PermissionName, PermissionStatus } from '../permissions';
 
 export const BOOT_DATA_ID = 'brondel-boot';
 
+/**
+ * The query parameter of a page's address that names what the host is to open that page on
+ * (`intentData`); the host takes it once, and the page drops it from its address.
+ */
+export const LAUNCH_PARAMETER = 'launch';
+
 export interface BootData {
   /** The per-run secret that every platform API call carries. */
   secret: string;
