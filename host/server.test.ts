@@ -229,7 +229,8 @@ describe('a launch from this user\'s commands', () => {
   afterAll(() => launching?.close());
 
   test('is refused without the record\'s key, and for what it cannot open', async () => {
-    for (const headers of [{}, { 'x-brondel-key': 'k'.repeat(63) }, { 'x-brondel-key': key, origin: 'http://evil.example' }]) {
+    const refused: Record<string, string>[] = [{}, { 'x-brondel-key': 'k'.repeat(63) }, { 'x-brondel-key': key, origin: 'http://evil.example' }];
+    for (const headers of refused) {
       expect((await launch(headers)).status).toBe(403);
     }
     expect((await launch({ 'x-brondel-key': key }, '{"url":5}')).status).toBe(400);
