@@ -67,6 +67,18 @@ function listening(address: string): Promise<boolean> {
   });
 }
 
+/** Runs `use` on `brondel resolve --relay ...args`, then ends it with `signal`, which must be a clean end that leaves nothing listening. */
+async function whileRelayed(args: string[], use: (relay: Relay) => Promise<void>, signal: NodeJS.Signals = 'SIGTERM'): Promise<void> {
+  const relay = await startRelay(args);
+  try {
+    await use(relay);
+  } finally {
+    relay.child.kill(signal);
+  }
+  expect(await relay.exited).toBe(0);
+  expect(await listening(relay.address)).toBe(false);
+}
+
 const ADDRESS = /^http:\/\/127\.0\.0\.1:\d+\/[0-9a-f]{32}\/0\/\S+$/;
 
 let fixture: Fixture;
@@ -103,8 +115,7 @@ afterAll(async () => {
 describe('brondel resolve --relay', () => {
   test('serves a progressive stream: curl ranges give the exact bytes, HEAD the type and length, ffprobe reads it, and SIGTERM ends it', async () => {
     const { page, media } = pages.clip;
-    const relay = await startRelay(['--json', page]);
-    try {
+    await whileRelayed(['--json', page], async (relay) => {
       expect(relay.address).toMatch(ADDRESS);
       expect(JSON.parse(relay.lines[1]!)).toEqual({ video: `${media.origin}/clip.mp4`, header: { Referer: page, 'User-Agent': UserAgents.chrome131 } });
       const bytes = await clip();
@@ -126,17 +137,12 @@ describe('brondel resolve --relay', () => {
       expect(probed.streams.map((stream) => stream.codec_name).sort()).toEqual(['aac', 'h264']);
       expect(Number(probed.format.duration)).toBeCloseTo(10, 0);
       carriedTheHeaders(media.requests, page);
-    } finally {
-      relay.child.kill('SIGTERM');
-    }
-    expect(await relay.exited).toBe(0);
-    expect(await listening(relay.address)).toBe(false);
+    });
   });
 
   test('an HLS stream: both audio renditions and the video read by ffmpeg, the subtitles by their playlist, no upstream address in sight', async () => {
     const { page, media } = pages.hls;
-    const relay = await startRelay([page]);
-    try {
+    await whileRelayed([page], async (relay) => {
       const probe = await run('ffprobe', ['-v', 'error', '-show_entries', 'stream=codec_type:stream_tags=language', '-of', 'json', relay.address]);
       const streams = (JSON.parse(probe.stdout.toString()) as { streams: { codec_type: string; tags?: { language?: string } }[] }).streams;
       expect(streams.filter((stream) => stream.codec_type === 'audio').map((stream) => stream.tags?.language).sort()).toEqual(['en', 'es']);
@@ -155,16 +161,12 @@ describe('brondel resolve --relay', () => {
       expect(cues.stdout.toString()).toContain('The first line');
       expect(media.requests.some((sent) => sent.path.endsWith('.vtt'))).toBe(true);
       carriedTheHeaders(media.requests, page);
-    } finally {
-      relay.child.kill('SIGTERM');
-    }
-    expect(await relay.exited).toBe(0);
+    });
   });
 
   test('a DASH manifest behind a redirect: its video, both audio tracks and its subtitles read by ffprobe', async () => {
     const { page, media } = pages.dash;
-    const relay = await startRelay([page]);
-    try {
+    await whileRelayed([page], async (relay) => {
       const probe = await run('ffprobe', ['-v', 'error', '-show_entries', 'stream=codec_type,codec_name:stream_tags=language', '-of', 'json', relay.address]);
       const streams = (JSON.parse(probe.stdout.toString()) as { streams: { codec_type: string; codec_name: string; tags?: { language?: string } }[] }).streams;
       expect(streams.map((stream) => `${stream.codec_type}:${stream.codec_name}:${stream.tags?.language ?? ''}`).sort()).toEqual([
@@ -172,16 +174,12 @@ describe('brondel resolve --relay', () => {
       ]);
       expect(media.requests.map((sent) => sent.path)).toEqual(expect.arrayContaining(['/moved/stream/manifest.mpd', '/stream/init-0.m4s', '/stream/subtitles-en.vtt']));
       carriedTheHeaders(media.requests, page);
-    } finally {
-      relay.child.kill('SIGINT');
-    }
-    expect(await relay.exited).toBe(0);
+    }, 'SIGINT');
   });
 
   test('two ffmpeg at once read the whole stream, each at its own pace', async () => {
     const { page, media } = pages.paced;
-    const relay = await startRelay([page]);
-    try {
+    await whileRelayed([page], async (relay) => {
       const copies = [join(dir, 'one.mp4'), join(dir, 'two.mp4')];
       const reads = copies.map((copy) => run('ffmpeg', ['-v', 'error', '-y', '-i', relay.address, '-map', '0', '-c', 'copy', copy], 60_000));
       // Both under way before either is done: the server gives each a second and a half of bytes.
@@ -192,10 +190,7 @@ describe('brondel resolve --relay', () => {
         expect(Number(probe.stdout.toString())).toBeCloseTo(10, 0);
       }
       carriedTheHeaders(media.requests, page);
-    } finally {
-      relay.child.kill('SIGTERM');
-    }
-    expect(await relay.exited).toBe(0);
+    });
   }, 90_000);
 
   test.each([
