@@ -6,7 +6,7 @@
  * arguments, where any local account could read it. The key lets a command ask for one thing: that
  * the app open on an address or a file.
  */
-import { lstat, mkdir, open, readFile, rename, rm } from 'node:fs/promises';
+import { chmod, lstat, mkdir, open, readFile, rename, rm } from 'node:fs/promises';
 import { homedir } from 'node:os';
 import { isAbsolute, join } from 'node:path';
 import type { IntentData } from '../platform/intent';
@@ -49,13 +49,14 @@ const recordPath = (env: NodeJS.ProcessEnv) => join(runtimeDir(env), 'host.json'
 
 const ownUid = () => process.getuid?.();
 
-/** The folder, made when missing, this user's alone: a folder of another's, or a link, is refused. */
+/** The folder, made when missing, this user's alone: a folder of another's, or a link, is refused; one of ours is closed to others. */
 async function ownFolder(dir: string): Promise<void> {
   await mkdir(dir, { recursive: true, mode: 0o700 });
   const stats = await lstat(dir);
-  if (!stats.isDirectory() || (ownUid() !== undefined && stats.uid !== ownUid()) || (stats.mode & 0o077) !== 0) {
-    throw new Error(`${dir} must be a folder of this user's that no one else can open (mode 0700)`);
+  if (!stats.isDirectory() || (ownUid() !== undefined && stats.uid !== ownUid())) {
+    throw new Error(`${dir} must be a folder of this user's, not a link or another's`);
   }
+  if ((stats.mode & 0o077) !== 0) await chmod(dir, 0o700);
 }
 
 /** Writes the record whole (a new file renamed over the old one), readable by this user only. */
