@@ -78,6 +78,13 @@ describe('the stream server', () => {
     expect([head.status, head.headers.get('content-type'), head.headers.get('content-length')]).toEqual([200, 'application/vnd.apple.mpegurl', null]);
   });
 
+  test('passes on as it came a page that is no manifest, whatever its address says', async () => {
+    const page = '<html>\n<body>\n/the/stream/is/gone\n</body>\n</html>\n';
+    await writeFile(join(dir, 'gone.m3u8'), page);
+    const answer = await fetch(server.open(source(`${media.origin}/gone.m3u8`)).address);
+    expect([answer.status, await answer.text()]).toEqual([200, page]);
+  });
+
   test('reads a compressed playlist as its encoding says, and answers it plain', async () => {
     const { address } = server.open(source(`${gzippedOrigin}/index.m3u8`));
     const answer = await fetch(address);

@@ -189,8 +189,9 @@ export async function startStreamServer(options: StreamServerOptions): Promise<S
     }
   };
 
-  const manifestAnswer = (request: Request, answer: StreamedResponse, kind: ManifestKind, ticket: Ticket, ticketId: string, body: Buffer): Response => {
-    const text = new TextDecoder().decode(decoded(body, answer.headers['content-encoding'], settings.manifestLimitBytes, tooLong));
+  /** The manifest's answer, rewritten from its bytes as sent (before any content encoding). */
+  const manifestAnswer = (request: Request, answer: StreamedResponse, kind: ManifestKind, ticket: Ticket, ticketId: string, plain: Buffer): Response => {
+    const text = new TextDecoder().decode(plain);
     const prefixFor = (streamOrigin: string) => `${origin}/${ticketId}/${numberOf(ticket, streamOrigin)}`;
     const bytes = Buffer.from(kind === 'hls' ? rewriteHls(text, answer.url, prefixFor) : rewriteDash(text, answer.url, prefixFor));
     const headers: Record<string, string> = {
@@ -236,9 +237,14 @@ export async function startStreamServer(options: StreamServerOptions): Promise<S
       }
       const reader = answer.body.getReader();
       const head = declared ? { pieces: [], done: false } : await readHead(reader, sniffBytes);
-      const kind = declared ?? sniffManifest(Buffer.concat(head.pieces).toString('latin1'));
-      if (!kind) return passedOn({ ...answer, body: resumed(head.pieces, reader, head.done) }, 'GET');
-      return manifestAnswer(request, answer, kind, ticket, ticketId, await readWhole(reader, head.pieces));
+      const looksLike = (bytes: Buffer) => sniffManifest(bytes.subarray(0, sniffBytes).toString('latin1'));
+      if (!declared && !looksLike(Buffer.concat(head.pieces))) return passedOn({ ...answer, body: resumed(head.pieces, reader, head.done) }, 'GET');
+      const body = await readWhole(reader, head.pieces);
+      const plain = decoded(body, answer.headers['content-encoding'], settings.manifestLimitBytes, tooLong);
+      const kind = looksLike(plain);
+      // Named a manifest by its type or address, but none (a hoster's error page): passed on as it came.
+      if (!kind) return passedOn({ ...answer, body: new Response(body).body! }, 'GET');
+      return manifestAnswer(request, answer, kind, ticket, ticketId, plain);
     } catch (error) {
       void answer.body.cancel().catch(() => {});
       return unreachable((error as Error).message);
