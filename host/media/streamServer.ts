@@ -243,7 +243,7 @@ export async function startStreamServer(options: StreamServerOptions): Promise<S
       const plain = decoded(body, answer.headers['content-encoding'], settings.manifestLimitBytes, tooLong);
       const kind = looksLike(plain);
       // Named a manifest by its type or address, but none (a hoster's error page): passed on as it came.
-      if (!kind) return passedOn({ ...answer, body: new Response(body).body! }, 'GET');
+      if (!kind) return passedOn({ ...answer, body: resumed([body], reader, true) }, 'GET');
       return manifestAnswer(request, answer, kind, ticket, ticketId, plain);
     } catch (error) {
       void answer.body.cancel().catch(() => {});
