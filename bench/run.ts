@@ -9,6 +9,7 @@ import { hostRelayFigure } from './hostRelay';
 import { initialScriptFigure } from './initialScript';
 import { libraryListFigure } from './libraryList';
 import { figureLine, type Figure } from './measure';
+import { relayCommandMemoryFigure, relayCommandThroughputFigure } from './relayCommand';
 import { relayMemoryFigure } from './relayMemory';
 import { relayThroughputFigure } from './relayThroughput';
 import { scanFigure } from './scan';
@@ -16,7 +17,8 @@ import { startupFigure } from './startup';
 import { unpackerFigure } from './unpacker';
 
 const figures: (() => Promise<Figure>)[] = [
-  unpackerFigure, extractorFigure, hostRelayFigure, relayMemoryFigure, relayThroughputFigure, scanFigure, libraryListFigure, startupFigure, coldLoadFigure,
+  unpackerFigure, extractorFigure, hostRelayFigure, relayMemoryFigure, relayThroughputFigure, relayCommandThroughputFigure, relayCommandMemoryFigure, scanFigure,
+  libraryListFigure, startupFigure, coldLoadFigure,
   initialScriptFigure, firstFrameFigure,
 ];
 

@@ -27,7 +27,7 @@ function matches(line: string, pattern: LinePattern): boolean {
 export interface HostOptions {
   /** The launching intent's extras, each given as `--extra key=value`. */
   extras?: Record<string, string>;
-  /** Extra environment for the host (BRONDEL_CONFIG_DIR is set from configDir). */
+  /** Extra environment for the host (BRONDEL_CONFIG_DIR is set from configDir, BRONDEL_RUNTIME_DIR below it unless given). */
   env?: Record<string, string>;
   /** Reuse a config folder, e.g. to restart a host over the same preferences. A fresh one when omitted. */
   configDir?: string;
@@ -183,7 +183,8 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
   const flags = ['--port', '0', ...(options.open ? [] : ['--no-open']), ...(options.verbose === false ? [] : ['--verbose']), ...extras, ...(options.args ?? [])];
   const library = await libraryEnv(configDir, options.library ?? {});
   const stateHome = join(configDir, 'state');
-  const child = spawnBrondel(flags, { ...library, XDG_STATE_HOME: stateHome, ...options.env, BRONDEL_CONFIG_DIR: configDir });
+  // Its log and its record for later commands stay in the config folder too, not in the user's state and runtime folders.
+  const child = spawnBrondel(flags, { ...library, XDG_STATE_HOME: stateHome, BRONDEL_RUNTIME_DIR: join(configDir, 'run'), ...options.env, BRONDEL_CONFIG_DIR: configDir });
   const host = new RunningHost(child, configDir, join(stateHome, 'brondel', 'brondel.log'));
   const line = await host.waitForLine(/^Brondel is running at http:\/\/127\.0\.0\.1:\d+\/\?token=[0-9a-f]+$/, 30_000);
   host.launchUrl = line.slice(line.indexOf('http'));

@@ -36,8 +36,14 @@ describe('the boot data the host writes into the page', () => {
       envValues: { ENCRYPT_KEY: 'k' },
       buildOverrides: { BRONDEL_INTENT_IV: 'ab'.repeat(16) },
       intentExtras: { vantrel: 'QUJD' },
+      intentData: null,
       screenBrightness: 0.25,
       permissions: { videos: 'granted', manageExternalStorage: 'denied' },
+    });
+    // A page opened on an address is opened on that alone: the run's launch is another page's.
+    expect(bootDataOf(await writeBootData(page, 'the-secret', context, { url: 'https://example.test/v.m3u8', isLocal: false }))).toMatchObject({
+      intentExtras: null,
+      intentData: { url: 'https://example.test/v.m3u8', isLocal: false },
     });
   });
 

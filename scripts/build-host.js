@@ -18,6 +18,7 @@ export const hostEntries = {
   resolve: 'host/commands/resolve.ts',
   intent: 'host/commands/intent.ts',
   cast: 'host/commands/cast.ts',
+  play: 'host/commands/play.ts',
   // A thread's code is loaded by file name, so the video scan's walk is a file of its own.
   scanWorker: 'host/library/scanWorker.js',
 };

@@ -20,6 +20,7 @@ const servedDefaults: BootData = {
   envValues: null,
   buildOverrides: {},
   intentExtras: null,
+  intentData: null,
   screenBrightness: 1,
   permissions: { videos: 'denied', manageExternalStorage: 'denied' },
 };

@@ -4,16 +4,19 @@
  * itself, until the app closes its screen.
  */
 import { spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { UsageFault } from '../../platform/errors';
+import type { IntentData } from '../../platform/intent';
 import { onPath } from '../../platform/node/programs';
 import { ChromiumWebViews } from '../../platform/node/webView';
 import { uiFolder } from '../../platform/node/projectFiles';
 import { resolverEnvironmentNames, resolverSettingsFrom } from '../../src/player_manager/settings';
 import { checkedEnvironment, EnvironmentError } from '../environment';
 import { logSettingsFrom, openHostLogger, type HostLog, type LogSettings } from '../hostLog';
+import { removeHostRecord, writeHostRecord } from '../hostRecord';
 import { configDir } from '../preferenceFile';
 import { progressHookFrom, type ProgressHook } from '../progressHook';
 import { startHost } from '../server';
@@ -117,7 +120,7 @@ export function browserOpener(env: NodeJS.ProcessEnv = process.env): string | un
 }
 
 /** Starts the opener without a shell: the URL is its one argument and cannot become a command. */
-function openBrowser(opener: string, url: string, log: HostLog): Promise<boolean> {
+export function openBrowser(opener: string, url: string, log: HostLog): Promise<boolean> {
   return new Promise((resolve) => {
     const child = spawn(opener, [url], { detached: true, stdio: 'ignore' });
     child.once('error', (error) => {
@@ -138,7 +141,11 @@ function launchedExtras(extras: Record<string, string>): string {
     .join(', ');
 }
 
-export async function serveCommand(args: string[]): Promise<number> {
+/**
+ * Runs the host until it is stopped. `launch`, for `brondel play`: what the first page opens the app
+ * on (the printed address then opens the app there).
+ */
+export async function serveCommand(args: string[], launch?: IntentData): Promise<number> {
   let options: ServeOptions;
   try {
     options = parseServeArgs(args);
@@ -153,13 +160,13 @@ export async function serveCommand(args: string[]): Promise<number> {
     (line) => void process.stderr.write(`${line}\n`),
   );
   try {
-    return await serve(options, logger.log, logger.announce);
+    return await serve(options, logger.log, logger.announce, launch);
   } finally {
     logger.close();
   }
 }
 
-async function serve(options: ServeOptions, log: HostLog, announce: (terminalLine: string, fileLine: string) => void): Promise<number> {
+async function serve(options: ServeOptions, log: HostLog, announce: (terminalLine: string, fileLine: string) => void, launch: IntentData | undefined): Promise<number> {
   const uiDir = uiFolder();
   if (!existsSync(join(uiDir, 'index.html'))) {
     log(`the built app is missing (no ${join(uiDir, 'index.html')}); run npm run build`, undefined, 'error');
@@ -177,10 +184,15 @@ async function serve(options: ServeOptions, log: HostLog, announce: (terminalLin
 
   // The browser starts with the first web view, and ends with the host.
   const webViews = new ChromiumWebViews(chromiumSettingsOf(options.webViews));
+  const opener = options.open ? browserOpener() : undefined;
+  // What lets this user's later commands open the app here: never in an argument, never printed.
+  const key = randomBytes(32).toString('hex');
   let host;
   try {
     host = await startHost({
       port: options.port,
+      launch,
+      launches: { key, open: async (address) => opener !== undefined && (await openBrowser(opener, address, log)) },
       uiDir,
       settings: options.settings,
       context: {
@@ -210,7 +222,13 @@ async function serve(options: ServeOptions, log: HostLog, announce: (terminalLin
   // terminal alone, not for a file a bug report may carry.
   announce(`Brondel is running at ${host.launchUrl}`, `Brondel is running at ${host.url} (its one-time token is on the terminal only)`);
   if (options.extras) log(`The launching intent's extras: ${launchedExtras(options.extras)}`);
-  const opener = options.open ? browserOpener() : undefined;
+  const recorded = await writeHostRecord({ port: host.port, key, pid: process.pid }).then(
+    () => true,
+    (error: unknown) => {
+      log(`other commands will not find this host: ${(error as Error).message}`, undefined, 'warn');
+      return false;
+    },
+  );
   if (opener) {
     openedByHost = await openBrowser(opener, host.launchUrl, log);
     if (openedByHost) log(`Opened the address with ${opener}`);
@@ -219,6 +237,7 @@ async function serve(options: ServeOptions, log: HostLog, announce: (terminalLin
   await stopped;
   process.off('SIGINT', onSignal);
   process.off('SIGTERM', onSignal);
+  if (recorded) await removeHostRecord(key).catch(() => {});
   await Promise.all([host.close(), webViews.close()]);
   // Closing cut every connection; work that still runs (a relay whose upstream never answers)
   // must not keep the process alive, but gets as long again to finish what it writes.

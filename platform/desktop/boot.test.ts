@@ -3,7 +3,7 @@ import { stubServedPage } from '../../test/servedPage';
 import { bootData } from './boot';
 import { bootDataElement, parseBootData } from '../wire/boot';
 import { desktopEnvironment } from './environment';
-import { desktopIntent } from './intent';
+import { desktopIntent, dropLaunchParameter } from './intent';
 
 afterEach(() => vi.unstubAllGlobals());
 
@@ -20,6 +20,19 @@ describe('the boot data, as the page reads it', () => {
     expect(await desktopIntent.initialExtras()).toEqual({ vantrel: 'QUJD' });
     stubServedPage({ intentExtras: null });
     expect(await desktopIntent.initialExtras()).toBeNull();
+    expect(await desktopIntent.initialData()).toBeNull();
+    stubServedPage({ intentData: { url: '/home/me/clip.mp4', isLocal: true } });
+    expect(await desktopIntent.initialData()).toEqual({ url: '/home/me/clip.mp4', isLocal: true });
+  });
+
+  test('the address drops the launch the host took, and keeps the rest', () => {
+    const replaced: string[] = [];
+    vi.stubGlobal('history', { state: null, replaceState: (_state: unknown, _title: string, url: string) => void replaced.push(url) });
+    vi.stubGlobal('location', { href: 'http://127.0.0.1:1/home?x=1' });
+    dropLaunchParameter();
+    vi.stubGlobal('location', { href: 'http://127.0.0.1:1/?launch=0123&x=1#top' });
+    dropLaunchParameter();
+    expect(replaced).toEqual(['/?x=1#top']);
   });
 
   test('opens the preference store from its snapshot, without a call to the host', async () => {
@@ -54,6 +67,7 @@ describe('the boot data, as the page reads it', () => {
       envValues: { API_URL: 'A=<b>&' },
       buildOverrides: {},
       intentExtras: { vantrel: '<!--' },
+      intentData: { url: '/home/me/<b>.mp4', isLocal: true },
       screenBrightness: 0.5,
       permissions: { videos: 'granted' as const },
     };

@@ -7,7 +7,7 @@ import { desktopChannel } from './channel';
 import { desktopEnvironment } from './environment';
 import { desktopFullscreen } from './fullscreen';
 import { desktopHttp } from './http';
-import { desktopIntent } from './intent';
+import { desktopIntent, dropLaunchParameter } from './intent';
 import { desktopLaunchScreen } from './launchScreen';
 import { desktopLog } from './log';
 import { desktopMediaRelay } from './mediaRelay';
@@ -29,6 +29,8 @@ import { desktopWebView } from './webView';
 
 /** `permissionQuestions`: the app's own question and settings, which stand in for the system's on a desktop. */
 export function desktopPlatform(options: { permissionQuestions?: PermissionQuestions } = {}): Partial<Platform> {
+  // Installed first thing at start, so before the router reads the address.
+  dropLaunchParameter();
   return {
     environment: desktopEnvironment,
     intent: desktopIntent,

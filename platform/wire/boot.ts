@@ -4,9 +4,16 @@
  * `parseBootData`. No DOM here: the host imports this file too.
  */
 
+import type { IntentData } from '../intent';
 import type { PermissionName, PermissionStatus } from '../permissions';
 
 export const BOOT_DATA_ID = 'brondel-boot';
+
+/**
+ * The query parameter of a page's address that names what the host is to open that page on
+ * (`intentData`); the host takes it once, and the page drops it from its address.
+ */
+export const LAUNCH_PARAMETER = 'launch';
 
 export interface BootData {
   /** The per-run secret that every platform API call carries. */
@@ -19,6 +26,8 @@ export interface BootData {
   buildOverrides: Record<string, string>;
   /** The extras of the intent that launched this run; null when it was launched without one. */
   intentExtras: Record<string, string> | null;
+  /** What this page was opened on (`brondel play`); null for a page opened on nothing. */
+  intentData: IntentData | null;
   /** The screen brightness the host keeps between runs: 1 when it was never set. */
   screenBrightness: number;
   /** The status the host keeps for each permission, as it stood when the page was served. */
@@ -55,6 +64,7 @@ export function parseBootData(text: string): BootData {
     (data.envValues !== null && !isTextRecord(data.envValues)) ||
     !isTextRecord(data.buildOverrides) ||
     (data.intentExtras !== null && !isTextRecord(data.intentExtras)) ||
+    (data.intentData !== null && !(isRecord(data.intentData) && typeof data.intentData.url === 'string' && typeof data.intentData.isLocal === 'boolean')) ||
     typeof data.screenBrightness !== 'number' ||
     !isTextRecord(data.permissions)
   ) {

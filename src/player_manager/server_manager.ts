@@ -45,9 +45,9 @@ interface DispatchTest {
   matches(url: string, context: ResolverContext | null | undefined): boolean;
 }
 
-const capture = (expression: RegExp): DispatchTest => ({
+const capture = (): DispatchTest => ({
   kind: 'capture',
-  matches: (url, context) => Boolean(context) && expression.test(url),
+  matches: (url, context) => Boolean(context) && namesCaptureHost(url),
 });
 
 const pattern = (expression: RegExp): DispatchTest => ({
@@ -71,7 +71,7 @@ const capturePage = extractor('StreamScrappe', async (url, context) => {
 });
 
 const dispatchTable: readonly (readonly [DispatchTest, Extractor])[] = [
-  /* 0 */ [capture(Constants.serverNetu), capturePage],
+  /* 0 */ [capture(), capturePage],
   /* 1 */ [pattern(/videzz|vidoza/), videzz],
   /* 2 */ [pattern(/gamovideo/), gamboVideo],
   /* 3 */ [pattern(/(fastream)/), filegram],
@@ -110,7 +110,20 @@ export function pickExtractor(url: string, context: ResolverContext | null | und
   return dispatchTable.find(([test]) => test.matches(url, context))?.[1];
 }
 
+/**
+ * Whether the URL holds a capture host's word: with a screen it goes to the capture page, and
+ * without one it may still be taken by a later row, or by none.
+ */
+export function namesCaptureHost(url: string): boolean {
+  return Constants.serverNetu.test(url);
+}
+
 export class ServerManager {
+  /** Whether an extractor takes the URL: when none does, `init` gives `{}` without asking anyone. */
+  static takes(context: ResolverContext | null | undefined, url: string): boolean {
+    return pickExtractor(url, context) !== undefined;
+  }
+
   /**
    * The resolver result for a page URL: `{}` when no extractor takes it. An error raised by an
    * extractor passes out with its class, the extractor's name put in front of its message. Without

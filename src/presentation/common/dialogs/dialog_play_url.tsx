@@ -58,10 +58,10 @@ export function typedVideo(text: string, result: Record<string, unknown>): Video
 
 const PLAY_KEY = 'play-url-play';
 
-export function DialogPlayUrl() {
+export function DialogPlayUrl(props: { text?: string }) {
   const texts = currentTexts.value;
   const dialogId = useContext(OwnDialogContext);
-  const [text, setText] = useState('');
+  const [text, setText] = useState(props.text ?? '');
   const [invalid, setInvalid] = useState(false);
   const [failure, setFailure] = useState<string | null>(null);
   const [resolving, setResolving] = useState(false);
@@ -77,10 +77,16 @@ export function DialogPlayUrl() {
 
   const stillShown = () => closedAt.current === null || performance.now() - closedAt.current < CLOSING_DIALOG_MS;
 
-  const playUrl = async () => {
+  // An address the app was opened on is played as if it had been typed and Play pressed.
+  const given = props.text;
+  useEffect(() => {
+    if (given !== undefined) void playUrl(given);
+    // Once, for the address the dialog was opened with.
+  }, [given]);
+
+  const playUrl = async (typed = text) => {
     // One resolution at a time: the button shows that it is working.
     if (running.current) return;
-    const typed = text;
     const valid = isPlayableUrl(typed);
     setInvalid(!valid);
     if (!valid) return;

@@ -39,7 +39,7 @@ const probes = () => hoster.requests.filter(({ method }) => method === 'HEAD');
 
 function installIntake(http?: HttpClient): void {
   installResolverPlatform();
-  installPlatform({ intent: { initialExtras: async () => extras }, ...(http && { http }) });
+  installPlatform({ intent: { initialExtras: async () => extras, initialData: async () => null }, ...(http && { http }) });
 }
 
 beforeAll(async () => {
