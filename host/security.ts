@@ -12,6 +12,7 @@ import { randomBytes, timingSafeEqual } from 'node:crypto';
 import type { MiddlewareHandler } from 'hono';
 import { getCookie, setCookie } from 'hono/cookie';
 import { SECRET_HEADER } from '../platform/wire/host';
+import { forwardingPage } from './forwardingPage';
 
 /** The query parameter of the printed address that carries the one-time token. */
 export const TOKEN_PARAMETER = 'token';
@@ -57,6 +58,8 @@ export function secretRequired(secret: string): MiddlewareHandler {
 export interface PageGate {
   /** Goes in the printed address; good for one trade. */
   readonly token: string;
+  /** Resolves once a browser has traded the token: the address opens nothing from then on. */
+  readonly spent: Promise<void>;
   readonly middleware: MiddlewareHandler;
 }
 
@@ -68,6 +71,8 @@ export interface PageGate {
 export function pageGate(port: number, token = newSecret(), session = newSecret()): PageGate {
   const cookieName = sessionCookieName(port);
   let unused: string | undefined = token;
+  let markSpent!: () => void;
+  const spent = new Promise<void>((resolve) => (markSpent = resolve));
   const middleware: MiddlewareHandler = async (c, next) => {
     const inSession = sameSecret(getCookie(c, cookieName), session);
     const url = new URL(c.req.url);
@@ -76,17 +81,22 @@ export function pageGate(port: number, token = newSecret(), session = newSecret(
       const traded = !inSession && unused !== undefined && sameSecret(given, unused);
       if (traded) {
         unused = undefined;
+        markSpent();
         setCookie(c, cookieName, session, { httpOnly: true, sameSite: 'Strict', path: '/' });
       }
       if (traded || inSession) {
         url.searchParams.delete(TOKEN_PARAMETER);
+        const clean = `${url.pathname}${url.search}`;
         c.header('cache-control', 'no-store');
         c.header('referrer-policy', 'no-referrer');
-        return c.redirect(`${url.pathname}${url.search}`, 303);
+        // A browser keeps a Strict cookie from every step of a redirect that another site's page
+        // started (the opener's file: page is one), so from there it takes the last step itself,
+        // from a page of this origin.
+        return c.req.header('sec-fetch-site') === 'cross-site' ? c.html(forwardingPage(clean)) : c.redirect(clean, 303);
       }
     }
     if (!inSession) return c.text(`${NO_SESSION_MESSAGE}\n`, 403);
     await next();
   };
-  return { token, middleware };
+  return { token, spent, middleware };
 }

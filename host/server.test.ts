@@ -207,6 +207,20 @@ describe('the one-time token and the session', () => {
     const again = await at(`/?token=${token()}`, { cookie: session });
     expect([again.status, again.headers.location, again.headers['set-cookie']]).toEqual([303, '/', undefined]);
   });
+
+  test('traded from another site\'s page, the last step to the address without the token is a page of this origin', async () => {
+    const own = await startHost({ port: 0, uiDir, context: quietContext(uiDir) });
+    try {
+      const traded = await send(own.port, `/settings?token=${new URL(own.launchUrl).searchParams.get('token')}&x=1`, {
+        headers: { host: `127.0.0.1:${own.port}`, 'sec-fetch-site': 'cross-site' },
+      });
+      expect([traded.status, traded.headers['cache-control'], traded.headers['referrer-policy']]).toEqual([200, 'no-store', 'no-referrer']);
+      expect(traded.body).toContain('<meta http-equiv="refresh" content="0; url=/settings?x=1">');
+      expect([traded.headers['set-cookie']].flat()[0]).toMatch(/HttpOnly; SameSite=Strict$/);
+    } finally {
+      await own.close();
+    }
+  });
 });
 
 describe('the UI folder', () => {

@@ -31,6 +31,8 @@ export interface RunningHost {
   url: string;
   /** The address to print and open: the host's own with the one-time token that starts a session. */
   launchUrl: string;
+  /** Resolves once the launch address has been used: it opens nothing any more. */
+  tokenSpent: Promise<void>;
   port: number;
   close(): Promise<void>;
 }
@@ -46,7 +48,7 @@ export interface HostAppOptions {
 /** A path that names a file (its last segment has an extension) is never a route of the app. */
 const namesAFile = (path: string) => path.startsWith(`/${HASHED_FOLDER}/`) || /\.[^/]*$/.test(path);
 
-export function createHostApp(options: HostAppOptions): { app: Hono; token: string } {
+export function createHostApp(options: HostAppOptions): { app: Hono; token: string; tokenSpent: Promise<void> } {
   const settings = { ...defaultServerSettings, ...options.settings };
   const app = new Hono();
   app.use('*', sameOriginOnly(options.port));
@@ -94,7 +96,7 @@ export function createHostApp(options: HostAppOptions): { app: Hono; token: stri
     // Every other path is a route of the app: the page reads its initial location from the address bar.
     return servePage(c);
   });
-  return { app, token: gate.token };
+  return { app, token: gate.token, tokenSpent: gate.spent };
 }
 
 export async function startHost(options: HostOptions): Promise<RunningHost> {
@@ -108,12 +110,13 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   });
   const address = server.address();
   const port = typeof address === 'object' && address ? address.port : options.port;
-  const { app, token } = createHostApp({ port, uiDir: options.uiDir, secret, context: options.context, settings });
+  const { app, token, tokenSpent } = createHostApp({ port, uiDir: options.uiDir, secret, context: options.context, settings });
   handler = app;
   const url = `http://127.0.0.1:${port}/`;
   return {
     url,
     launchUrl: `${url}?${TOKEN_PARAMETER}=${token}`,
+    tokenSpent,
     port,
     close: () =>
       new Promise((resolve) => {

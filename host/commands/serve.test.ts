@@ -1,7 +1,8 @@
-import { chmod, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { chmod, mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { createServer, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { removeConfigDir, startHost, type RunningHost } from '../../e2e/harness';
 import { runBrondel } from '../../test/runBrondel';
@@ -170,16 +171,53 @@ describe('brondel, run', () => {
     }
   });
 
-  test('opens its address with BRONDEL_BROWSER, and ends when the app it opened closes', async () => {
+  test('hands BRONDEL_BROWSER a page of its own, never the token, and ends when the app it opened closes', async () => {
     const record = join(ui, 'opened.txt');
     const opener = join(ui, 'browser.sh');
+    const runtime = await mkdtemp(join(tmpdir(), 'brondel-runtime-'));
     await writeFile(opener, `#!/bin/sh\nprintf '%s' "$1" > '${record}'\n`);
     await chmod(opener, 0o755);
-    const host = await startHost({ open: true, env: { BRONDEL_UI_DIR: ui, BRONDEL_BROWSER: opener, CI: '' } });
-    await expect.poll(() => readFile(record, 'utf8').catch(() => '')).toBe(host.launchUrl);
-    expect((await closeApp(host)).status).toBe(200);
-    expect(await host.exited).toBe(0);
-    await removeConfigDir(host);
+    const host = await startHost({ open: true, env: { BRONDEL_UI_DIR: ui, BRONDEL_BROWSER: opener, CI: '', XDG_RUNTIME_DIR: runtime } });
+    try {
+      await expect.poll(() => readFile(record, 'utf8').catch(() => '')).not.toBe('');
+      const argument = await readFile(record, 'utf8');
+      const token = new URL(host.launchUrl).searchParams.get('token')!;
+      expect(argument).toMatch(/^file:\/\//);
+      expect(argument).not.toContain(token);
+      const page = fileURLToPath(argument);
+      expect(dirname(dirname(page))).toBe(join(runtime, 'brondel'));
+      expect([(await stat(page)).mode & 0o777, (await stat(dirname(page))).mode & 0o777]).toEqual([0o600, 0o700]);
+      // What the page sends the browser to is the printed address, which it trades for the session.
+      const refresh = /http-equiv="refresh" content="0; url=([^"]+)"/.exec(await readFile(page, 'utf8'))![1]!.replace(/&amp;/g, '&');
+      expect(refresh).toBe(host.launchUrl);
+      await host.sessionCookie();
+      await expect.poll(() => stat(dirname(page)).then(() => 'there', () => 'gone')).toBe('gone');
+      expect((await closeApp(host)).status).toBe(200);
+      expect(await host.exited).toBe(0);
+    } finally {
+      await host.stop();
+      await removeConfigDir(host);
+      await rm(runtime, { recursive: true, force: true });
+    }
+  });
+
+  test('removes the opener\'s page when it stops, though no browser came', async () => {
+    const record = join(ui, 'unused.txt');
+    const opener = join(ui, 'idle-browser.sh');
+    const runtime = await mkdtemp(join(tmpdir(), 'brondel-runtime-'));
+    await writeFile(opener, `#!/bin/sh\nprintf '%s' "$1" > '${record}'\n`);
+    await chmod(opener, 0o755);
+    const host = await startHost({ open: true, env: { BRONDEL_UI_DIR: ui, BRONDEL_BROWSER: opener, CI: '', XDG_RUNTIME_DIR: runtime } });
+    try {
+      await expect.poll(() => readFile(record, 'utf8').catch(() => '')).not.toBe('');
+      const page = fileURLToPath(await readFile(record, 'utf8'));
+      expect((await stat(page)).isFile()).toBe(true);
+      expect(await host.stop()).toBe(0);
+      expect(await readdir(join(runtime, 'brondel'))).toEqual([]);
+    } finally {
+      await removeConfigDir(host);
+      await rm(runtime, { recursive: true, force: true });
+    }
   });
 
   test('keeps running when the app closes in a browser it did not open', async () => {

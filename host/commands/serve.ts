@@ -14,6 +14,7 @@ import { ChromiumWebViews } from '../../platform/node/webView';
 import { uiFolder } from '../../platform/node/projectFiles';
 import { resolverEnvironmentNames, resolverSettingsFrom } from '../../src/player_manager/settings';
 import { checkedEnvironment, EnvironmentError } from '../environment';
+import { writeOpenerPage, type OpenerPage } from '../openerPage';
 import { configDir } from '../preferenceFile';
 import { progressHookFrom, type ProgressHook } from '../progressHook';
 import { startHost } from '../server';
@@ -112,7 +113,10 @@ export function browserOpener(env: NodeJS.ProcessEnv = process.env): string | un
   return onPath('xdg-open', env);
 }
 
-/** Starts the opener without a shell: the URL is its one argument and cannot become a command. */
+/**
+ * Starts the opener without a shell: the address is its one argument and cannot become a command.
+ * Every local account can read that argument, so it is never the address with the token.
+ */
 function openBrowser(opener: string, url: string): Promise<boolean> {
   return new Promise((resolve) => {
     const child = spawn(opener, [url], { detached: true, stdio: 'ignore' });
@@ -187,12 +191,22 @@ export async function serveCommand(args: string[]): Promise<number> {
   // The address opens the app once: whoever reads it first gets the session.
   process.stdout.write(`Brondel is running at ${host.launchUrl}\n`);
   const opener = options.open ? browserOpener() : undefined;
-  if (opener) openedByHost = await openBrowser(opener, host.launchUrl);
+  let openerPage: OpenerPage | undefined;
+  if (opener) {
+    openerPage = await writeOpenerPage(host.launchUrl).catch((error: Error) => {
+      process.stderr.write(`brondel: could not write the page that opens the app (${error.message}); open the address yourself\n`);
+      return undefined;
+    });
+  }
+  if (opener && openerPage) {
+    void host.tokenSpent.then(() => openerPage.remove());
+    openedByHost = await openBrowser(opener, openerPage.url);
+  }
 
   await stopped;
   process.off('SIGINT', onSignal);
   process.off('SIGTERM', onSignal);
-  await Promise.all([host.close(), webViews.close()]);
+  await Promise.all([host.close(), webViews.close(), openerPage?.remove()]);
   // Closing cut every connection; work that still runs (a relay whose upstream never answers)
   // must not keep the process alive, but gets as long again to finish what it writes.
   setTimeout(() => process.exit(), options.settings.shutdownGraceMs).unref();
