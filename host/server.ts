@@ -10,6 +10,7 @@ import { API_ROOT } from '../platform/wire/host';
 import { MEDIA_ROOT } from '../platform/wire/mediaRelay';
 import { writeBootData } from './bootPage';
 import { platformApi, type HostContext } from './facilities';
+import { progressHookRunsOf } from './facilities/channel';
 import { libraryFiles } from './library/files';
 import { LIBRARY_ROOT } from './library/library';
 import { mediaRelayOf } from './media/relay';
@@ -120,7 +121,11 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     port,
     close: () =>
       new Promise((resolve) => {
-        server.close(() => resolve());
+        server.close(() => {
+          // Their calls have had their grace and are gone; what a hook started goes with them.
+          progressHookRunsOf(options.context).endAll();
+          resolve();
+        });
         // A call in flight (the page's own "close") still gets its answer; an open page's idle
         // connection does not hold the host up, and after the grace nothing does: cutting a
         // connection aborts its request, and with it the work the call was waiting on.
