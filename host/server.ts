@@ -8,7 +8,7 @@ import { Hono, type Context } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { API_ROOT } from '../platform/wire/host';
 import { MEDIA_ROOT } from '../platform/wire/mediaRelay';
-import { writeBootData } from './bootPage';
+import { keptValues, writeBootData } from './bootPage';
 import { platformApi, type HostContext } from './facilities';
 import { progressHookRunsOf } from './facilities/channel';
 import { libraryFiles } from './library/files';
@@ -103,6 +103,7 @@ export function createHostApp(options: HostAppOptions): { app: Hono; token: stri
 export async function startHost(options: HostOptions): Promise<RunningHost> {
   const settings = { ...defaultServerSettings, ...options.settings };
   const secret = newSecret();
+  await keptValues(options.context);
   // The Host check needs the real port, so bind first and build the app for it.
   let handler: Hono | undefined;
   const server: ServerType = await new Promise((resolve, reject) => {

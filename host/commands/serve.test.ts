@@ -1,8 +1,10 @@
-import { chmod, mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { execFile } from 'node:child_process';
+import { chmod, mkdir, mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { createServer, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { removeConfigDir, startHost, type RunningHost } from '../../e2e/harness';
 import { runBrondel } from '../../test/runBrondel';
@@ -165,6 +167,23 @@ describe('brondel, run', () => {
         expect(values).toMatchObject(acknowledged);
         expect((await readdir(host.configDir)).filter((name) => name.endsWith('.tmp'))).toEqual([]);
       }
+    } finally {
+      await host.stop();
+      await removeConfigDir(host);
+    }
+  });
+
+  test('sets aside at start a preference file that is a FIFO and a brightness file that is a folder, then serves the page and stops on SIGTERM', async () => {
+    const configDir = await mkdtemp(join(tmpdir(), 'brondel-config-'));
+    await promisify(execFile)('mkfifo', [join(configDir, 'preferences.json')]);
+    await mkdir(join(configDir, 'screen.json'));
+    const host = await startHost({ env: { BRONDEL_UI_DIR: ui }, configDir });
+    try {
+      await host.waitForLine(`[preferences] ${join(configDir, 'preferences.json')} is a FIFO, not a plain file (moved to ${join(configDir, 'preferences.json')}.corrupt.1)`);
+      await host.waitForLine(`[screenBrightness] ${join(configDir, 'screen.json')} is a folder, not a plain file (moved to ${join(configDir, 'screen.json')}.corrupt.1)`);
+      expect((await host.fetchPage()).status).toBe(200);
+      expect(await host.stop()).toBe(0);
+      expect(host.stderr).toEqual([]);
     } finally {
       await host.stop();
       await removeConfigDir(host);
