@@ -5,10 +5,10 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { serve, type ServerType } from '@hono/node-server';
 import { Hono, type Context } from 'hono';
-import { bodyLimit } from 'hono/body-limit';
 import { API_ROOT } from '../platform/wire/host';
 import { MEDIA_ROOT } from '../platform/wire/mediaRelay';
 import { keptValues, writeBootData } from './bootPage';
+import { wholeCallBodies } from './callBodies';
 import { platformApi, type HostContext } from './facilities';
 import { progressHookRunsOf } from './facilities/channel';
 import { libraryFiles } from './library/files';
@@ -58,9 +58,10 @@ export function createHostApp(options: HostAppOptions): { app: Hono; token: stri
   const limit = settings.apiBodyLimitBytes;
   app.use(
     `${API_ROOT}/*`,
-    bodyLimit({
-      maxSize: limit,
-      onError: (c) => c.text(`the request body is over the ${describeBytes(limit)} limit of a host call (${serverSettingNames.apiBodyLimitBytes})\n`, 413),
+    wholeCallBodies({
+      limitBytes: limit,
+      drainLimitBytes: settings.apiBodyDrainLimitBytes,
+      tooLarge: (c) => c.text(`the request body is over the ${describeBytes(limit)} limit of a host call (${serverSettingNames.apiBodyLimitBytes})\n`, 413),
     }),
   );
   app.route(API_ROOT, platformApi(options.context));

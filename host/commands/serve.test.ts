@@ -30,7 +30,7 @@ describe('brondel arguments', () => {
     {
       args: [],
       env: { BRONDEL_API_BODY_LIMIT: '2048', BRONDEL_SHUTDOWN_GRACE_MS: '50' },
-      want: { port: DEFAULT_PORT, open: true, extras: null, settings: { apiBodyLimitBytes: 2048, shutdownGraceMs: 50 } },
+      want: { port: DEFAULT_PORT, open: true, extras: null, settings: { ...defaultServerSettings, apiBodyLimitBytes: 2048, shutdownGraceMs: 50 } },
     },
     {
       args: [],
