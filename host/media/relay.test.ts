@@ -8,7 +8,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi 
 import { desktopMediaRelay } from '../../platform/desktop/mediaRelay';
 import { UsageFault } from '../../platform/errors';
 import { FINAL_URL_HEADER, type MediaSource, type OpenedMedia } from '../../platform/mediaRelay';
-import { createNodeHttpClient, defaultUserAgent } from '../../platform/node/http';
+import { createNodeHttpClient } from '../../platform/node/http';
 import { SECRET_HEADER } from '../../platform/wire/host';
 import { startFixture } from '../../test/fixtureServer';
 import { mediaFixtures, startMediaServer, type MediaServer } from '../../test/mediaServer';
@@ -93,10 +93,10 @@ describe('the media relay, through the host', () => {
     ]);
   });
 
-  test('a source that names no User-Agent goes out with the host\'s own, as every native request does', async () => {
+  test('a source that names no User-Agent goes out with none, not even the host\'s own', async () => {
     const opened = await open({ url: `${mirror.origin}/digits-10.txt`, headers: { Referer: referer }, isLocal: false });
     await (await browserGet(opened.url)).text();
-    expect(headersSent(mirror.requests.at(-1))).toEqual([['Referer', referer], ['User-Agent', defaultUserAgent]]);
+    expect(headersSent(mirror.requests.at(-1))).toEqual([['Referer', referer]]);
   });
 
   describe('passes the stream\'s answer to every Range on', () => {
@@ -258,6 +258,17 @@ describe('the media relay\'s bounds', () => {
     } finally {
       await silent.close();
     }
+  });
+
+  test('refuses a source whose headers are over 64 KB in all, as a usage fault', async () => {
+    const relay = createMediaRelay();
+    const headers = (count: number, size: number) => Object.fromEntries(Array.from({ length: count }, (_, i) => [`X-Filler-${i}`, 'x'.repeat(size)]));
+    expect(() => relay.open({ url: `${stream.origin}/digits-10.txt`, headers: headers(4, 50 * 1024), isLocal: false })).toThrow(
+      new UsageFault('a stream\'s headers are over the 64 KB limit of a source\'s headers (sourceHeaderLimitBytes)'),
+    );
+    expect(() => relay.open({ url: `${stream.origin}/digits-10.txt`, headers: headers(1, 60 * 1024), isLocal: false })).not.toThrow();
+    const answer = await mediaRelayFacility(context, relay).request('/open', post({ url: `${stream.origin}/digits-10.txt`, headers: headers(4, 50 * 1024) }));
+    expect(await answer.json()).toEqual({ failure: expect.objectContaining({ name: 'UsageFault', message: expect.stringContaining('64 KB limit') }) });
   });
 
   test('keeps the latest tickets only', async () => {

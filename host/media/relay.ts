@@ -1,7 +1,8 @@
 /**
  * The media relay: the page's media element and stream engine fetch a source's addresses here, and
  * the host fetches them from the stream with the source's headers, exactly as the resolver gave
- * them (names and case included): nothing the browser adds goes on but Range. Redirects are
+ * them (names and case included): nothing the browser adds goes on but Range, and nothing of the
+ * host's own either (no User-Agent the source did not name). Redirects are
  * followed here, at most five, http and https only, with the same headers. The body is passed on
  * as it comes, at the browser's pace, and never held whole; when the browser drops its request,
  * the request upstream ends with it. A local source is its one regular file, served with Range.
@@ -22,15 +23,24 @@ import { checkedAddress, createNodeHttpClient, type NodeHttpClient } from '../..
 import { ADDRESS_PARAMETER } from '../../platform/wire/mediaRelay';
 import { perHost } from '../facilities/context';
 import { notFound, streamFile } from '../fileStream';
+import { describeBytes } from '../serverSettings';
 
 export interface MediaRelayOptions {
   /** Makes the requests upstream, under its connect and idle limits: the HTTP client's own by default. */
   client?: NodeHttpClient;
   /** Tickets kept at most; past it, the oldest goes. */
   ticketLimit?: number;
+  /** The most bytes the headers of one source may hold in all, as they go on the wire. */
+  sourceHeaderLimitBytes?: number;
 }
 
 export const defaultTicketLimit = 1024;
+
+/**
+ * Far more than any hoster's Referer, User-Agent and cookies; a ticket is kept until the host
+ * stops, so this times the ticket limit is what the tickets may hold at most.
+ */
+export const defaultSourceHeaderLimitBytes = 64 * 1024;
 
 export interface MediaRelayHost {
   /** A new ticket for the source; a `UsageFault` for a source no request can fetch. */
@@ -55,7 +65,8 @@ const bodilessStatuses = new Set([204, 205, 304]);
 const unreachable = (message: string) =>
   new Response(`${message}\n`, { status: 502, headers: { 'content-type': 'text/plain; charset=utf-8', 'cache-control': 'no-store' } });
 
-function checkedHeaders(headers: Record<string, string>): Record<string, string> {
+function checkedHeaders(headers: Record<string, string>, limitBytes: number): Record<string, string> {
+  let size = 0;
   for (const [name, value] of Object.entries(headers)) {
     try {
       validateHeaderName(name);
@@ -63,6 +74,9 @@ function checkedHeaders(headers: Record<string, string>): Record<string, string>
     } catch (error) {
       throw new UsageFault(`a stream's headers must be fit to send: ${(error as Error).message}`);
     }
+    // "Name: value" and the line's end.
+    size += Buffer.byteLength(name) + Buffer.byteLength(value) + 4;
+    if (size > limitBytes) throw new UsageFault(`a stream's headers are over the ${describeBytes(limitBytes)} limit of a source's headers (sourceHeaderLimitBytes)`);
   }
   return { ...headers };
 }
@@ -86,7 +100,11 @@ function withRange(headers: Record<string, string>, range: string | null): Recor
   return { ...Object.fromEntries(Object.entries(headers).filter(([name]) => name.toLowerCase() !== 'range')), Range: range };
 }
 
-export function createMediaRelay({ client = createNodeHttpClient(), ticketLimit = defaultTicketLimit }: MediaRelayOptions = {}): MediaRelayHost {
+export function createMediaRelay({
+  client = createNodeHttpClient(),
+  ticketLimit = defaultTicketLimit,
+  sourceHeaderLimitBytes = defaultSourceHeaderLimitBytes,
+}: MediaRelayOptions = {}): MediaRelayHost {
   const tickets = new Map<string, Ticket>();
 
   const relayed = async (request: Request, ticket: Extract<Ticket, { kind: 'network' }>, address: string | null): Promise<Response> => {
@@ -139,7 +157,7 @@ export function createMediaRelay({ client = createNodeHttpClient(), ticketLimit 
     open(source) {
       const ticket: Ticket = source.isLocal
         ? { kind: 'file', path: localPath(source.url) }
-        : { kind: 'network', url: checkedAddress(source.url).href, headers: checkedHeaders(source.headers) };
+        : { kind: 'network', url: checkedAddress(source.url).href, headers: checkedHeaders(source.headers, sourceHeaderLimitBytes) };
       const id = randomBytes(16).toString('hex');
       tickets.set(id, ticket);
       for (const oldest of tickets.keys()) {
