@@ -341,7 +341,7 @@ describe('request bodies to the API', () => {
   });
 
   // The unread bodies are longer than a connection's buffers hold, and under the default limit of 1 MB.
-  test.each([
+  test.each<{ name: string; path: string; size: number; limit: '1 KB' | '1 MB'; headers: Record<string, string>; status: number }>([
     { name: 'a body the operation does not read', path: '/api/intent/initial', size: 200_000, limit: '1 MB', headers: {}, status: 200 },
     { name: 'a body past the limit', path: '/api/log/write', size: 200_000, limit: '1 KB', headers: {}, status: 413 },
     { name: 'a body past the limit, sent in chunks', path: '/api/log/write', size: 200_000, limit: '1 KB', headers: { 'transfer-encoding': 'chunked' }, status: 413 },
