@@ -190,16 +190,25 @@ describe('brondel, run', () => {
     }
   });
 
-  test('hands BRONDEL_BROWSER a page of its own, never the token, and ends when the app it opened closes', async () => {
-    const record = join(ui, 'opened.txt');
-    const opener = join(ui, 'browser.sh');
+  /** A host that opens its page with a BRONDEL_BROWSER that records the argument it is given, in a runtime folder of its own. */
+  async function withRecordingOpener(name: string) {
+    const record = join(ui, `${name}.txt`);
+    const opener = join(ui, `${name}.sh`);
     const runtime = await mkdtemp(join(tmpdir(), 'brondel-runtime-'));
     await writeFile(opener, `#!/bin/sh\nprintf '%s' "$1" > '${record}'\n`);
     await chmod(opener, 0o755);
     const host = await startHost({ open: true, env: { BRONDEL_UI_DIR: ui, BRONDEL_BROWSER: opener, CI: '', XDG_RUNTIME_DIR: runtime } });
-    try {
+    const argument = async () => {
       await expect.poll(() => readFile(record, 'utf8').catch(() => '')).not.toBe('');
-      const argument = await readFile(record, 'utf8');
+      return readFile(record, 'utf8');
+    };
+    return { host, runtime, argument };
+  }
+
+  test('hands BRONDEL_BROWSER a page of its own, never the token, and ends when the app it opened closes', async () => {
+    const { host, runtime, argument: opened } = await withRecordingOpener('opened');
+    try {
+      const argument = await opened();
       const token = new URL(host.launchUrl).searchParams.get('token')!;
       expect(argument).toMatch(/^file:\/\//);
       expect(argument).not.toContain(token);
@@ -221,15 +230,9 @@ describe('brondel, run', () => {
   });
 
   test('removes the opener\'s page when it stops, though no browser came', async () => {
-    const record = join(ui, 'unused.txt');
-    const opener = join(ui, 'idle-browser.sh');
-    const runtime = await mkdtemp(join(tmpdir(), 'brondel-runtime-'));
-    await writeFile(opener, `#!/bin/sh\nprintf '%s' "$1" > '${record}'\n`);
-    await chmod(opener, 0o755);
-    const host = await startHost({ open: true, env: { BRONDEL_UI_DIR: ui, BRONDEL_BROWSER: opener, CI: '', XDG_RUNTIME_DIR: runtime } });
+    const { host, runtime, argument } = await withRecordingOpener('unused');
     try {
-      await expect.poll(() => readFile(record, 'utf8').catch(() => '')).not.toBe('');
-      const page = fileURLToPath(await readFile(record, 'utf8'));
+      const page = fileURLToPath(await argument());
       expect((await stat(page)).isFile()).toBe(true);
       expect(await host.stop()).toBe(0);
       expect(await readdir(join(runtime, 'brondel'))).toEqual([]);
