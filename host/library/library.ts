@@ -13,6 +13,7 @@ import { isAbsolute, join } from 'node:path';
 import { PreferenceFile } from '../preferenceFile';
 import { describeBytes } from '../serverSettings';
 import { perHost } from '../facilities/context';
+import { fsPath } from './fileNames';
 import { libraryRoots, VideoScanner, type VideoEntry } from './scan';
 import type { PermissionName, PermissionStatus } from '../../platform/permissions';
 
@@ -32,7 +33,8 @@ export function thumbnailCacheDir(env: NodeJS.ProcessEnv = process.env): string 
 
 /** One version of one file: a file changed in place, or replaced, gets a thumbnail of its own. */
 export function thumbnailKey(entry: Pick<VideoEntry, 'path' | 'size' | 'mtimeMs'>): string {
-  return createHash('sha256').update(`${entry.path}\0${entry.size}\0${entry.mtimeMs}`).digest('hex');
+  // The path's bytes: two names that are not UTF-8 are two files, though they read alike.
+  return createHash('sha256').update(fsPath(entry.path)).update(`\0${entry.size}\0${entry.mtimeMs}`).digest('hex');
 }
 
 /** A JPEG image starts with a start-of-image marker followed by another marker. */
