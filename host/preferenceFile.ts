@@ -12,6 +12,7 @@ import { homedir } from 'node:os';
 import { basename, dirname, isAbsolute, join } from 'node:path';
 import { checkPreferenceKey, isStorableKey } from '../platform/preferences';
 import { describeBytes } from './serverSettings';
+import { removeStaleTemporaries, temporaryName } from './temporaryFiles';
 
 export type PreferenceValue = boolean | number | string;
 export type PreferenceValues = Record<string, PreferenceValue>;
@@ -32,27 +33,6 @@ export function configDir(env: NodeJS.ProcessEnv = process.env): string {
 }
 
 const isValue = (value: unknown): value is PreferenceValue => ['boolean', 'number', 'string'].includes(typeof value);
-
-let temporaryCount = 0;
-const temporaryName = (path: string) => `${path}.${process.pid}.${++temporaryCount}.tmp`;
-
-/** The process that wrote a temporary file of `path`, by its name; undefined when it is none. */
-function writerOf(path: string, name: string): number | undefined {
-  const prefix = `${basename(path)}.`;
-  if (!name.startsWith(prefix)) return undefined;
-  const match = /^(\d+)\.\d+\.tmp$/.exec(name.slice(prefix.length));
-  return match ? Number(match[1]) : undefined;
-}
-
-function isRunning(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (error) {
-    // EPERM: it runs, as someone else.
-    return (error as NodeJS.ErrnoException).code === 'EPERM';
-  }
-}
 
 /** Makes a rename in the folder survive a power cut; some systems cannot open a folder, and need not. */
 async function flushFolder(folder: string): Promise<void> {
@@ -311,13 +291,7 @@ export class PreferenceFile {
   }
 
   /** Temporary files of writes that a killed process never finished. */
-  private async removeStaleTemporaries(): Promise<void> {
-    const names = await readdir(dirname(this.path)).catch(() => [] as string[]);
-    for (const name of names) {
-      const writer = writerOf(this.path, name);
-      // Our own may be a write of this run in flight; another running host's certainly is.
-      if (writer === undefined || writer === process.pid || isRunning(writer)) continue;
-      await rm(join(dirname(this.path), name), { force: true });
-    }
+  private removeStaleTemporaries(): Promise<void> {
+    return removeStaleTemporaries(dirname(this.path), (name) => name === basename(this.path));
   }
 }

@@ -12,7 +12,7 @@ import { wholeCallBodies } from './callBodies';
 import { platformApi, type HostContext } from './facilities';
 import { progressHookRunsOf } from './facilities/channel';
 import { libraryFiles } from './library/files';
-import { LIBRARY_ROOT } from './library/library';
+import { LIBRARY_ROOT, libraryOf } from './library/library';
 import { mediaRelayOf } from './media/relay';
 import { newSecret, pageGate, sameOriginOnly, secretRequired, TOKEN_PARAMETER } from './security';
 import { defaultServerSettings, describeBytes, serverSettingNames, type ServerSettings } from './serverSettings';
@@ -104,7 +104,13 @@ export function createHostApp(options: HostAppOptions): { app: Hono; token: stri
 export async function startHost(options: HostOptions): Promise<RunningHost> {
   const settings = { ...defaultServerSettings, ...options.settings };
   const secret = newSecret();
-  await keptValues(options.context);
+  const { context } = options;
+  await Promise.all([
+    keptValues(context),
+    libraryOf(context)
+      .prepareCache()
+      .catch((error: Error) => context.log(`cannot make the thumbnail cache: ${error.message}`, 'videoListing')),
+  ]);
   // The Host check needs the real port, so bind first and build the app for it.
   let handler: Hono | undefined;
   const server: ServerType = await new Promise((resolve, reject) => {

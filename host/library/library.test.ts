@@ -1,5 +1,5 @@
-import { execFileSync } from 'node:child_process';
-import { mkdir, mkdtemp, readdir, realpath, rm, symlink, utimes, writeFile } from 'node:fs/promises';
+import { execFileSync, spawn } from 'node:child_process';
+import { chmod, mkdir, mkdtemp, readdir, realpath, rm, stat, symlink, utimes, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Hono } from 'hono';
@@ -124,6 +124,33 @@ describe('the thumbnail cache', () => {
     await expect(made.saveThumbnail(clip(), Buffer.from('<svg onload="x()"/>'))).rejects.toMatchObject({ status: 400 });
     await expect(made.saveThumbnail(clip(), Buffer.concat([JPEG, Buffer.alloc(64)]))).rejects.toThrow(/over the 64 bytes limit of a thumbnail \(thumbnailByteLimit\)/);
     expect(await made.thumbnail(clip())).toBeNull();
+  });
+
+  test('is the user\'s own: its folders 0700 and its images 0600, whatever modes an older run left', async () => {
+    const cache = thumbnailCacheDir(env);
+    await mkdir(cache, { recursive: true });
+    await chmod(join(cache, '..'), 0o755);
+    await chmod(cache, 0o777);
+    const made = await allowed();
+    await made.list();
+    await made.saveThumbnail(clip(), JPEG);
+    const [image] = await readdir(cache);
+    const modes = await Promise.all([join(cache, '..'), cache, join(cache, image!)].map(async (path) => (await stat(path)).mode & 0o777));
+    expect(modes).toEqual([0o700, 0o700, 0o600]);
+  });
+
+  test('at start, removes the temporary images of writers that are gone, and only those', async () => {
+    const cache = thumbnailCacheDir(env);
+    await mkdir(cache, { recursive: true });
+    const gone = await new Promise<number>((resolve) => {
+      const child = spawn(process.execPath, ['-e', '0'], { stdio: 'ignore' });
+      child.once('exit', () => resolve(child.pid!));
+    });
+    const key = 'a'.repeat(64);
+    const names = { gone: `${key}.jpg.${gone}.1.tmp`, running: `${key}.jpg.${process.ppid}.1.tmp`, ours: `${key}.jpg.${process.pid}.2.tmp`, other: `notes.txt.${gone}.1.tmp` };
+    for (const name of Object.values(names)) await writeFile(join(cache, name), 'half an image');
+    await library().prepareCache();
+    expect((await readdir(cache)).sort()).toEqual([names.running, names.ours, names.other].sort());
   });
 
   test.each([

@@ -7,11 +7,12 @@
  * the scan did not list is refused, whoever asks.
  */
 import { createHash, randomBytes } from 'node:crypto';
-import { mkdir, rename, stat, writeFile } from 'node:fs/promises';
-import { homedir } from 'node:os';
-import { isAbsolute, join } from 'node:path';
+import { lstat, rename, rm, writeFile } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
 import { PreferenceFile } from '../preferenceFile';
 import { describeBytes } from '../serverSettings';
+import { removeStaleTemporaries, temporaryName } from '../temporaryFiles';
+import { cacheDir, PRIVATE_FILE_MODE, privateFolder } from '../userFolders';
 import { perHost } from '../facilities/context';
 import { fsPath } from './fileNames';
 import { libraryRoots, VideoScanner, type VideoEntry } from './scan';
@@ -25,10 +26,9 @@ export const librarySettings = {
   thumbnailByteLimit: 512 * 1024,
 };
 
-/** Folder of this user's thumbnails: $XDG_CACHE_HOME/brondel, else ~/.cache/brondel. */
+/** Folder of this user's thumbnails: thumbnails in the cache folder ($XDG_CACHE_HOME/brondel, else ~/.cache/brondel). */
 export function thumbnailCacheDir(env: NodeJS.ProcessEnv = process.env): string {
-  const xdg = env.XDG_CACHE_HOME;
-  return join(xdg && isAbsolute(xdg) ? xdg : join(homedir(), '.cache'), 'brondel', 'thumbnails');
+  return join(cacheDir(env), 'thumbnails');
 }
 
 /** One version of one file: a file changed in place, or replaced, gets a thumbnail of its own. */
@@ -36,6 +36,9 @@ export function thumbnailKey(entry: Pick<VideoEntry, 'path' | 'size' | 'mtimeMs'
   // The path's bytes: two names that are not UTF-8 are two files, though they read alike.
   return createHash('sha256').update(fsPath(entry.path)).update(`\0${entry.size}\0${entry.mtimeMs}`).digest('hex');
 }
+
+/** The name of a cached thumbnail: its key and the type. */
+const isThumbnailName = (name: string) => /^[0-9a-f]{64}\.jpg$/.test(name);
 
 /** A JPEG image starts with a start-of-image marker followed by another marker. */
 const isJpeg = (bytes: Uint8Array) => bytes.length > 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff;
@@ -112,6 +115,8 @@ export class VideoLibrary {
   /** An address's ticket → the path it serves; made when the page first asks about a path. */
   private readonly tickets = new Map<string, string>();
   private readonly ticketOfPath = new Map<string, string>();
+  /** The cache folder, made the user's own and cleared of dead writers' leftovers, once per run. */
+  private cacheReady?: Promise<string>;
 
   constructor(options: LibraryOptions) {
     this.env = options.env ?? process.env;
@@ -119,6 +124,21 @@ export class VideoLibrary {
     this.settings = { ...librarySettings, ...options.settings };
     this.permissions = new PermissionAnswers(options.configDir, options.log);
     this.cacheDir = thumbnailCacheDir(this.env);
+  }
+
+  /**
+   * Makes the cache folder this user's own and removes the temporary files of writers that died.
+   * The host does it as it starts; a write of a thumbnail waits for it.
+   */
+  prepareCache(): Promise<string> {
+    this.cacheReady ??= (async () => {
+      // The cache's own folder too: it holds nothing but this one, but it may well be made here.
+      await privateFolder(dirname(this.cacheDir));
+      await privateFolder(this.cacheDir);
+      await removeStaleTemporaries(this.cacheDir, isThumbnailName);
+      return this.cacheDir;
+    })();
+    return this.cacheReady;
   }
 
   /** Scans the volume roots, or lists nothing while the user has not allowed it. */
@@ -153,7 +173,8 @@ export class VideoLibrary {
   async thumbnail(path: string): Promise<string | null> {
     const entry = this.listedEntry(path);
     const file = this.thumbnailFile(entry);
-    const found = await stat(file).catch(() => undefined);
+    // A link is no thumbnail of ours: the page makes one, and it replaces the link.
+    const found = await lstat(file).catch(() => undefined);
     return found?.isFile() ? this.thumbnailAddress(entry) : null;
   }
 
@@ -166,11 +187,16 @@ export class VideoLibrary {
     }
     if (!isJpeg(image)) throw new LibraryRefusal(400, 'the thumbnail is not a JPEG image');
     const file = this.thumbnailFile(entry);
-    await mkdir(this.cacheDir, { recursive: true });
+    await this.prepareCache();
     // Written aside and renamed, so a reader never meets half an image.
-    const temporary = `${file}.${randomBytes(6).toString('hex')}.tmp`;
-    await writeFile(temporary, image);
-    await rename(temporary, file);
+    const temporary = temporaryName(file);
+    try {
+      await writeFile(temporary, image, { mode: PRIVATE_FILE_MODE, flag: 'wx' });
+      await rename(temporary, file);
+    } catch (error) {
+      await rm(temporary, { force: true });
+      throw error;
+    }
     return this.thumbnailAddress(entry);
   }
 
