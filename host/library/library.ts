@@ -3,8 +3,8 @@
  * last listing, the addresses under which the page reaches a listed file and its thumbnail, and the
  * thumbnail cache on disk.
  *
- * Only what the last listing holds is ever served: the page names a file by its path, and a path
- * the scan did not list is refused, whoever asks.
+ * Only what the last listing holds, and the file the launching request named, is ever served:
+ * the page names a file by its path, and a path the scan did not list is refused, whoever asks.
  */
 import { createHash, randomBytes } from 'node:crypto';
 import { lstat, rename, rm, writeFile } from 'node:fs/promises';
@@ -15,6 +15,7 @@ import { removeStaleTemporaries, temporaryName } from '../temporaryFiles';
 import { cacheDir, PRIVATE_FILE_MODE, privateFolder } from '../userFolders';
 import { perHost } from '../facilities/context';
 import { fsPath } from './fileNames';
+import { launchedFile, type LocalFile } from './localFiles';
 import { libraryRoots, VideoScanner, type VideoEntry } from './scan';
 import type { PermissionName, PermissionStatus } from '../../platform/permissions';
 
@@ -100,6 +101,8 @@ export interface LibraryOptions {
   log: (message: string) => void;
   env?: NodeJS.ProcessEnv;
   settings?: Partial<typeof librarySettings>;
+  /** The local files the launching request named (paths or file: addresses): served as listed ones are. */
+  launched?: readonly string[];
 }
 
 export class VideoLibrary {
@@ -115,6 +118,8 @@ export class VideoLibrary {
   /** An address's ticket → the path it serves; made when the page first asks about a path. */
   private readonly tickets = new Map<string, string>();
   private readonly ticketOfPath = new Map<string, string>();
+  /** The launched files by path, as they were when the library was made (the host's start). */
+  private readonly launched: Promise<Map<string, LocalFile>>;
   /** The cache folder, made the user's own and cleared of dead writers' leftovers, once per run. */
   private cacheReady?: Promise<string>;
 
@@ -124,6 +129,14 @@ export class VideoLibrary {
     this.settings = { ...librarySettings, ...options.settings };
     this.permissions = new PermissionAnswers(options.configDir, options.log);
     this.cacheDir = thumbnailCacheDir(this.env);
+    this.launched = Promise.all((options.launched ?? []).map(launchedFile)).then(
+      (files) => new Map(files.flatMap((file) => (file ? [[file.path, file] as const] : []))),
+    );
+  }
+
+  /** The local file the page may play under this path: a listed one, or the launched one; undefined for any other. */
+  async localFile(path: string): Promise<LocalFile | undefined> {
+    return this.listed.get(path) ?? (await this.launched).get(path);
   }
 
   /**
@@ -249,4 +262,6 @@ export class VideoLibrary {
  * The one library of a running host. The listing facility and the file routes reach it through the
  * context they share, so whatever serves a device file asks the same listing.
  */
-export const libraryOf = perHost((context) => new VideoLibrary({ configDir: context.configDir, log: (message) => context.log(message, 'videoListing') }));
+export const libraryOf = perHost(
+  (context) => new VideoLibrary({ configDir: context.configDir, log: (message) => context.log(message, 'videoListing'), launched: context.launchedFiles }),
+);
