@@ -15,6 +15,7 @@ import { uiFolder } from '../../platform/node/projectFiles';
 import { resolverEnvironmentNames, resolverSettingsFrom } from '../../src/player_manager/settings';
 import { checkedEnvironment, EnvironmentError } from '../environment';
 import { writeOpenerPage, type OpenerPage } from '../openerPage';
+import { launchedFilesOf } from '../playbackRequest';
 import { configDir } from '../preferenceFile';
 import { progressHookFrom, type ProgressHook } from '../progressHook';
 import { startHost } from '../server';
@@ -168,6 +169,7 @@ export async function serveCommand(args: string[]): Promise<number> {
       context: {
         log,
         extras: options.extras,
+        launchedFiles: await launchedFilesOf(options.extras, environment),
         configDir: configDir(),
         environment: { ...environment, buildOverrides: { ...environment.buildOverrides, ...options.resolverOverrides } },
         webViews: { views: webViews, limits: options.webViews },

@@ -243,6 +243,7 @@ describe('the facilities and the file routes', () => {
     await replace();
     expect((await files.request(frameSource.slice(LIBRARY_ROOT.length))).status).toBe(404);
     expect((await mediaRelayOf(context).route.request(`/${ticket}`)).status).toBe(404);
+    expect(await (await post('/videoListing/isFile', { path: clip() })).json()).toEqual({ isFile: false });
   });
 
   test('a cached image replaced by a link is not served, and a new one is made in its place', async () => {
@@ -271,6 +272,7 @@ describe('the facilities and the file routes', () => {
     const { frameSource } = (await (await post('/videoListing/thumbnail', { path: entry.path })).json()) as { frameSource: string };
     expect(await (await files.request(frameSource.slice(LIBRARY_ROOT.length))).text()).toBe('a clip with a Latin-1 name');
     expect(await (await post('/videoListing/saveThumbnail', { path: entry.path, image: JPEG.toString('base64') })).json()).toMatchObject({ image: expect.any(String) });
+    expect(await (await post('/videoListing/isFile', { path: entry.path })).json()).toEqual({ isFile: true });
     const ticket = await mediaRelayOf(context).open({ url: entry.path, headers: {}, isLocal: true });
     expect(await (await mediaRelayOf(context).route.request(`/${ticket}`)).text()).toBe('a clip with a Latin-1 name');
   });
@@ -316,11 +318,16 @@ describe('the file a launch names', () => {
     context = { log: () => {}, extras: null, configDir: join(base, 'config'), appClosed: () => {}, launchedFiles: [pathToFileURL(outside).href] };
   });
   afterEach(() => libraryOf(context).close());
+  const isFile = async (path: string) =>
+    (await (await videoListingFacility(context).request('/isFile', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ path }) })).json()) as { isFile: boolean };
 
   test('plays, though the library lists nothing; any other file of the user does not', async () => {
+    expect(await isFile(outside)).toEqual({ isFile: true });
+    expect(await isFile(pathToFileURL(outside).href)).toEqual({ isFile: true });
     const ticket = await mediaRelayOf(context).open({ url: outside, headers: {}, isLocal: true });
     expect(await (await mediaRelayOf(context).route.request(`/${ticket}`)).text()).toBe('a video outside the roots');
     for (const path of [join(base, 'other.mp4'), '/etc/passwd', 'launched.mp4']) {
+      expect(await isFile(path)).toEqual({ isFile: false });
       await expect(mediaRelayOf(context).open({ url: path, headers: {}, isLocal: true })).rejects.toThrow(UsageFault);
     }
   });
@@ -330,5 +337,6 @@ describe('the file a launch names', () => {
     await rm(outside);
     await symlink(join(base, 'other.mp4'), outside);
     expect((await mediaRelayOf(context).route.request(`/${ticket}`)).status).toBe(404);
+    expect(await isFile(outside)).toEqual({ isFile: false });
   });
 });
