@@ -166,7 +166,7 @@ export class VideoLibrary {
     return entries;
   }
 
-  /** Whether the last listing holds this path: the one rule for serving a file of the device. */
+  /** Whether the last listing holds this path: the rule for the listing's own addresses and thumbnails. */
   isListed(path: string): boolean {
     return this.listed.has(path);
   }
