@@ -11,7 +11,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { buildAppWithRouterHandle } from '../e2e/app_page/build';
-import { launchBrowser } from '../e2e/harness';
+import { fixtureLibrary, launchBrowser } from '../e2e/harness';
 import { mediaFixtures } from '../test/mediaServer';
 import { compare, type Figure } from './measure';
 import { buildPage, removeBuiltPage, servePage, type ServedPage } from './served';
@@ -58,9 +58,10 @@ export async function firstFrameFigure(): Promise<Figure> {
   try {
     await buildAppWithRouterHandle(appDir);
     browser = await launchBrowser();
-    const app = await servePage(browser, { uiDir: appDir });
+    // The clip is one of the library's videos: a local file plays only once a listing holds it.
+    const app = await servePage(browser, { uiDir: appDir, library: fixtureLibrary });
     served.push(app);
-    const bare = await servePage(browser, { uiDir: bareDir });
+    const bare = await servePage(browser, { uiDir: bareDir, library: fixtureLibrary });
     served.push(bare);
     const appPage = await openOn(app, '/');
     await appPage.waitForURL('**/home');

@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import react from '@vitejs/plugin-react';
 import type { Browser, BrowserContext } from 'playwright-core';
 import { build } from 'vite';
-import { admit, removeConfigDir, startHost, type RunningHost } from '../e2e/harness';
+import { admit, removeConfigDir, startHost, type HostOptions, type RunningHost } from '../e2e/harness';
 
 /** Builds the page whose index.html stands in root into a temporary folder, which it returns. */
 export async function buildPage(root: string): Promise<string> {
@@ -30,8 +30,8 @@ export interface ServedPage {
  * Starts a host for the built app in uiDir (the project's own build when omitted); every context
  * carries the session of the browser that opened the printed address.
  */
-export async function servePage(browser: Browser, options: { uiDir?: string; env?: Record<string, string> } = {}): Promise<ServedPage> {
-  const host = await startHost({ env: { ...options.env, ...(options.uiDir && { BRONDEL_UI_DIR: options.uiDir }) } });
+export async function servePage(browser: Browser, options: { uiDir?: string; env?: Record<string, string>; library?: HostOptions['library'] } = {}): Promise<ServedPage> {
+  const host = await startHost({ env: { ...options.env, ...(options.uiDir && { BRONDEL_UI_DIR: options.uiDir }) }, library: options.library });
   try {
     const newContext = async () => {
       const context = await browser.newContext();

@@ -9,10 +9,11 @@
 import type { ChildProcess } from 'node:child_process';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { inject } from 'vitest';
+import { mediaFixtures } from '../test/mediaServer';
 import { spawnBrondel } from '../test/runBrondel';
 import { secretOf } from '../test/servedPage';
 
@@ -28,7 +29,7 @@ export interface HostOptions {
   /** The launching intent's extras, each given as `--extra key=value`. */
   extras?: Record<string, string>;
   /** Extra environment for the host (BRONDEL_CONFIG_DIR is set from configDir, BRONDEL_RUNTIME_DIR below it unless given). */
-  env?: Record<string, string>;
+  env?: Record<string, string | undefined>;
   /** Reuse a config folder, e.g. to restart a host over the same preferences. A fresh one when omitted. */
   configDir?: string;
   /** Further command-line arguments. */
@@ -45,8 +46,16 @@ export interface HostOptions {
    * (empty unless a test fills it), keeps thumbnails there too, and the user has already allowed the
    * listing, so that Home opens on no question. `answer: null` leaves the question unanswered.
    */
-  library?: { roots?: string; answer?: 'granted' | 'denied' | 'permanentlyDenied' | null };
+  library?: {
+    roots?: string;
+    answer?: 'granted' | 'denied' | 'permanentlyDenied' | null;
+    /** Lists the videos as soon as the host is up, as Home would, so that a test may play one at once. */
+    listed?: boolean;
+  };
 }
+
+/** A library whose videos are the media fixtures (`test/media/*.mp4`), listed at start, for tests that play them as local files. */
+export const fixtureLibrary = { roots: dirname(mediaFixtures.replace(/\/$/, '')), listed: true };
 
 /** The library's environment of a host over `configDir`, as `HostOptions.library` says. */
 async function libraryEnv(configDir: string, library: NonNullable<HostOptions['library']>): Promise<Record<string, string>> {
@@ -117,6 +126,19 @@ export class RunningHost {
   async secret(): Promise<string> {
     const page = await (await this.fetchPage()).text();
     return secretOf(page);
+  }
+
+  /**
+   * Has the host list the device's videos, as Home does when it opens, and answers their paths: the
+   * page may play a local file only once a listing holds it.
+   */
+  async listLibrary(): Promise<string[]> {
+    const answer = await fetch(new URL('/api/videoListing/list', this.url), {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'x-brondel-secret': await this.secret() },
+      body: '{}',
+    });
+    return ((await answer.json()) as { entries: { path: string }[] }).entries.map(({ path }) => path);
   }
 
   /** The first printed line (from the start of the run) that matches; fails after timeoutMs. */
@@ -190,6 +212,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
   host.launchUrl = line.slice(line.indexOf('http'));
   host.url = new URL('/', host.launchUrl).href;
   hostsByOrigin.set(new URL(host.url).origin, host);
+  if (options.library?.listed) await host.listLibrary();
   return host;
 }
 

@@ -1,3 +1,7 @@
+import { chmod, mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { NO_SESSION_MESSAGE } from '../host/security';
@@ -60,6 +64,32 @@ describe('the desktop host', () => {
       await other.close();
       await own.stop();
       await removeConfigDir(own);
+    }
+  });
+
+  test('the page the host hands its browser opener holds no token in the opener\'s argument, and opens the app', async () => {
+    const folder = await mkdtemp(join(tmpdir(), 'brondel-opener-'));
+    const record = join(folder, 'argument.txt');
+    const opener = join(folder, 'browser.sh');
+    await writeFile(opener, `#!/bin/sh\nprintf '%s' "$1" > '${record}'\n`);
+    await chmod(opener, 0o755);
+    const own = await startHost({ open: true, env: { BRONDEL_BROWSER: opener, CI: '', XDG_RUNTIME_DIR: folder } });
+    const context = await browser.newContext();
+    try {
+      await expect.poll(() => readFile(record, 'utf8').catch(() => '')).not.toBe('');
+      const argument = await readFile(record, 'utf8');
+      expect(argument).not.toContain(new URL(own.launchUrl).searchParams.get('token'));
+      const page = await context.newPage();
+      await page.goto(argument);
+      await page.waitForURL(new URL('/home', own.url).href);
+      await page.locator('.navigation-label').first().waitFor();
+      expect(await context.cookies(own.url)).toEqual([expect.objectContaining({ name: expect.stringMatching(/^brondel-session-\d+$/) })]);
+      await expect.poll(() => stat(fileURLToPath(argument)).then(() => 'there', () => 'gone')).toBe('gone');
+    } finally {
+      await context.close();
+      await own.stop();
+      await removeConfigDir(own);
+      await rm(folder, { recursive: true, force: true });
     }
   });
 

@@ -1,11 +1,12 @@
 import { mkdtempSync } from 'node:fs';
-import { rm } from 'node:fs/promises';
+import { copyFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { UserAgents } from '../src/player_manager/constants';
 import { startFixture, type Fixture } from '../test/fixtureServer';
+import { mediaFixtures } from '../test/mediaServer';
 import { headersSent } from '../test/pageHosts';
 import { buildAppWithRouterHandle } from './app_page/build';
 import { launchBrowser, openApp, removeConfigDir, startHost, type RunningHost } from './harness';
@@ -64,6 +65,36 @@ describe('a launch request from the companion app', () => {
       ['/stream/playing.mp4', [['User-Agent', UserAgents.desktopBrowser]]],
     ]);
     await host.waitForLine(`[MainApp] Candidate 1 of 2 (${JSON.stringify(page('refused'))}) failed: its stream answered the probe with 403`);
+  });
+
+  test('naming a local file plays that file, with no resolver and no probe; no other file of the user is the page\'s', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'brondel-launched-'));
+    const file = join(folder, 'Episodio 1.mp4');
+    await copyFile(join(mediaFixtures, 'clip.mp4'), file);
+    await writeFile(join(folder, 'secret.txt'), 'private');
+    try {
+      // The players of the tests before still fetch their streams; a probe or a page would be this launch's.
+      const probesAndPages = () => hoster.requests.filter(({ method, path }) => method === 'HEAD' || !path.startsWith('/stream/')).length;
+      const before = probesAndPages();
+      const { page: app, host } = await launch({ url: file, isLocal: true, title: 'Episodio 1', mediaId: 5, userId: 2 });
+      await app.waitForFunction(() => location.pathname === '/home/player' && !document.querySelector('[role="dialog"]'));
+      expect((await playerExtra(app)).videoData).toMatchObject({ url: file, isLocal: true, headers: {}, title: 'Episodio 1' });
+      await expect.poll(() => app.locator('.player-video').evaluate((video: HTMLVideoElement) => video.currentTime), { timeout: 20_000 }).toBeGreaterThan(0.5);
+      await host.waitForLine(`[MainApp] Candidate 1 of 1 (${JSON.stringify(file)}) plays`);
+      expect(probesAndPages()).toBe(before);
+      const refused = await app.evaluate(async (path) => {
+        const secret = (JSON.parse(document.getElementById('brondel-boot')!.textContent!) as { secret: string }).secret;
+        const answer = await fetch('/api/mediaRelay/open', {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', 'X-Brondel-Secret': secret },
+          body: JSON.stringify({ url: path, headers: {}, isLocal: true }),
+        });
+        return answer.json();
+      }, join(folder, 'secret.txt'));
+      expect(refused).toEqual({ failure: expect.objectContaining({ name: 'UsageFault', message: `the file "${join(folder, 'secret.txt')}" is not in the library` }) });
+    } finally {
+      await rm(folder, { recursive: true, force: true });
+    }
   });
 
   test('that no mirror can play says so in the user\'s language and stays on Home', async () => {

@@ -299,3 +299,28 @@ describe('"Never"', () => {
     await second.context.close();
   });
 });
+
+describe('a video whose name is not UTF-8', () => {
+  const tree = { root: '' };
+  beforeAll(async () => {
+    tree.root = await mkdtemp(join(tmpdir(), 'brondel-library-latin1-'));
+    await mkdir(join(tree.root, 'Movies'));
+    // "Canción.mp4" as an older system wrote it, in Latin-1.
+    await copyFile(join(media, 'clip.mp4'), Buffer.concat([Buffer.from(join(tree.root, 'Movies/')), Buffer.from('Canción.mp4', 'latin1')]));
+  });
+  afterAll(() => rm(tree.root, { recursive: true, force: true }));
+  const session = useSession({ library: { get roots() { return tree.root; } }, env: { BRONDEL_UI_DIR: uiDir } });
+
+  test('is listed with its thumbnail, and its row plays it', async () => {
+    const { page, context } = await openApp(session.browser, session.host.url);
+    await expect.poll(() => listed(page)).toBe(1);
+    await expect.poll(() => page.locator('.video-local-thumbnail-image:visible').count(), { timeout: 20_000 }).toBe(1);
+    await page.locator('.video-local-item:visible').first().focus();
+    await page.keyboard.press('Enter');
+    await page.waitForURL('**/home/player');
+    const extra = (await page.evaluate(() => window.brondelRouter.extra())) as { videoData: { url: string } };
+    expect(extra.videoData.url).toBe(join(tree.root, 'Movies', 'Canci\uDCF3n.mp4'));
+    await expect.poll(() => page.locator('.player-video').evaluate((video: HTMLVideoElement) => video.currentTime), { timeout: 20_000 }).toBeGreaterThan(0.5);
+    await context.close();
+  });
+});

@@ -7,6 +7,7 @@ import { chmod, mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
+import { fileURLToPath } from 'node:url';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { UserAgents } from '../src/player_manager/constants';
@@ -91,9 +92,11 @@ describe('brondel play, on the running host', () => {
     const played = await runBrondel(['play', page], { BRONDEL_RUNTIME_DIR: runtime });
     expect(played).toEqual({ code: 0, stdout: 'brondel: opened in the running app\n', stderr: '' });
     const { address, context, tab } = await openNext(2);
-    // The key stays in the record; the opener gets a one-time address like the printed one.
-    expect(address).toMatch(new RegExp(`^${host.url}\\?token=[0-9a-f]{64}&launch=[0-9a-f]{32}$`));
+    // The key stays in the record; the opener gets no token in its argument, but a page of this
+    // user's that sends the browser on to a one-time address, and goes once that is spent.
+    expect(address).toMatch(new RegExp(`^file://${runtime}/open-[^/]+/brondel\\.html$`));
     await playsTheClip(tab);
+    await expect.poll(() => stat(fileURLToPath(address)).then(() => 'there', () => 'gone')).toBe('gone');
     await screenshot(tab, 'play-command');
     await context.close();
   });

@@ -12,7 +12,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { headerOf } from '../test/fixtureServer';
 import { mediaFixtures, startMediaServer, type MediaServer } from '../test/mediaServer';
 import { buildAppWithRouterHandle } from './app_page/build';
-import { openApp, restartHost, type OpenedPage } from './harness';
+import { fixtureLibrary, openApp, restartHost, type OpenedPage } from './harness';
 import { useSession } from './session';
 
 const referer = 'https://hoster.example/embed/xyz';
@@ -42,7 +42,7 @@ describe('the player page', () => {
     await buildAppWithRouterHandle(uiDir);
   });
   afterAll(() => rm(uiDir, { recursive: true, force: true }));
-  const session = useSession({ env: { BRONDEL_UI_DIR: uiDir } });
+  const session = useSession({ env: { BRONDEL_UI_DIR: uiDir }, library: fixtureLibrary });
   let server: MediaServer;
   beforeAll(async () => {
     server = await startMediaServer({ referer, rangeBytesAtMost: 64 * 1024 });
@@ -158,7 +158,7 @@ describe('the player and the browser around it', () => {
   beforeAll(async () => {
     await buildAppWithRouterHandle(uiDir);
   });
-  const session = useSession({ env: { BRONDEL_UI_DIR: uiDir } });
+  const session = useSession({ env: { BRONDEL_UI_DIR: uiDir }, library: fixtureLibrary });
   const clip = { url: join(mediaFixtures, 'clip.mp4'), isLocal: true, title: 'A clip' };
   const paused = (page: Page) => page.locator('.player-video').evaluate((video: HTMLVideoElement) => video.paused);
 
@@ -211,7 +211,7 @@ describe('the player and the browser around it', () => {
 
   test('fullscreen by preference takes the player\'s box where the browser allows it; the orientation lock a desktop refuses ends quietly', async () => {
     await writeFile(join(session.host.configDir, 'preferences.json'), JSON.stringify({ key_settings_full_screen: true }));
-    session.host = await restartHost(session.host, { env: { BRONDEL_UI_DIR: uiDir } });
+    session.host = await restartHost(session.host, { env: { BRONDEL_UI_DIR: uiDir }, library: fixtureLibrary });
     const opened = await playingClip();
     const { page } = opened;
     const fullscreenBox = () => page.evaluate(() => document.fullscreenElement?.className ?? null);

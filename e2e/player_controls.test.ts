@@ -11,7 +11,7 @@ import type { CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { mediaFixtures, startMediaServer } from '../test/mediaServer';
 import { buildAppWithRouterHandle } from './app_page/build';
-import { admit, openApp, type OpenedPage } from './harness';
+import { admit, fixtureLibrary, openApp, type OpenedPage } from './harness';
 import { homeSettled, intentReadsSoFar, useSession, type Session } from './session';
 
 const uiDir = mkdtempSync(join(tmpdir(), 'brondel-player-controls-'));
@@ -93,7 +93,7 @@ describe('the player controls', () => {
     await buildAppWithRouterHandle(uiDir);
   });
   afterAll(() => rm(uiDir, { recursive: true, force: true }));
-  const session = useSession({ env: { BRONDEL_UI_DIR: uiDir } });
+  const session = useSession({ env: { BRONDEL_UI_DIR: uiDir }, library: fixtureLibrary });
 
   test('the controls show when the player opens and hide 3 s later; a tap shows them again', async () => {
     const opened = await openOn(session, { url: clip, isLocal: true, title: 'A local clip' });

@@ -12,7 +12,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { headerOf, startFixture, type Fixture } from '../test/fixtureServer';
 import { mediaFixtures } from '../test/mediaServer';
 import { buildAppWithRouterHandle } from './app_page/build';
-import { openApp } from './harness';
+import { fixtureLibrary, openApp } from './harness';
 import { useSession } from './session';
 
 const uiDir = mkdtempSync(join(tmpdir(), 'brondel-player-progress-'));
@@ -41,7 +41,7 @@ describe('leaving a player opened from vantrel', () => {
     await api?.close();
     await rm(envDir, { recursive: true, force: true });
   });
-  const session = useSession({ env: { BRONDEL_UI_DIR: uiDir, BRONDEL_ENV_FILE: envFile } });
+  const session = useSession({ env: { BRONDEL_UI_DIR: uiDir, BRONDEL_ENV_FILE: envFile }, library: fixtureLibrary });
 
   /** Opens the request's player, stops it at `seconds` and presses the player's back. */
   async function leaveAt(seconds: number): Promise<Page> {
@@ -94,7 +94,7 @@ describe('leaving a player from vantrel while the progress API is down', () => {
     writeFileSync(deadEnvFile, `ENCRYPT_KEY=${'k'.repeat(32)}\nAPI_URL=${gone.origin}\nVANTREL_API_KEY=${apiKey}\n`);
   });
   afterAll(() => rm(deadEnvDir, { recursive: true, force: true }));
-  const session = useSession({ env: { BRONDEL_UI_DIR: uiDir, BRONDEL_ENV_FILE: deadEnvFile } });
+  const session = useSession({ env: { BRONDEL_UI_DIR: uiDir, BRONDEL_ENV_FILE: deadEnvFile }, library: fixtureLibrary });
 
   test('the back sequence goes on: the failure is logged and the app closes', async () => {
     const { page } = await openApp(session.browser, session.host.url);

@@ -4,7 +4,7 @@
  * the body stream is cancelled and the file is closed.
  */
 import type { Stats } from 'node:fs';
-import { open } from 'node:fs/promises';
+import { open, type FileHandle } from 'node:fs/promises';
 import { Readable } from 'node:stream';
 import { getMimeType } from 'hono/utils/mime';
 import { chooseRange, contentRange } from './range';
@@ -59,20 +59,37 @@ export function notModified(validators: Validators, headers: Record<string, stri
   return new Response(null, { status: 304, headers: { ...headers, etag: validators.etag, 'last-modified': validators.lastModified } });
 }
 
+/** A regular file opened for reading, and what its descriptor says of it. */
+export interface OpenFile {
+  handle: FileHandle;
+  stats: Stats;
+}
+
 /**
  * Answers GET or HEAD of the file at `path`: 200, 206 for a range, 304 when the client's copy is
  * current, 416 for a range that does not fit. Undefined when there is no regular file there.
  */
 export async function streamFile(request: Request, path: string, options: FileAnswerOptions = {}): Promise<Response | undefined> {
-  const file = await open(path, 'r').catch(() => undefined);
-  if (!file) return undefined;
+  const handle = await open(path, 'r').catch(() => undefined);
+  if (!handle) return undefined;
+  const stats = await handle.stat().catch(() => undefined);
+  if (!stats?.isFile()) {
+    await handle.close();
+    return undefined;
+  }
+  return streamOpenFile(request, { handle, stats }, path, options);
+}
+
+/**
+ * As `streamFile`, from a file opened and checked already (`name` gives the type when the options
+ * name none): every byte comes from that descriptor, which the answer closes once it is done.
+ */
+export async function streamOpenFile(request: Request, { handle: file, stats }: OpenFile, name: string, options: FileAnswerOptions = {}): Promise<Response> {
   let handedOver = false;
   try {
-    const stats = await file.stat();
-    if (!stats.isFile()) return undefined;
     const validators = validatorsOf(stats);
     const headers: Record<string, string> = {
-      'content-type': options.contentType ?? getMimeType(path) ?? 'application/octet-stream',
+      'content-type': options.contentType ?? getMimeType(name) ?? 'application/octet-stream',
       'x-content-type-options': 'nosniff',
       'accept-ranges': 'bytes',
       ...options.headers,

@@ -2,7 +2,8 @@ import { chmod, mkdtemp, rm, stat, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { readHostRecord, removeHostRecord, runtimeDir, writeHostRecord } from './hostRecord';
+import { readHostRecord, removeHostRecord, writeHostRecord } from './hostRecord';
+import { runtimeDir } from './userFolders';
 
 let dir: string;
 beforeAll(async () => {
@@ -14,7 +15,7 @@ describe('the running host\'s record', () => {
   test.each([
     { env: { BRONDEL_RUNTIME_DIR: '/r/b' }, want: '/r/b' },
     { env: { XDG_RUNTIME_DIR: '/run/user/7' }, want: '/run/user/7/brondel' },
-    { env: { XDG_RUNTIME_DIR: 'relative', XDG_CACHE_HOME: '/c' }, want: '/c/brondel/run' },
+    { env: { XDG_RUNTIME_DIR: 'relative', XDG_CACHE_HOME: '/c' }, want: '/c/brondel' },
   ])('lives in $want for $env', ({ env, want }) => {
     expect(runtimeDir(env)).toBe(want);
   });

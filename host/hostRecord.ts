@@ -6,10 +6,10 @@
  * arguments, where any local account could read it. The key lets a command ask for one thing: that
  * the app open on an address or a file.
  */
-import { chmod, lstat, mkdir, open, readFile, rename, rm } from 'node:fs/promises';
-import { homedir } from 'node:os';
-import { isAbsolute, join } from 'node:path';
+import { lstat, open, readFile, rename, rm } from 'node:fs/promises';
+import { join } from 'node:path';
 import type { IntentData } from '../platform/intent';
+import { privateFolder, runtimeDir } from './userFolders';
 
 export interface HostRecord {
   port: number;
@@ -33,36 +33,13 @@ export interface LaunchAnswer {
   opened: boolean;
 }
 
-/**
- * BRONDEL_RUNTIME_DIR, else a brondel folder in the user's runtime folder (XDG_RUNTIME_DIR), else
- * in the user's cache folder.
- */
-export function runtimeDir(env: NodeJS.ProcessEnv = process.env): string {
-  if (env.BRONDEL_RUNTIME_DIR) return env.BRONDEL_RUNTIME_DIR;
-  const runtime = env.XDG_RUNTIME_DIR;
-  if (runtime && isAbsolute(runtime)) return join(runtime, 'brondel');
-  const cache = env.XDG_CACHE_HOME;
-  return join(cache && isAbsolute(cache) ? cache : join(homedir(), '.cache'), 'brondel', 'run');
-}
-
 const recordPath = (env: NodeJS.ProcessEnv) => join(runtimeDir(env), 'host.json');
 
 const ownUid = () => process.getuid?.();
 
-/** The folder, made when missing, this user's alone: a folder of another's, or a link, is refused; one of ours is closed to others. */
-async function ownFolder(dir: string): Promise<void> {
-  await mkdir(dir, { recursive: true, mode: 0o700 });
-  const stats = await lstat(dir);
-  if (!stats.isDirectory() || (ownUid() !== undefined && stats.uid !== ownUid())) {
-    throw new Error(`${dir} must be a folder of this user's, not a link or another's`);
-  }
-  if ((stats.mode & 0o077) !== 0) await chmod(dir, 0o700);
-}
-
 /** Writes the record whole (a new file renamed over the old one), readable by this user only. */
 export async function writeHostRecord(record: HostRecord, env: NodeJS.ProcessEnv = process.env): Promise<void> {
-  const dir = runtimeDir(env);
-  await ownFolder(dir);
+  const dir = await privateFolder(runtimeDir(env));
   const temporary = join(dir, `host.json.${process.pid}.tmp`);
   const file = await open(temporary, 'w', 0o600);
   try {

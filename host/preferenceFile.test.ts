@@ -1,7 +1,10 @@
-import { spawn } from 'node:child_process';
-import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { execFile, spawn } from 'node:child_process';
+import type { Stats } from 'node:fs';
+import { lstat, mkdir, mkdtemp, readdir, readFile, rm, symlink, writeFile } from 'node:fs/promises';
+import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { promisify } from 'node:util';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { UsageFault } from '../platform/errors';
 import { configDir, PreferenceFile } from './preferenceFile';
@@ -11,6 +14,12 @@ function exitedPid(): Promise<number> {
   const child = spawn(process.execPath, ['-e', '0'], { stdio: 'ignore' });
   return new Promise((resolve) => child.once('exit', () => resolve(child.pid!)));
 }
+
+const mkfifo = (at: string) => promisify(execFile)('mkfifo', [at]).then(() => {});
+
+const listening: Server[] = [];
+/** A socket in the file system, as a program that listens on one leaves it. */
+const listenOn = (at: string) => new Promise<void>((resolve) => listening.push(createServer().listen(at, resolve)));
 
 let dir: string;
 let path: string;
@@ -22,7 +31,10 @@ beforeEach(async () => {
   path = join(dir, 'brondel', 'preferences.json');
   lines = [];
 });
-afterEach(() => rm(dir, { recursive: true, force: true }));
+afterEach(async () => {
+  for (const server of listening.splice(0)) server.close();
+  await rm(dir, { recursive: true, force: true });
+});
 
 describe('PreferenceFile', () => {
   test('a missing file is an empty store and one log line; what is set is read back by the next run', async () => {
@@ -132,14 +144,48 @@ describe('PreferenceFile', () => {
     expect(JSON.parse(await readFile(path, 'utf8'))).toEqual({ key_settings_loop: true });
   });
 
-  test('a file that is there but cannot be read is never replaced', async () => {
-    await mkdir(path, { recursive: true });
-    await writeFile(join(path, 'inside'), 'whatever this is');
+  test.each([
+    { name: 'a FIFO', make: () => mkfifo(path), what: 'a FIFO', isAside: (aside: Stats) => aside.isFIFO() },
+    {
+      name: 'a folder with a file in it',
+      make: async () => {
+        await mkdir(path);
+        await writeFile(join(path, 'inside'), 'whatever this is');
+      },
+      what: 'a folder',
+      isAside: (aside: Stats) => aside.isDirectory(),
+    },
+    {
+      name: 'a link to a FIFO',
+      make: async () => {
+        await mkfifo(join(dir, 'fifo'));
+        await symlink(join(dir, 'fifo'), path);
+      },
+      what: 'a FIFO',
+      isAside: (aside: Stats) => aside.isSymbolicLink(),
+    },
+    { name: 'a link to a device', make: () => symlink('/dev/zero', path), what: 'a device', isAside: (aside: Stats) => aside.isSymbolicLink() },
+    { name: 'a socket', make: () => listenOn(path), what: 'a socket', isAside: (aside: Stats) => aside.isSocket() },
+  ])('$name is never read: it is moved aside, and the next write puts a plain file in its place', async ({ make, what, isAside }) => {
+    await mkdir(join(dir, 'brondel'));
+    await make();
     const prefs = store();
     expect(await prefs.snapshot()).toEqual({});
-    expect(lines).toEqual([expect.stringMatching(/^cannot read .*EISDIR.*starting with no preferences$/)]);
-    await expect(prefs.set('key_settings_loop', true)).rejects.toThrow(/could not be read, nor kept aside; it is not replaced/);
-    expect(await readFile(join(path, 'inside'), 'utf8')).toBe('whatever this is');
+    expect(lines).toEqual([`${path} is ${what}, not a plain file (moved to ${path}.corrupt.1); starting with no preferences`]);
+    expect(isAside(await lstat(`${path}.corrupt.1`))).toBe(true);
+    await prefs.set('key_settings_loop', true);
+    expect((await lstat(path)).isFile()).toBe(true);
+    expect(await store().snapshot()).toEqual({ key_settings_loop: true });
+  });
+
+  test('a file over the size limit is never read: it is kept aside as a damaged one, and the store starts empty', async () => {
+    await mkdir(join(dir, 'brondel'));
+    const text = JSON.stringify({ key_settings_loop: true, padding: 'x'.repeat(2 * 1024 * 1024) });
+    await writeFile(path, text);
+    expect(await store().snapshot()).toEqual({});
+    expect(lines).toEqual([`${path} is over the 1 MB limit of a preference file (kept as ${path}.corrupt.1); starting with no preferences`]);
+    expect((await lstat(`${path}.corrupt.1`)).size).toBe(text.length);
+    expect(JSON.parse(await readFile(path, 'utf8'))).toEqual({});
   });
 
   test('at start, removes the temporary files of writers that are gone, and only those', async () => {

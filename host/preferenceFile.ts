@@ -6,14 +6,25 @@
  * one; a write is acknowledged only once it is on disk. A file this store cannot read as its own
  * is never overwritten before a numbered copy of it is kept beside it, where it may be mended by hand.
  */
-import { copyFile, link, mkdir, open, readdir, readFile, rename, rm, constants as fsConstants } from 'node:fs/promises';
+import type { Stats } from 'node:fs';
+import { copyFile, link, lstat, mkdir, open, readdir, rename, rm, unlink, constants as fsConstants } from 'node:fs/promises';
 import { homedir } from 'node:os';
 import { basename, dirname, isAbsolute, join } from 'node:path';
 import { checkPreferenceKey, isStorableKey } from '../platform/preferences';
 import type { PartLog } from './hostLog';
+import { describeBytes } from './serverSettings';
+import { removeStaleTemporaries, temporaryName } from './temporaryFiles';
 
 export type PreferenceValue = boolean | number | string;
 export type PreferenceValues = Record<string, PreferenceValue>;
+
+export const preferenceFileSettings = {
+  /**
+   * The largest file read as preferences. The app keeps a handful of short values; a larger file
+   * is no store of ours, and read whole it would go whole into every page served.
+   */
+  byteLimit: 1024 * 1024,
+};
 
 /** BRONDEL_CONFIG_DIR, else the XDG config folder (~/.config when unset) with a brondel folder in it. */
 export function configDir(env: NodeJS.ProcessEnv = process.env): string {
@@ -27,27 +38,6 @@ const isValue = (value: unknown): value is PreferenceValue => ['boolean', 'numbe
 function checkEntry(key: string, value: unknown): void {
   checkPreferenceKey(key);
   if (!isValue(value)) throw new TypeError(`a preference holds a boolean, number or string, not ${typeof value}`);
-}
-
-let temporaryCount = 0;
-const temporaryName = (path: string) => `${path}.${process.pid}.${++temporaryCount}.tmp`;
-
-/** The process that wrote a temporary file of `path`, by its name; undefined when it is none. */
-function writerOf(path: string, name: string): number | undefined {
-  const prefix = `${basename(path)}.`;
-  if (!name.startsWith(prefix)) return undefined;
-  const match = /^(\d+)\.\d+\.tmp$/.exec(name.slice(prefix.length));
-  return match ? Number(match[1]) : undefined;
-}
-
-function isRunning(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (error) {
-    // EPERM: it runs, as someone else.
-    return (error as NodeJS.ErrnoException).code === 'EPERM';
-  }
 }
 
 /** Makes a rename in the folder survive a power cut; some systems cannot open a folder, and need not. */
@@ -81,23 +71,26 @@ async function writeAtomically(path: string, text: string): Promise<void> {
 }
 
 /**
- * Keeps the file as it is under the next free name `<file>.corrupt.<n>`, never over an earlier
- * copy; resolves to that name, or undefined when no copy could be made.
+ * Puts the file aside under the next free name `<file>.corrupt.<n>`, never over an earlier one, by
+ * `place`; resolves to that name, or undefined when it could not be put there.
  */
-async function keepCopy(path: string): Promise<string | undefined> {
+async function setAside(path: string, place: (to: string) => Promise<'made' | 'taken' | 'failed'>): Promise<string | undefined> {
   const prefix = `${basename(path)}.corrupt.`;
   const taken = (await readdir(dirname(path)).catch(() => [] as string[]))
     .filter((name) => name.startsWith(prefix))
     .map((name) => Number(name.slice(prefix.length)))
     .filter(Number.isSafeInteger);
   for (let number = Math.max(0, ...taken) + 1, tries = 0; tries < 100; number++, tries++) {
-    const copy = `${path}.corrupt.${number}`;
-    const made = await copyWithoutReplacing(path, copy);
-    if (made === 'made') return copy;
+    const aside = `${path}.corrupt.${number}`;
+    const made = await place(aside);
+    if (made === 'made') return aside;
     if (made === 'failed') return undefined;
   }
   return undefined;
 }
+
+/** Keeps a copy of the file as it is, aside, where it may be mended by hand. */
+const keepCopy = (path: string) => setAside(path, (to) => copyWithoutReplacing(path, to));
 
 /**
  * A hard link copies nothing; where there are none, a copy. Either fails rather than replace a
@@ -115,11 +108,82 @@ async function copyWithoutReplacing(from: string, to: string): Promise<'made' | 
   return 'failed';
 }
 
+/**
+ * Moves what stands at `from` (a folder, a FIFO, a device, a link to one) to `to`, never over
+ * anything there. Never copied: copying a FIFO or a device would read it.
+ */
+async function moveWithoutReplacing(from: string, to: string): Promise<'made' | 'taken' | 'failed'> {
+  const stats = await lstat(from).catch(() => undefined);
+  if (!stats) return 'failed';
+  if (!stats.isDirectory()) {
+    try {
+      await link(from, to);
+    } catch (error) {
+      return (error as NodeJS.ErrnoException).code === 'EEXIST' ? 'taken' : 'failed';
+    }
+    return unlink(from).then(
+      () => 'made' as const,
+      () => unlink(to).then(() => 'failed' as const, () => 'failed' as const),
+    );
+  }
+  // A folder has no second name to give it: it is renamed to a name where nothing stands yet.
+  if (await lstat(to).then(() => true, () => false)) return 'taken';
+  return rename(from, to).then(() => 'made' as const, () => 'failed' as const);
+}
+
+const moveAside = (path: string) => setAside(path, (to) => moveWithoutReplacing(path, to));
+
+/** What a file that is no plain file is, as a log line names it. */
+function kindOf(stats: Stats): string {
+  if (stats.isDirectory()) return 'a folder';
+  if (stats.isFIFO()) return 'a FIFO';
+  if (stats.isSocket()) return 'a socket';
+  if (stats.isCharacterDevice() || stats.isBlockDevice()) return 'a device';
+  return 'no plain file';
+}
+
 /** What a file holds, as far as this store can hold it. */
 type Reading =
   | { kind: 'missing' }
   | { kind: 'unreadable'; reason: string }
+  | { kind: 'notPlain'; what: string }
+  | { kind: 'tooLarge' }
   | { kind: 'read'; values: PreferenceValues; dropped: number; whole: boolean };
+
+/**
+ * The file's reading, without ever waiting on it: a FIFO opened for reading would wait for a
+ * writer, and a device would answer without end, so the file is opened without waiting, and only
+ * a plain file of at most `limit` bytes is read, from the descriptor that was checked.
+ */
+async function readBounded(path: string, limit: number): Promise<Reading> {
+  let handle;
+  try {
+    handle = await open(path, fsConstants.O_RDONLY | fsConstants.O_NONBLOCK | fsConstants.O_NOCTTY);
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    // ENOTDIR: a file stands where a folder on the way should; there is no preference file either.
+    if (code === 'ENOENT' || code === 'ENOTDIR') return { kind: 'missing' };
+    // ENXIO: a socket, which no one opens as a file.
+    if (code === 'ENXIO') return { kind: 'notPlain', what: 'a socket' };
+    return { kind: 'unreadable', reason: code ?? String(error) };
+  }
+  try {
+    const stats = await handle.stat();
+    if (!stats.isFile()) return { kind: 'notPlain', what: kindOf(stats) };
+    if (stats.size > limit) return { kind: 'tooLarge' };
+    // One byte past the limit tells a file that has grown since it was measured.
+    const bytes = Buffer.alloc(limit + 1);
+    let length = 0;
+    for (let read = -1; read !== 0 && length <= limit; length += read) {
+      ({ bytesRead: read } = await handle.read(bytes, length, bytes.length - length, null));
+    }
+    return length > limit ? { kind: 'tooLarge' } : readingOf(bytes.toString('utf8', 0, length));
+  } catch (error) {
+    return { kind: 'unreadable', reason: (error as NodeJS.ErrnoException).code ?? String(error) };
+  } finally {
+    await handle.close();
+  }
+}
 
 function readingOf(text: string): Reading {
   let parsed: unknown;
@@ -152,6 +216,7 @@ export class PreferenceFile {
   constructor(
     readonly path: string,
     private readonly log: PartLog,
+    private readonly byteLimit = preferenceFileSettings.byteLimit,
   ) {}
 
   /** A copy of every stored value, read from disk once per run. */
@@ -192,12 +257,7 @@ export class PreferenceFile {
 
   private async read(): Promise<void> {
     await this.removeStaleTemporaries();
-    const reading: Reading = await readFile(this.path, 'utf8').then(
-      readingOf,
-      // ENOTDIR: a file stands where a folder on the way should; there is no preference file either.
-      (error: NodeJS.ErrnoException) =>
-        error.code === 'ENOENT' || error.code === 'ENOTDIR' ? { kind: 'missing' } : { kind: 'unreadable', reason: error.code ?? String(error) },
-    );
+    const reading = await readBounded(this.path, this.byteLimit);
     if (reading.kind === 'missing') {
       this.log(`no preference file at ${this.path} yet; starting with none`, 'debug');
       return;
@@ -206,21 +266,38 @@ export class PreferenceFile {
       this.stored = reading.values;
       return;
     }
+    if (reading.kind === 'notPlain') {
+      // Never read, and moved out of the way: the next write puts a plain file in its place.
+      const moved = await moveAside(this.path);
+      if (moved) {
+        this.log(`${this.path} is ${reading.what}, not a plain file (moved to ${moved}); starting with no preferences`, 'warn');
+      } else {
+        this.refusal = `${this.path} is ${reading.what}, not a plain file, and could not be moved aside; it is not replaced`;
+        this.log(`${this.refusal}; starting with no preferences`, 'warn');
+      }
+      return;
+    }
     const copy = await keepCopy(this.path);
     if (reading.kind === 'unreadable') {
       this.log(`cannot read ${this.path} (${reading.reason})${copy ? `; kept as ${copy}` : ''}; starting with no preferences`, 'warn');
       if (!copy) this.refusal = `${this.path} could not be read, nor kept aside; it is not replaced`;
       return;
     }
-    const what = reading.whole ? `holds ${reading.dropped} ${reading.dropped === 1 ? 'entry' : 'entries'} a preference cannot be` : 'is not a preference file';
+    const what =
+      reading.kind === 'tooLarge'
+        ? `is over the ${describeBytes(this.byteLimit)} limit of a preference file`
+        : reading.whole
+          ? `holds ${reading.dropped} ${reading.dropped === 1 ? 'entry' : 'entries'} a preference cannot be`
+          : 'is not a preference file';
     if (!copy) {
       // Without a copy the file stays as it is; writing over it would lose what it holds.
       this.refusal = `${this.path} ${what}, and could not be kept aside; it is not replaced`;
       this.log(`${this.path} ${what}, and could not be kept aside; starting with no preferences`, 'warn');
       return;
     }
-    this.stored = reading.values;
-    this.log(`${this.path} ${what} (kept as ${copy}); ${reading.whole ? 'starting with the rest' : 'starting with no preferences'}`, 'warn');
+    const rest = reading.kind === 'read' && reading.whole;
+    if (reading.kind === 'read') this.stored = reading.values;
+    this.log(`${this.path} ${what} (kept as ${copy}); ${rest ? 'starting with the rest' : 'starting with no preferences'}`, 'warn');
     // The file is rewritten with what was kept, so the next start does not keep it aside again.
     await writeAtomically(this.path, `${JSON.stringify(this.stored, null, 2)}\n`).catch((error: Error) => {
       this.log(`cannot write ${this.path}: ${error.message}`, 'warn');
@@ -228,13 +305,7 @@ export class PreferenceFile {
   }
 
   /** Temporary files of writes that a killed process never finished. */
-  private async removeStaleTemporaries(): Promise<void> {
-    const names = await readdir(dirname(this.path)).catch(() => [] as string[]);
-    for (const name of names) {
-      const writer = writerOf(this.path, name);
-      // Our own may be a write of this run in flight; another running host's certainly is.
-      if (writer === undefined || writer === process.pid || isRunning(writer)) continue;
-      await rm(join(dirname(this.path), name), { force: true });
-    }
+  private removeStaleTemporaries(): Promise<void> {
+    return removeStaleTemporaries(dirname(this.path), (name) => name === basename(this.path));
   }
 }

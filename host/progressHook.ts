@@ -28,31 +28,63 @@ export function progressHookFrom(env: Record<string, string | undefined>): Progr
   return argv.length === 0 ? undefined : { argv, limitMs };
 }
 
-/** Runs the hook with the report on its standard input; fails with `ChannelFailure` unless it exits 0 within its limit. */
-export function runProgressHook(hook: ProgressHook, text: string): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const [program, ...args] = hook.argv as [string, ...string[]];
-    let settled = false;
-    const settle = (failure?: ChannelFailure) => {
-      if (settled) return;
-      settled = true;
-      clearTimeout(timer);
-      if (failure) reject(failure);
-      else resolve();
-    };
-    // What it prints is for the person who started the host, beside the host's own lines.
-    const child = spawn(program, args, { stdio: ['pipe', 'inherit', 'inherit'] });
-    const timer = setTimeout(() => {
-      child.kill('SIGKILL');
-      settle(new ChannelFailure(`the progress hook did not finish within its time limit (${durationText(hook.limitMs)})`, 'hook-timeout'));
-    }, hook.limitMs);
-    child.once('error', (error) => settle(new ChannelFailure(`the progress hook could not be run: ${error.message}`, 'hook-failed')));
-    child.once('exit', (code, signal) => {
-      if (code === 0) settle();
-      else settle(new ChannelFailure(`the progress hook ${code === null ? `was ended by ${signal}` : `exited with status ${code}`}`, 'hook-failed'));
+/** Ends a hook's process group, whatever of it still runs; a group that is gone already is no error. */
+function endGroup(leader: number): void {
+  try {
+    process.kill(-leader, 'SIGKILL');
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'ESRCH') throw error;
+  }
+}
+
+/**
+ * The hook's runs of one host. Each run leads a process group of its own, so that whatever it
+ * starts (a shell's pipeline, a program that forks and leaves) is ended with it: at its time
+ * limit, whether or not the hook itself has exited by then, and when the host stops.
+ */
+export class ProgressHookRuns {
+  private readonly groups = new Map<number, NodeJS.Timeout>();
+
+  /** Runs the hook with the report on its standard input; fails with `ChannelFailure` unless it exits 0 within its limit. */
+  run(hook: ProgressHook, text: string): Promise<void> {
+    return new Promise((resolve, reject) => {
+      const [program, ...args] = hook.argv as [string, ...string[]];
+      let settled = false;
+      const settle = (failure?: ChannelFailure) => {
+        if (settled) return;
+        settled = true;
+        if (failure) reject(failure);
+        else resolve();
+      };
+      // What it prints is for the person who started the host, beside the host's own lines.
+      const child = spawn(program, args, { stdio: ['pipe', 'inherit', 'inherit'], detached: true });
+      child.once('error', (error) => settle(new ChannelFailure(`the progress hook could not be run: ${error.message}`, 'hook-failed')));
+      child.once('exit', (code, signal) => {
+        if (code === 0) settle();
+        else settle(new ChannelFailure(`the progress hook ${code === null ? `was ended by ${signal}` : `exited with status ${code}`}`, 'hook-failed'));
+      });
+      const leader = child.pid;
+      if (leader !== undefined) {
+        // Not held for the hook's leftovers: they are ended at the limit, or with the host.
+        const timer = setTimeout(() => {
+          this.groups.delete(leader);
+          endGroup(leader);
+          settle(new ChannelFailure(`the progress hook did not finish within its time limit (${durationText(hook.limitMs)})`, 'hook-timeout'));
+        }, hook.limitMs).unref();
+        this.groups.set(leader, timer);
+      }
+      // A hook that does not read its input closes it early; that is its own affair.
+      child.stdin.on('error', () => {});
+      child.stdin.end(text);
     });
-    // A hook that does not read its input closes it early; that is its own affair.
-    child.stdin.on('error', () => {});
-    child.stdin.end(text);
-  });
+  }
+
+  /** Ends every run still going, and whatever each started. */
+  endAll(): void {
+    for (const [leader, timer] of this.groups) {
+      clearTimeout(timer);
+      endGroup(leader);
+    }
+    this.groups.clear();
+  }
 }

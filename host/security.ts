@@ -12,6 +12,7 @@ import { randomBytes, timingSafeEqual } from 'node:crypto';
 import type { MiddlewareHandler } from 'hono';
 import { getCookie, setCookie } from 'hono/cookie';
 import { SECRET_HEADER } from '../platform/wire/host';
+import { forwardingPage } from './forwardingPage';
 
 /** The query parameter of the printed address that carries the one-time token. */
 export const TOKEN_PARAMETER = 'token';
@@ -63,6 +64,11 @@ export interface PageGate {
    * the running host); only the latest few unspent ones are kept.
    */
   newToken(): string;
+  /**
+   * Resolves once a browser has traded `token` (or it was dropped unspent): its address opens nothing
+   * from then on.
+   */
+  spent(token: string): Promise<void>;
   readonly middleware: MiddlewareHandler;
 }
 
@@ -76,10 +82,27 @@ export const unspentTokenLimit = 16;
  */
 export function pageGate(port: number, token = newSecret(), session = newSecret()): PageGate {
   const cookieName = sessionCookieName(port);
-  const unused = new Set<string>([token]);
+  // Each unspent token, with what tells that it is gone.
+  const unused = new Map<string, () => void>();
+  const spentOnes = new Map<string, Promise<void>>();
+  const issue = (fresh: string) => {
+    spentOnes.set(fresh, new Promise<void>((resolve) => unused.set(fresh, resolve)));
+    for (const [oldest, gone] of unused) {
+      if (unused.size <= unspentTokenLimit) break;
+      unused.delete(oldest);
+      spentOnes.delete(oldest);
+      gone();
+    }
+    return fresh;
+  };
+  issue(token);
   const spend = (given: string): boolean => {
-    for (const candidate of unused) {
-      if (sameSecret(given, candidate)) return unused.delete(candidate);
+    for (const [candidate, gone] of unused) {
+      if (!sameSecret(given, candidate)) continue;
+      unused.delete(candidate);
+      spentOnes.delete(candidate);
+      gone();
+      return true;
     }
     return false;
   };
@@ -93,9 +116,13 @@ export function pageGate(port: number, token = newSecret(), session = newSecret(
       if (traded && !inSession) setCookie(c, cookieName, session, { httpOnly: true, sameSite: 'Strict', path: '/' });
       if (traded || inSession) {
         url.searchParams.delete(TOKEN_PARAMETER);
+        const clean = `${url.pathname}${url.search}`;
         c.header('cache-control', 'no-store');
         c.header('referrer-policy', 'no-referrer');
-        return c.redirect(`${url.pathname}${url.search}`, 303);
+        // A browser keeps a Strict cookie from every step of a redirect that another site's page
+        // started (the opener's file: page is one), so from there it takes the last step itself,
+        // from a page of this origin.
+        return c.req.header('sec-fetch-site') === 'cross-site' ? c.html(forwardingPage(clean)) : c.redirect(clean, 303);
       }
     }
     if (!inSession) return c.text(`${NO_SESSION_MESSAGE}\n`, 403);
@@ -103,15 +130,8 @@ export function pageGate(port: number, token = newSecret(), session = newSecret(
   };
   return {
     token,
-    newToken() {
-      const fresh = newSecret();
-      unused.add(fresh);
-      for (const oldest of unused) {
-        if (unused.size <= unspentTokenLimit) break;
-        unused.delete(oldest);
-      }
-      return fresh;
-    },
+    newToken: () => issue(newSecret()),
+    spent: (given) => spentOnes.get(given) ?? Promise.resolve(),
     middleware,
   };
 }

@@ -1,4 +1,4 @@
-import { request } from 'node:http';
+import { Agent, request } from 'node:http';
 import { mkdir, mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -12,6 +12,8 @@ import { startHost, type RunningHost } from './server';
 
 interface Answer {
   status: number;
+  /** Whether the request went over a connection an earlier one had used. */
+  reusedSocket: boolean;
   headers: Record<string, string | string[] | undefined>;
   bytes: Buffer;
   body: string;
@@ -19,6 +21,7 @@ interface Answer {
 
 interface Sent {
   method?: string;
+  agent?: Agent;
   headers?: Record<string, string>;
   body?: string | Buffer;
 }
@@ -26,12 +29,12 @@ interface Sent {
 /** node:http rather than fetch, so a test may send any Host header it likes and see bytes as sent. */
 function send(port: number, path: string, options: Sent = {}): Promise<Answer> {
   return new Promise((resolve, reject) => {
-    const outgoing = request({ host: '127.0.0.1', port, path, method: options.method ?? 'GET', headers: options.headers }, (incoming) => {
+    const outgoing = request({ host: '127.0.0.1', port, path, method: options.method ?? 'GET', headers: options.headers, agent: options.agent }, (incoming) => {
       const chunks: Buffer[] = [];
       incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
       incoming.on('end', () => {
         const bytes = Buffer.concat(chunks);
-        resolve({ status: incoming.statusCode ?? 0, headers: incoming.headers, bytes, body: bytes.toString('utf8') });
+        resolve({ status: incoming.statusCode ?? 0, reusedSocket: outgoing.reusedSocket, headers: incoming.headers, bytes, body: bytes.toString('utf8') });
       });
     });
     outgoing.on('error', reject);
@@ -207,6 +210,20 @@ describe('the one-time token and the session', () => {
     const again = await at(`/?token=${token()}`, { cookie: session });
     expect([again.status, again.headers.location, again.headers['set-cookie']]).toEqual([303, '/', undefined]);
   });
+
+  test('traded from another site\'s page, the last step to the address without the token is a page of this origin', async () => {
+    const own = await startHost({ port: 0, uiDir, context: quietContext(uiDir) });
+    try {
+      const traded = await send(own.port, `/settings?token=${new URL(own.launchUrl).searchParams.get('token')}&x=1`, {
+        headers: { host: `127.0.0.1:${own.port}`, 'sec-fetch-site': 'cross-site' },
+      });
+      expect([traded.status, traded.headers['cache-control'], traded.headers['referrer-policy']]).toEqual([200, 'no-store', 'no-referrer']);
+      expect(traded.body).toContain('<meta http-equiv="refresh" content="0; url=/settings?x=1">');
+      expect([traded.headers['set-cookie']].flat()[0]).toMatch(/HttpOnly; SameSite=Strict$/);
+    } finally {
+      await own.close();
+    }
+  });
 });
 
 describe('a launch from this user\'s commands', () => {
@@ -366,6 +383,41 @@ describe('request bodies to the API', () => {
     for (const headers of [{}, { 'transfer-encoding': 'chunked' }] as Record<string, string>[]) {
       const answer = await call(over, headers);
       expect([answer.status, answer.body]).toEqual([413, 'the request body is over the 1 KB limit of a host call (BRONDEL_API_BODY_LIMIT)\n']);
+    }
+  });
+
+  // The unread bodies are longer than a connection's buffers hold, and under the default limit of 1 MB.
+  test.each<{ name: string; path: string; size: number; limit: '1 KB' | '1 MB'; headers: Record<string, string>; status: number }>([
+    { name: 'a body the operation does not read', path: '/api/intent/initial', size: 200_000, limit: '1 MB', headers: {}, status: 200 },
+    { name: 'a body past the limit', path: '/api/log/write', size: 200_000, limit: '1 KB', headers: {}, status: 413 },
+    { name: 'a body past the limit, sent in chunks', path: '/api/log/write', size: 200_000, limit: '1 KB', headers: { 'transfer-encoding': 'chunked' }, status: 413 },
+    { name: 'a body of a call without the secret', path: '/api/log/write', size: 200_000, limit: '1 KB', headers: { 'x-brondel-secret': 'wrong' }, status: 403 },
+    { name: 'a body sent to a page', path: '/settings', size: 200_000, limit: '1 MB', headers: { cookie: 'the session' }, status: 404 },
+  ])('$name is answered, and the connection carries the next call', async ({ path, size, limit, headers, status }) => {
+    const [port, callSecret] = limit === '1 KB' ? [small.port, smallSecret] : [host.port, secret];
+    const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+    const callHeaders = { host: `127.0.0.1:${port}`, 'content-type': 'application/json', 'x-brondel-secret': callSecret };
+    try {
+      const first = await send(port, path, { method: 'POST', headers: { ...callHeaders, ...headers, ...('cookie' in headers && { cookie }) }, body: Buffer.alloc(size, 0x20), agent });
+      expect(first.status).toBe(status);
+      const next = await send(port, '/api/intent/initial', { method: 'POST', headers: callHeaders, body: '{}', agent });
+      expect([next.status, next.reusedSocket]).toEqual([200, true]);
+    } finally {
+      agent.destroy();
+    }
+  });
+
+  test('a body past even the drain limit closes its connection after the 413', async () => {
+    const drained = await startHost({ port: 0, uiDir, context: quietContext(join(uiDir, 'config-drain')), settings: { apiBodyLimitBytes: 1024, apiBodyDrainLimitBytes: 4096 } });
+    try {
+      const answer = await send(drained.port, '/api/log/write', {
+        method: 'POST',
+        headers: { host: `127.0.0.1:${drained.port}`, 'content-type': 'application/json', 'x-brondel-secret': secretOf((await send(drained.port, '/', { headers: { host: `127.0.0.1:${drained.port}`, cookie: await sessionCookie(drained) } })).body) },
+        body: Buffer.alloc(8192, 0x20),
+      });
+      expect([answer.status, answer.headers.connection]).toEqual([413, 'close']);
+    } finally {
+      await drained.close();
     }
   });
 

@@ -10,11 +10,13 @@ import type { IntentData } from '../platform/intent';
 import { LAUNCH_PARAMETER } from '../platform/wire/boot';
 import { API_ROOT } from '../platform/wire/host';
 import { MEDIA_ROOT } from '../platform/wire/mediaRelay';
-import { writeBootData } from './bootPage';
+import { keptValues, writeBootData } from './bootPage';
+import { wholeCallBodies } from './callBodies';
 import { KEY_HEADER, LAUNCH_PATH, type LaunchAnswer } from './hostRecord';
 import { platformApi, type HostContext } from './facilities';
+import { progressHookRunsOf } from './facilities/channel';
 import { libraryFiles } from './library/files';
-import { LIBRARY_ROOT } from './library/library';
+import { LIBRARY_ROOT, libraryOf } from './library/library';
 import { mediaRelayOf } from './media/relay';
 import { newSecret, pageGate, sameOriginOnly, secretRequired, TOKEN_PARAMETER, unspentTokenLimit } from './security';
 import { defaultServerSettings, describeBytes, serverSettingNames, type ServerSettings } from './serverSettings';
@@ -46,6 +48,8 @@ export interface RunningHost {
   url: string;
   /** The address to print and open: the host's own with the one-time token that starts a session. */
   launchUrl: string;
+  /** Resolves once the token of `address` (the launch address, or one made for a command) is spent. */
+  addressSpent(address: string): Promise<void>;
   port: number;
   close(): Promise<void>;
 }
@@ -73,6 +77,8 @@ export interface HostApp {
   token: string;
   /** A one-time address whose page opens the app on `data`; the first token's when `first`. */
   launchAddress(data: IntentData, first?: boolean): string;
+  /** Resolves once the token of a printed or launch address is spent: the address opens nothing from then on. */
+  spent(address: string): Promise<void>;
 }
 
 export function createHostApp(options: HostAppOptions): HostApp {
@@ -105,6 +111,8 @@ export function createHostApp(options: HostAppOptions): HostApp {
     app.post(LAUNCH_PATH, secretRequired(launches.key, KEY_HEADER), bodyLimit({ maxSize: settings.apiBodyLimitBytes }), async (c) => {
       const data = intentDataOf(await c.req.json().catch(() => undefined));
       if (!data) return c.text('a launch names a "url" (a string) and "isLocal" (true or false)\n', 400);
+      // The page may play the file it is opened on, as it plays a launch's.
+      if (data.isLocal) await libraryOf(options.context).launch([data.url]);
       const address = launchAddress(data);
       return c.json({ address, opened: await launches.open(address) } satisfies LaunchAnswer);
     });
@@ -114,9 +122,10 @@ export function createHostApp(options: HostAppOptions): HostApp {
   const limit = settings.apiBodyLimitBytes;
   app.use(
     `${API_ROOT}/*`,
-    bodyLimit({
-      maxSize: limit,
-      onError: (c) => c.text(`the request body is over the ${describeBytes(limit)} limit of a host call (${serverSettingNames.apiBodyLimitBytes})\n`, 413),
+    wholeCallBodies({
+      limitBytes: limit,
+      drainLimitBytes: settings.apiBodyDrainLimitBytes,
+      tooLarge: (c) => c.text(`the request body is over the ${describeBytes(limit)} limit of a host call (${serverSettingNames.apiBodyLimitBytes})\n`, 413),
     }),
   );
   app.route(API_ROOT, platformApi(options.context));
@@ -152,12 +161,20 @@ export function createHostApp(options: HostAppOptions): HostApp {
     // Every other path is a route of the app: the page reads its initial location from the address bar.
     return servePage(c);
   });
-  return { app, token: gate.token, launchAddress };
+  return { app, token: gate.token, launchAddress, spent: (address) => gate.spent(new URL(address).searchParams.get(TOKEN_PARAMETER) ?? '') };
 }
 
 export async function startHost(options: HostOptions): Promise<RunningHost> {
   const settings = { ...defaultServerSettings, ...options.settings };
   const secret = newSecret();
+  const { context } = options;
+  await Promise.all([
+    keptValues(context),
+    options.launch?.isLocal ? libraryOf(context).launch([options.launch.url]) : undefined,
+    libraryOf(context)
+      .prepareCache()
+      .catch((error: Error) => context.log(`cannot make the thumbnail cache: ${error.message}`, 'videoListing')),
+  ]);
   // The Host check needs the real port, so bind first and build the app for it.
   let handler: Hono | undefined;
   const server: ServerType = await new Promise((resolve, reject) => {
@@ -166,16 +183,21 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   });
   const address = server.address();
   const port = typeof address === 'object' && address ? address.port : options.port;
-  const { app, token, launchAddress } = createHostApp({ port, uiDir: options.uiDir, secret, context: options.context, settings, launches: options.launches });
+  const { app, token, launchAddress, spent } = createHostApp({ port, uiDir: options.uiDir, secret, context: options.context, settings, launches: options.launches });
   handler = app;
   const url = `http://127.0.0.1:${port}/`;
   return {
     url,
     launchUrl: options.launch ? launchAddress(options.launch, true) : `${url}?${TOKEN_PARAMETER}=${token}`,
+    addressSpent: spent,
     port,
     close: () =>
       new Promise((resolve) => {
-        server.close(() => resolve());
+        server.close(() => {
+          // Their calls have had their grace and are gone; what a hook started goes with them.
+          progressHookRunsOf(options.context).endAll();
+          resolve();
+        });
         // A call in flight (the page's own "close") still gets its answer; an open page's idle
         // connection does not hold the host up, and after the grace nothing does: cutting a
         // connection aborts its request, and with it the work the call was waiting on.

@@ -6,6 +6,11 @@ export interface ServerSettings {
   /** Largest body a platform API call may carry; a larger one is answered 413. */
   apiBodyLimitBytes: number;
   /**
+   * How much of a body past that limit is still read, and dropped, so that its connection can
+   * carry the next call; a longer one closes its connection.
+   */
+  apiBodyDrainLimitBytes: number;
+  /**
    * How long calls in flight may still finish once the host is asked to stop; after it their
    * connections are cut, and after as long again the process ends whatever still runs.
    */
@@ -14,11 +19,13 @@ export interface ServerSettings {
 
 export const defaultServerSettings: ServerSettings = {
   apiBodyLimitBytes: 1024 * 1024,
+  apiBodyDrainLimitBytes: 64 * 1024 * 1024,
   shutdownGraceMs: 1000,
 };
 
 export const serverSettingNames: Record<keyof ServerSettings, string> = {
   apiBodyLimitBytes: 'BRONDEL_API_BODY_LIMIT',
+  apiBodyDrainLimitBytes: 'BRONDEL_API_BODY_DRAIN_LIMIT',
   shutdownGraceMs: 'BRONDEL_SHUTDOWN_GRACE_MS',
 };
 

@@ -36,11 +36,13 @@ export interface OpenedMedia {
 
 /**
  * `open` fails with `UsageFault` for a source no request can fetch (a network address that is not
- * http or https, a header no request can carry, a local path that is not absolute), and with
- * `RecoverableFailure` when the host cannot be reached. A local file that does not exist is no
- * failure here: its address answers 404, as does anything that is not a regular file (a folder, a
- * symbolic link). What an address then answers (the stream's status, a relay that cannot reach
- * the stream) is for the media element or the engine to report as a playback error.
+ * http or https, a header no request can carry, headers over the host's limit, a local path that
+ * is not absolute) or may not read (on the desktop, a local file that the listing does not hold
+ * and the launching request does not name), and with `RecoverableFailure` when the host cannot be
+ * reached. A local file that has gone since, or is no longer the regular file it was (a link, a
+ * folder, another file), is no failure here: its address answers 404. What an address then
+ * answers (the stream's status, a relay that cannot reach the stream) is for the media element or
+ * the engine to report as a playback error.
  */
 export interface MediaRelay {
   open(source: MediaSource): Promise<OpenedMedia>;

@@ -24,4 +24,10 @@ export interface ListedVideo {
 export interface VideoListing {
   /** Every video of the device's storage, in the listing's order; empty when the host may not read the storage. */
   listAll(): Promise<ListedVideo[]>;
+  /**
+   * Whether `path` (an absolute path, or its file: address) is a regular file of the device that
+   * the app may play. On the desktop that is one the listing holds or the launching request names:
+   * no other file of the user's is the page's to read.
+   */
+  isFile(path: string): Promise<boolean>;
 }

@@ -7,14 +7,12 @@
 import { createReadStream } from 'node:fs';
 import type { Readable } from 'node:stream';
 import { parseArgs } from 'node:util';
-import { installPlatform } from '../../platform';
 import { describeError, RecoverableFailure } from '../../platform/errors';
 import { oneLine } from '../../platform/node/console';
-import { buildSettings } from '../../src/config/build_settings';
-import { Enviroments, loadConfiguration } from '../../src/config/enviroments';
-import { AndroidIntentService, type PlaybackRequest } from '../../src/services/android_intent_service';
-import { EncryptService, PayloadCipher } from '../../src/services/encrypt_service';
-import { checkedEnvironment, envFilePath, EnvironmentError, environmentFacility } from '../environment';
+import type { PlaybackRequest } from '../../src/services/android_intent_service';
+import { EncryptService } from '../../src/services/encrypt_service';
+import { checkedEnvironment, envFilePath, EnvironmentError } from '../environment';
+import { readPlaybackPayload, usePayloadKey, type Reading } from '../playbackRequest';
 
 // Not --env-file: Node 20 takes that flag for itself wherever it stands on the command line.
 const USAGE = `usage: brondel intent encode <json> | - | --file PATH   [--env-path PATH]
@@ -79,36 +77,9 @@ async function readInput(argument: string | undefined, file: string | undefined)
   return argument!;
 }
 
-/** What the app makes of a payload: the request, why it reads none, or (thrown) why it abandons the launch. */
-type Reading = { request: PlaybackRequest } | { none: string };
-
-async function read(payload: string): Promise<Reading> {
-  const encryptServiceLines: string[] = [];
-  installPlatform({
-    intent: { initialExtras: async () => ({ vantrel: payload }), initialData: async () => null },
-    log: { log: (message, name) => void (name === 'EncryptService' && encryptServiceLines.push(message)) },
-  });
-  const request = await AndroidIntentService.readPlaybackRequest();
-  if (request) return { request };
-  const [notBase64] = encryptServiceLines;
-  return { none: notBase64 === undefined ? 'the payload decrypts to the empty text' : `the payload is not Base64 (${notBase64})` };
-}
-
 /** Every field of both records, unset ones as null, so what is missing shows. */
 function requestJson({ videoData, userProgress }: PlaybackRequest): string {
   return JSON.stringify({ videoData, userProgress }, (_, value: unknown) => (value === undefined ? null : value), 2);
-}
-
-/** Loads the key and counter block as the app does; one it could never use is the command line's fault. */
-async function configure(envPath: string): Promise<void> {
-  const environment = await checkedEnvironment(envPath);
-  installPlatform({ environment: environmentFacility(environment) });
-  await loadConfiguration();
-  try {
-    new PayloadCipher(Enviroments.encryptKey, buildSettings.intentCounterBlock());
-  } catch (error) {
-    throw new EnvironmentError(`${describeError(error)} (ENCRYPT_KEY of ${envPath})`);
-  }
 }
 
 const fail = (line: string, status: number) => {
@@ -143,7 +114,7 @@ export async function intentCommand(args: string[]): Promise<number> {
   let input: string;
   try {
     input = (await readInput(argument, file)).trim();
-    await configure(parsed.values['env-path'] ?? envFilePath());
+    await usePayloadKey(await checkedEnvironment(parsed.values['env-path'] ?? envFilePath()));
   } catch (error) {
     if (error instanceof IntentUsageError || error instanceof EnvironmentError || error instanceof RecoverableFailure) {
       return fail(`brondel intent: ${error.message}`, 2);
@@ -154,7 +125,7 @@ export async function intentCommand(args: string[]): Promise<number> {
   const payload = action === 'encode' ? EncryptService.encrypt(input) : input;
   let reading: Reading;
   try {
-    reading = await read(payload);
+    reading = await readPlaybackPayload(payload);
   } catch (error) {
     return fail(`the app would abandon the launch: ${describeError(error)}`, 1);
   }

@@ -1,7 +1,10 @@
-import { chmod, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { execFile } from 'node:child_process';
+import { chmod, mkdir, mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { createServer, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { removeConfigDir, startHost, type RunningHost } from '../../e2e/harness';
 import { runBrondel } from '../../test/runBrondel';
@@ -31,7 +34,7 @@ describe('brondel arguments', () => {
     {
       args: [],
       env: { BRONDEL_API_BODY_LIMIT: '2048', BRONDEL_SHUTDOWN_GRACE_MS: '50' },
-      want: { port: DEFAULT_PORT, open: true, extras: null, settings: { apiBodyLimitBytes: 2048, shutdownGraceMs: 50 } },
+      want: { port: DEFAULT_PORT, open: true, extras: null, settings: { ...defaultServerSettings, apiBodyLimitBytes: 2048, shutdownGraceMs: 50 } },
     },
     {
       args: [],
@@ -186,16 +189,77 @@ describe('brondel, run', () => {
     }
   });
 
-  test('opens its address with BRONDEL_BROWSER, and ends when the app it opened closes', async () => {
-    const record = join(ui, 'opened.txt');
-    const opener = join(ui, 'browser.sh');
+  test('sets aside at start a preference file that is a FIFO and a brightness file that is a folder, then serves the page and stops on SIGTERM', async () => {
+    const configDir = await mkdtemp(join(tmpdir(), 'brondel-config-'));
+    await promisify(execFile)('mkfifo', [join(configDir, 'preferences.json')]);
+    await mkdir(join(configDir, 'screen.json'));
+    const host = await startHost({ env: { BRONDEL_UI_DIR: ui }, configDir });
+    try {
+      // Warnings: on stderr, and nothing else is.
+      const setAside = [
+        `brondel: [preferences] ${join(configDir, 'preferences.json')} is a FIFO, not a plain file (moved to ${join(configDir, 'preferences.json')}.corrupt.1); starting with no preferences`,
+        `brondel: [screenBrightness] ${join(configDir, 'screen.json')} is a folder, not a plain file (moved to ${join(configDir, 'screen.json')}.corrupt.1); starting with no preferences`,
+      ];
+      await expect.poll(() => [...host.stderr].sort()).toEqual(setAside.sort());
+      expect((await host.fetchPage()).status).toBe(200);
+      expect(await host.stop()).toBe(0);
+      expect([...host.stderr].sort()).toEqual(setAside.sort());
+    } finally {
+      await host.stop();
+      await removeConfigDir(host);
+    }
+  });
+
+  /** A host that opens its page with a BRONDEL_BROWSER that records the argument it is given, in a runtime folder of its own. */
+  async function withRecordingOpener(name: string) {
+    const record = join(ui, `${name}.txt`);
+    const opener = join(ui, `${name}.sh`);
+    const runtime = await mkdtemp(join(tmpdir(), 'brondel-runtime-'));
     await writeFile(opener, `#!/bin/sh\nprintf '%s' "$1" > '${record}'\n`);
     await chmod(opener, 0o755);
-    const host = await startHost({ open: true, env: { BRONDEL_UI_DIR: ui, BRONDEL_BROWSER: opener, CI: '' } });
-    await expect.poll(() => readFile(record, 'utf8').catch(() => '')).toBe(host.launchUrl);
-    expect((await closeApp(host)).status).toBe(200);
-    expect(await host.exited).toBe(0);
-    await removeConfigDir(host);
+    const host = await startHost({ open: true, env: { BRONDEL_UI_DIR: ui, BRONDEL_BROWSER: opener, CI: '', XDG_RUNTIME_DIR: runtime, BRONDEL_RUNTIME_DIR: undefined } });
+    const argument = async () => {
+      await expect.poll(() => readFile(record, 'utf8').catch(() => '')).not.toBe('');
+      return readFile(record, 'utf8');
+    };
+    return { host, runtime, argument };
+  }
+
+  test('hands BRONDEL_BROWSER a page of its own, never the token, and ends when the app it opened closes', async () => {
+    const { host, runtime, argument: opened } = await withRecordingOpener('opened');
+    try {
+      const argument = await opened();
+      const token = new URL(host.launchUrl).searchParams.get('token')!;
+      expect(argument).toMatch(/^file:\/\//);
+      expect(argument).not.toContain(token);
+      const page = fileURLToPath(argument);
+      expect(dirname(dirname(page))).toBe(join(runtime, 'brondel'));
+      expect([(await stat(page)).mode & 0o777, (await stat(dirname(page))).mode & 0o777]).toEqual([0o600, 0o700]);
+      // What the page sends the browser to is the printed address, which it trades for the session.
+      const refresh = /http-equiv="refresh" content="0; url=([^"]+)"/.exec(await readFile(page, 'utf8'))![1]!.replace(/&amp;/g, '&');
+      expect(refresh).toBe(host.launchUrl);
+      await host.sessionCookie();
+      await expect.poll(() => stat(dirname(page)).then(() => 'there', () => 'gone')).toBe('gone');
+      expect((await closeApp(host)).status).toBe(200);
+      expect(await host.exited).toBe(0);
+    } finally {
+      await host.stop();
+      await removeConfigDir(host);
+      await rm(runtime, { recursive: true, force: true });
+    }
+  });
+
+  test('removes the opener\'s page when it stops, though no browser came', async () => {
+    const { host, runtime, argument } = await withRecordingOpener('unused');
+    try {
+      const page = fileURLToPath(await argument());
+      expect((await stat(page)).isFile()).toBe(true);
+      expect(await host.stop()).toBe(0);
+      expect(await readdir(join(runtime, 'brondel'))).toEqual([]);
+    } finally {
+      await removeConfigDir(host);
+      await rm(runtime, { recursive: true, force: true });
+    }
   });
 
   test('keeps running when the app closes in a browser it did not open', async () => {

@@ -17,9 +17,11 @@ import { resolverEnvironmentNames, resolverSettingsFrom } from '../../src/player
 import { checkedEnvironment, EnvironmentError } from '../environment';
 import { logSettingsFrom, openHostLogger, type HostLog, type LogSettings } from '../hostLog';
 import { removeHostRecord, writeHostRecord } from '../hostRecord';
+import { writeOpenerPage, type OpenerPage } from '../openerPage';
+import { launchedFilesOf } from '../playbackRequest';
 import { configDir } from '../preferenceFile';
 import { progressHookFrom, type ProgressHook } from '../progressHook';
-import { startHost } from '../server';
+import { startHost, type RunningHost } from '../server';
 import { serverSettingsFrom, SettingError, type ServerSettings } from '../serverSettings';
 import { USAGE } from '../usage';
 import { chromiumSettingsOf, webViewSettingsFrom, type WebViewSettings } from '../webViewSettings';
@@ -119,8 +121,11 @@ export function browserOpener(env: NodeJS.ProcessEnv = process.env): string | un
   return onPath('xdg-open', env);
 }
 
-/** Starts the opener without a shell: the URL is its one argument and cannot become a command. */
-export function openBrowser(opener: string, url: string, log: HostLog): Promise<boolean> {
+/**
+ * Starts the opener without a shell: the address is its one argument and cannot become a command.
+ * Every local account can read that argument, so it is never the address with the token.
+ */
+function openBrowser(opener: string, url: string, log: HostLog): Promise<boolean> {
   return new Promise((resolve) => {
     const child = spawn(opener, [url], { detached: true, stdio: 'ignore' });
     child.once('error', (error) => {
@@ -187,17 +192,34 @@ async function serve(options: ServeOptions, log: HostLog, announce: (terminalLin
   const opener = options.open ? browserOpener() : undefined;
   // What lets this user's later commands open the app here: never in an argument, never printed.
   const key = randomBytes(32).toString('hex');
-  let host;
+  let host: RunningHost | undefined;
+  // The opener is handed a page of this user's that sends the browser on to the address; each page
+  // goes once its address's token is spent, and the ones left when the host stops.
+  const openerPages = new Set<OpenerPage>();
+  const openApp = async (address: string): Promise<boolean> => {
+    if (!opener || !host) return false;
+    const page = await writeOpenerPage(address).catch((error: Error) => {
+      log(`could not write the page that opens the app (${error.message}); open the address yourself`, undefined, 'warn');
+    });
+    if (!page) return false;
+    openerPages.add(page);
+    void host.addressSpent(address).then(() => {
+      openerPages.delete(page);
+      return page.remove();
+    });
+    return openBrowser(opener, page.url, log);
+  };
   try {
     host = await startHost({
       port: options.port,
       launch,
-      launches: { key, open: async (address) => opener !== undefined && (await openBrowser(opener, address, log)) },
+      launches: { key, open: openApp },
       uiDir,
       settings: options.settings,
       context: {
         log,
         extras: options.extras,
+        launchedFiles: await launchedFilesOf(options.extras, environment),
         configDir: configDir(),
         environment: { ...environment, buildOverrides: { ...environment.buildOverrides, ...options.resolverOverrides } },
         webViews: { views: webViews, limits: options.webViews },
@@ -230,7 +252,7 @@ async function serve(options: ServeOptions, log: HostLog, announce: (terminalLin
     },
   );
   if (opener) {
-    openedByHost = await openBrowser(opener, host.launchUrl, log);
+    openedByHost = await openApp(host.launchUrl);
     if (openedByHost) log(`Opened the address with ${opener}`);
   }
 
@@ -238,7 +260,7 @@ async function serve(options: ServeOptions, log: HostLog, announce: (terminalLin
   process.off('SIGINT', onSignal);
   process.off('SIGTERM', onSignal);
   if (recorded) await removeHostRecord(key).catch(() => {});
-  await Promise.all([host.close(), webViews.close()]);
+  await Promise.all([host.close(), webViews.close(), ...[...openerPages].map((page) => page.remove())]);
   // Closing cut every connection; work that still runs (a relay whose upstream never answers)
   // must not keep the process alive, but gets as long again to finish what it writes.
   setTimeout(() => process.exit(), options.settings.shutdownGraceMs).unref();

@@ -9,10 +9,12 @@ import { channelFacility } from './channel';
 import type { HostContext } from './context';
 
 // A hook is a small Node script: it copies its standard input to the file it is given, then exits
-// with the status it is given, or waits for ever when told to.
+// with the status it is given, or waits for ever when told to. Told to fork, it first starts a
+// child that waits for ever, and writes its own and the child's process ids beside that file.
 let folder: string;
 let hookScript: string;
-const hook = (out: string, status: number | 'hang', limitMs = 10_000): ProgressHook => ({
+type HookStatus = number | 'hang' | 'fork-and-hang' | 'fork-and-exit';
+const hook = (out: string, status: HookStatus, limitMs = 10_000): ProgressHook => ({
   argv: [process.execPath, hookScript, out, String(status)],
   limitMs,
 });
@@ -22,19 +24,42 @@ beforeAll(async () => {
   hookScript = join(folder, 'hook.mjs');
   await writeFile(
     hookScript,
-    `import { writeFileSync } from 'node:fs';
+    `import { spawn } from 'node:child_process';
+import { writeFileSync } from 'node:fs';
 const [out, status] = process.argv.slice(2);
 let text = '';
 process.stdin.setEncoding('utf8').on('data', (piece) => (text += piece)).on('end', () => {
   writeFileSync(out, text);
-  if (status === 'hang') setInterval(() => {}, 1000);
-  else process.exit(Number(status));
+  if (status.startsWith('fork')) {
+    const child = spawn(process.execPath, ['-e', 'setInterval(() => {}, 1000)'], { stdio: 'ignore' });
+    writeFileSync(out + '.pids', JSON.stringify([process.pid, child.pid]));
+    child.unref();
+  }
+  if (status.endsWith('hang')) setInterval(() => {}, 1000);
+  else process.exit(status.startsWith('fork') ? 0 : Number(status));
 });
 `,
   );
   await writeFile(join(folder, 'index.html'), '<html><head></head><body></body></html>');
 });
 afterAll(() => rm(folder, { recursive: true, force: true }));
+
+/** Whether the process has ended: gone, or a zombie that nobody has reaped yet. */
+async function ended(pid: number): Promise<boolean> {
+  try {
+    process.kill(pid, 0);
+  } catch {
+    return true;
+  }
+  const stat = await readFile(`/proc/${pid}/stat`, 'utf8').catch(() => '');
+  return stat === '' || / Z /.test(stat.slice(stat.lastIndexOf(')') + 1, stat.lastIndexOf(')') + 4));
+}
+
+/** The ids of the forking hook and of the child it started, once it has written them. */
+async function forkedPids(out: string): Promise<number[]> {
+  await expect.poll(() => readFile(`${out}.pids`, 'utf8').catch(() => '')).not.toBe('');
+  return JSON.parse(await readFile(`${out}.pids`, 'utf8')) as number[];
+}
 
 const progress = '{"progressId":1,"idUser":3,"time":"0:00:05.000000","closed":true}';
 const call = (body: unknown) => ({ method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
@@ -72,6 +97,17 @@ describe('the channel facility', () => {
     );
     expect(answer).toEqual({ failure: { name: 'ChannelFailure', code: expect.stringMatching(/^hook-/), message } });
     expect(lines).toHaveLength(1);
+  });
+
+  test.each([
+    { status: 'fork-and-hang' as const, answer: { failure: expect.objectContaining({ code: 'hook-timeout' }) } },
+    { status: 'fork-and-exit' as const, answer: { result: null } },
+  ])('a hook that does $status leaves no process of its own running after its limit', async ({ status, answer }) => {
+    const out = join(folder, `${status}.txt`);
+    const report = invoke({ channel: 'com.vantrel.brondel/progress', method: 'setProgress', arguments: { progress } }, { progressHook: hook(out, status, 1500) });
+    const pids = await forkedPids(out);
+    expect(await report).toEqual(answer);
+    await expect.poll(async () => Promise.all(pids.map(ended)), { timeout: 5000 }).toEqual([true, true]);
   });
 
   test('a hook that cannot be run is a reported failure', async () => {
@@ -182,6 +218,24 @@ describe('the progress channel through the real host', () => {
     } finally {
       await failing.stop();
       await removeConfigDir(failing);
+    }
+  });
+
+  test('ends a hook that still runs, and what it started, when it stops', async () => {
+    const hanging = join(folder, 'stopped.txt');
+    const own = await startHost({ env: { BRONDEL_UI_DIR: folder, BRONDEL_PROGRESS_HOOK: `'${process.execPath}' '${hookScript}' '${hanging}' fork-and-hang`, BRONDEL_SHUTDOWN_GRACE_MS: '100' } });
+    try {
+      const report = fetch(new URL('/api/channel/invoke', own.url), {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'x-brondel-secret': await own.secret() },
+        body: JSON.stringify({ channel: 'com.vantrel.brondel/progress', method: 'setProgress', arguments: { progress } }),
+      }).catch(() => undefined);
+      const pids = await forkedPids(hanging);
+      expect(await own.stop()).toBe(0);
+      await report;
+      await expect.poll(async () => Promise.all(pids.map(ended)), { timeout: 5000 }).toEqual([true, true]);
+    } finally {
+      await removeConfigDir(own);
     }
   });
 

@@ -1,9 +1,9 @@
 import { Hono } from 'hono';
 import { ChannelFailure, NoChannelHandler } from '../../platform/channel';
 import { channelAnswerOf, channelFailureOnTheWire } from '../../platform/wire/channel';
-import { runProgressHook } from '../progressHook';
+import { ProgressHookRuns } from '../progressHook';
 import { answerBadRequest, BadRequest, jsonObject } from './body';
-import type { HostContext } from './context';
+import { perHost, type HostContext } from './context';
 
 /** One method of one channel: its arguments in, its answer out; a failure it reports is a `ChannelFailure`. */
 export type MethodHandler = (args: unknown) => Promise<unknown>;
@@ -12,6 +12,9 @@ export type MethodHandler = (args: unknown) => Promise<unknown>;
 export type ChannelHandlers = Readonly<Record<string, Readonly<Record<string, MethodHandler>>>>;
 
 export const progressChannel = 'com.vantrel.brondel/progress';
+
+/** The progress hook's runs of one host: its channel starts them, and its end ends them. */
+export const progressHookRunsOf = perHost(() => new ProgressHookRuns());
 
 /**
  * The desktop host's side of the progress channel: each report is one line on its console, so the
@@ -24,7 +27,7 @@ export function desktopChannelHandlers(context: HostContext): ChannelHandlers {
         const progress = typeof args === 'object' && args !== null ? (args as Record<string, unknown>)['progress'] : undefined;
         if (typeof progress !== 'string') throw new ChannelFailure('setProgress takes {"progress": text}', 'bad-arguments');
         context.log(`setProgress: ${progress}`, progressChannel);
-        if (context.progressHook) await runProgressHook(context.progressHook, progress);
+        if (context.progressHook) await progressHookRunsOf(context).run(context.progressHook, progress);
         return null;
       },
     },

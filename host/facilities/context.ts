@@ -11,6 +11,11 @@ export interface HostContext {
   log: HostLog;
   /** The extras of the intent that launched this run; null when none was given. */
   extras: Record<string, string> | null;
+  /**
+   * The local files that the launching request names (each by its path or file: address), which
+   * the page may play as it plays the library's; none when the launch names none.
+   */
+  launchedFiles?: readonly string[];
   /** Folder of this user's settings (preferences.json lives here). */
   configDir: string;
   /** The page ended the app's screen. */

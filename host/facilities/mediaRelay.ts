@@ -18,7 +18,7 @@ export function mediaRelayFacility(context: HostContext, relay: MediaRelayHost =
     .post('/open', async (c) => {
       const source = mediaSourceOf(await jsonObject(c));
       try {
-        return c.json({ ticket: relay.open(source) } satisfies MediaOpenAnswer);
+        return c.json({ ticket: await relay.open(source) } satisfies MediaOpenAnswer);
       } catch (error) {
         return c.json(failureAnswer(error) satisfies MediaOpenAnswer);
       }

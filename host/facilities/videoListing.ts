@@ -1,8 +1,20 @@
 import { Hono, type Context } from 'hono';
 import type { HostContext } from './context';
 import { answerBadRequest, BadRequest, jsonObject } from './body';
+import { UsageFault } from '../../platform/errors';
 import { LibraryRefusal, libraryOf } from '../library/library';
 import { isDurationMs } from '../../platform/videoListing';
+import { localPath, openLocalFile } from '../library/localFiles';
+
+/** The absolute path a local source's address names, or "" (which names no file) when it names none. */
+function localPathOrNone(address: string): string {
+  try {
+    return localPath(address);
+  } catch (error) {
+    if (error instanceof UsageFault) return '';
+    throw error;
+  }
+}
 
 /** The path a call names; whether it was listed is the library's question. */
 async function pathOf(c: Context): Promise<{ path: string; body: Record<string, unknown> }> {
@@ -12,8 +24,9 @@ async function pathOf(c: Context): Promise<{ path: string; body: Record<string, 
 }
 
 /**
- * The device's videos: one listing per call (made on the scanner's thread), and each listed file's
- * thumbnail, which the page makes from a frame when the cache has none.
+ * The device's videos: one listing per call (made on the scanner's thread), each listed file's
+ * thumbnail, which the page makes from a frame when the cache has none, and whether a path is a
+ * file the page may play.
  */
 export function videoListingFacility(context: HostContext): Hono {
   const library = libraryOf(context);
@@ -26,6 +39,13 @@ export function videoListingFacility(context: HostContext): Hono {
       const { path } = await pathOf(c);
       const cached = await library.thumbnail(path);
       return c.json(cached ?? { image: null, frameSource: library.videoAddress(path) });
+    })
+    .post('/isFile', async (c) => {
+      const { path } = await pathOf(c);
+      const file = await library.localFile(localPathOrNone(path));
+      const opened = file && (await openLocalFile(file));
+      await opened?.handle.close();
+      return c.json({ isFile: opened !== undefined });
     })
     .post('/saveThumbnail', async (c) => {
       const { path, body } = await pathOf(c);

@@ -1,13 +1,16 @@
-import { execFileSync } from 'node:child_process';
-import { mkdir, mkdtemp, readdir, realpath, rm, symlink, utimes, writeFile } from 'node:fs/promises';
+import { execFile, execFileSync, spawn } from 'node:child_process';
+import { chmod, lstat, mkdir, mkdtemp, readdir, realpath, rename, rm, stat, symlink, utimes, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { promisify } from 'node:util';
 import { Hono } from 'hono';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import type { HostContext } from '../facilities/context';
 import { permissionsFacility } from '../facilities/permissions';
 import { videoListingFacility } from '../facilities/videoListing';
-import { createMediaRelay } from '../media/relay';
+import { UsageFault } from '../../platform/errors';
+import { createMediaRelay, mediaRelayOf } from '../media/relay';
 import { libraryFiles } from './files';
 import { LIBRARY_ROOT, libraryOf, thumbnailCacheDir, VideoLibrary } from './library';
 
@@ -141,6 +144,33 @@ describe('the thumbnail cache', () => {
     expect(await made.thumbnail(clip())).toBeNull();
   });
 
+  test('is the user\'s own: its folders 0700 and its images 0600, whatever modes an older run left', async () => {
+    const cache = thumbnailCacheDir(env);
+    await mkdir(cache, { recursive: true });
+    await chmod(join(cache, '..'), 0o755);
+    await chmod(cache, 0o777);
+    const made = await allowed();
+    await made.list();
+    await made.saveThumbnail(clip(), JPEG);
+    const [image] = await readdir(cache);
+    const modes = await Promise.all([join(cache, '..'), cache, join(cache, image!)].map(async (path) => (await stat(path)).mode & 0o777));
+    expect(modes).toEqual([0o700, 0o700, 0o600]);
+  });
+
+  test('at start, removes the temporary images of writers that are gone, and only those', async () => {
+    const cache = thumbnailCacheDir(env);
+    await mkdir(cache, { recursive: true });
+    const gone = await new Promise<number>((resolve) => {
+      const child = spawn(process.execPath, ['-e', '0'], { stdio: 'ignore' });
+      child.once('exit', () => resolve(child.pid!));
+    });
+    const key = 'a'.repeat(64);
+    const names = { gone: `${key}.jpg.${gone}.1.tmp`, running: `${key}.jpg.${process.ppid}.1.tmp`, ours: `${key}.jpg.${process.pid}.2.tmp`, other: `notes.txt.${gone}.1.tmp` };
+    for (const name of Object.values(names)) await writeFile(join(cache, name), 'half an image');
+    await library().prepareCache();
+    expect((await readdir(cache)).sort()).toEqual([names.running, names.ours, names.other].sort());
+  });
+
   test.each([
     [{ XDG_CACHE_HOME: '/x/cache' }, '/x/cache/brondel/thumbnails'],
     [{ XDG_CACHE_HOME: 'relative', HOME: '/h' }, /\/\.cache\/brondel\/thumbnails$/],
@@ -208,19 +238,120 @@ describe('the facilities and the file routes', () => {
   test('a listed file is one the media relay plays as a local file, with ranges', async () => {
     const made = await allowed();
     const [entry] = await made.list();
-    const relay = createMediaRelay();
-    const ticket = relay.open({ url: entry!.path, headers: {}, isLocal: true });
+    const relay = createMediaRelay({ localFile: (path) => made.localFile(path) });
+    const ticket = await relay.open({ url: entry!.path, headers: {}, isLocal: true });
     const answer = await relay.route.request(`/${ticket}`, { headers: { range: 'bytes=4-9' } });
     expect([answer.status, await answer.text()]).toEqual([206, 'really']);
   });
 
-  test('a listed file replaced by a link since the scan is not served', async () => {
+  test.each([
+    { name: 'a link to another file', replace: async () => (await rm(clip()), await symlink(join(base, 'secret.txt'), clip())) },
+    // Made while the listed one is still there, so that it cannot have the same inode.
+    { name: 'another file', replace: async () => (await writeFile(join(base, 'other.txt'), 'private'), await rename(join(base, 'other.txt'), clip())) },
+    { name: 'a FIFO', replace: async () => (await rm(clip()), await promisify(execFile)('mkfifo', [clip()])) },
+  ])('a listed file replaced since the scan by $name is not served, by the library nor by the relay', async ({ replace }) => {
     await post('/permissions/answer', { permission: 'videos', status: 'granted' });
     await post('/videoListing/list', {});
     const { frameSource } = (await (await post('/videoListing/thumbnail', { path: clip() })).json()) as { frameSource: string };
+    const ticket = await mediaRelayOf(context).open({ url: clip(), headers: {}, isLocal: true });
     await writeFile(join(base, 'secret.txt'), 'private');
-    await rm(clip());
-    await symlink(join(base, 'secret.txt'), clip());
+    await replace();
     expect((await files.request(frameSource.slice(LIBRARY_ROOT.length))).status).toBe(404);
+    expect((await mediaRelayOf(context).route.request(`/${ticket}`)).status).toBe(404);
+    expect(await (await post('/videoListing/isFile', { path: clip() })).json()).toEqual({ isFile: false });
+  });
+
+  test('a cached image replaced by a link is not served, and a new one is made in its place', async () => {
+    await post('/permissions/answer', { permission: 'videos', status: 'granted' });
+    await post('/videoListing/list', {});
+    const saved = (await (await post('/videoListing/saveThumbnail', { path: clip(), image: JPEG.toString('base64') })).json()) as { image: string };
+    expect((await files.request(saved.image.slice(LIBRARY_ROOT.length))).status).toBe(200);
+    const cache = thumbnailCacheDir(env);
+    const [image] = await readdir(cache);
+    await writeFile(join(base, 'secret.txt'), 'private');
+    await rm(join(cache, image!));
+    await symlink(join(base, 'secret.txt'), join(cache, image!));
+    expect((await files.request(saved.image.slice(LIBRARY_ROOT.length))).status).toBe(404);
+    expect(await (await post('/videoListing/thumbnail', { path: clip() })).json()).toMatchObject({ image: null });
+    await post('/videoListing/saveThumbnail', { path: clip(), image: JPEG.toString('base64') });
+    expect((await lstat(join(cache, image!))).isFile()).toBe(true);
+  });
+
+  test('a file whose name is not UTF-8 is listed, its thumbnail kept, and it plays, under the text of its path', async () => {
+    const bytes = Buffer.concat([Buffer.from(`${root}/Movies/`), Buffer.from('Canción.mp4', 'latin1')]);
+    await writeFile(bytes, 'a clip with a Latin-1 name');
+    await post('/permissions/answer', { permission: 'videos', status: 'granted' });
+    const { entries } = (await (await post('/videoListing/list', {})).json()) as { entries: { path: string; fileName: string }[] };
+    const entry = entries.find(({ fileName }) => fileName !== 'clip.mp4')!;
+    expect(entry).toMatchObject({ path: `${root}/Movies/Canci\uDCF3n.mp4`, fileName: 'Canci\uDCF3n.mp4' });
+    const { frameSource } = (await (await post('/videoListing/thumbnail', { path: entry.path })).json()) as { frameSource: string };
+    expect(await (await files.request(frameSource.slice(LIBRARY_ROOT.length))).text()).toBe('a clip with a Latin-1 name');
+    expect(await (await post('/videoListing/saveThumbnail', { path: entry.path, image: JPEG.toString('base64') })).json()).toMatchObject({ image: expect.any(String) });
+    expect(await (await post('/videoListing/isFile', { path: entry.path })).json()).toEqual({ isFile: true });
+    const ticket = await mediaRelayOf(context).open({ url: entry.path, headers: {}, isLocal: true });
+    expect(await (await mediaRelayOf(context).route.request(`/${ticket}`)).text()).toBe('a clip with a Latin-1 name');
+  });
+
+  test('a listed file swapped for a link to a secret, again and again, is served as itself or not at all', async () => {
+    await writeFile(join(base, 'secret.txt'), 'the secret');
+    await symlink(join(base, 'secret.txt'), join(root, 'Movies', 'link'));
+    await post('/permissions/answer', { permission: 'videos', status: 'granted' });
+    await post('/videoListing/list', {});
+    const { frameSource } = (await (await post('/videoListing/thumbnail', { path: clip() })).json()) as { frameSource: string };
+    const ticket = await mediaRelayOf(context).open({ url: clip(), headers: {}, isLocal: true });
+    // Another process swaps the file and the link as fast as it can, until it is ended.
+    const swapper = spawn(process.execPath, ['-e', `
+      const { renameSync } = require('node:fs');
+      const [clip, link, held] = process.argv.slice(1);
+      for (;;) { renameSync(clip, held); renameSync(link, clip); renameSync(clip, link); renameSync(held, clip); }
+    `, clip(), join(root, 'Movies', 'link'), join(root, 'Movies', 'held')], { stdio: 'ignore' });
+    const answers = new Map<string, number>();
+    try {
+      const until = Date.now() + 3000;
+      while (Date.now() < until) {
+        for (const answer of await Promise.all([files.request(frameSource.slice(LIBRARY_ROOT.length)), mediaRelayOf(context).route.request(`/${ticket}`)])) {
+          const seen = answer.status === 200 ? await answer.text() : String(answer.status);
+          answers.set(seen, (answers.get(seen) ?? 0) + 1);
+        }
+      }
+    } finally {
+      swapper.kill('SIGKILL');
+      await new Promise((resolve) => swapper.once('exit', resolve));
+    }
+    expect([...answers.keys()].filter((seen) => seen !== '404').sort()).toEqual(['not really a video, but a file of 38 B']);
+  });
+});
+
+describe('the file a launch names', () => {
+  let outside: string;
+  let context: HostContext;
+  beforeEach(async () => {
+    outside = join(base, 'Downloads', 'launched.mp4');
+    await mkdir(join(base, 'Downloads'));
+    await writeFile(outside, 'a video outside the roots');
+    await writeFile(join(base, 'other.mp4'), 'not named by the launch');
+    context = { log: () => {}, extras: null, configDir: join(base, 'config'), appClosed: () => {}, launchedFiles: [pathToFileURL(outside).href] };
+  });
+  afterEach(() => libraryOf(context).close());
+  const isFile = async (path: string) =>
+    (await (await videoListingFacility(context).request('/isFile', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ path }) })).json()) as { isFile: boolean };
+
+  test('plays, though the library lists nothing; any other file of the user does not', async () => {
+    expect(await isFile(outside)).toEqual({ isFile: true });
+    expect(await isFile(pathToFileURL(outside).href)).toEqual({ isFile: true });
+    const ticket = await mediaRelayOf(context).open({ url: outside, headers: {}, isLocal: true });
+    expect(await (await mediaRelayOf(context).route.request(`/${ticket}`)).text()).toBe('a video outside the roots');
+    for (const path of [join(base, 'other.mp4'), '/etc/passwd', 'launched.mp4']) {
+      expect(await isFile(path)).toEqual({ isFile: false });
+      await expect(mediaRelayOf(context).open({ url: path, headers: {}, isLocal: true })).rejects.toThrow(UsageFault);
+    }
+  });
+
+  test('swapped for a link after the start, it is no longer served', async () => {
+    const ticket = await mediaRelayOf(context).open({ url: outside, headers: {}, isLocal: true });
+    await rm(outside);
+    await symlink(join(base, 'other.mp4'), outside);
+    expect((await mediaRelayOf(context).route.request(`/${ticket}`)).status).toBe(404);
+    expect(await isFile(outside)).toEqual({ isFile: false });
   });
 });

@@ -3,16 +3,19 @@
  * last listing, the addresses under which the page reaches a listed file and its thumbnail, and the
  * thumbnail cache on disk.
  *
- * Only what the last listing holds is ever served: the page names a file by its path, and a path
- * the scan did not list is refused, whoever asks.
+ * Only what the last listing holds, and the file the launching request named, is ever served:
+ * the page names a file by its path, and a path the scan did not list is refused, whoever asks.
  */
 import { createHash, randomBytes } from 'node:crypto';
-import { mkdir, readFile, rename, stat, writeFile } from 'node:fs/promises';
-import { homedir } from 'node:os';
-import { isAbsolute, join } from 'node:path';
+import { lstat, rename, rm, writeFile } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
 import { PreferenceFile } from '../preferenceFile';
 import { describeBytes } from '../serverSettings';
+import { removeStaleTemporaries, temporaryName } from '../temporaryFiles';
+import { cacheDir, PRIVATE_FILE_MODE, privateFolder } from '../userFolders';
 import { perHost } from '../facilities/context';
+import { fsPath } from './fileNames';
+import { launchedFile, openPlainFile, type LocalFile } from './localFiles';
 import { libraryRoots, VideoScanner, type VideoEntry } from './scan';
 import type { PermissionName, PermissionStatus } from '../../platform/permissions';
 import { isDurationMs } from '../../platform/videoListing';
@@ -24,18 +27,23 @@ export const LIBRARY_ROOT = '/library';
 export const librarySettings = {
   /** The largest thumbnail image the page may hand over. */
   thumbnailByteLimit: 512 * 1024,
+  /** Launched files a run keeps servable: the first launch's and those of the latest `brondel play`s. */
+  launchedFileLimit: 64,
 };
 
-/** Folder of this user's thumbnails: $XDG_CACHE_HOME/brondel, else ~/.cache/brondel. */
+/** Folder of this user's thumbnails: thumbnails in the cache folder ($XDG_CACHE_HOME/brondel, else ~/.cache/brondel). */
 export function thumbnailCacheDir(env: NodeJS.ProcessEnv = process.env): string {
-  const xdg = env.XDG_CACHE_HOME;
-  return join(xdg && isAbsolute(xdg) ? xdg : join(homedir(), '.cache'), 'brondel', 'thumbnails');
+  return join(cacheDir(env), 'thumbnails');
 }
 
 /** One version of one file: a file changed in place, or replaced, gets a thumbnail of its own. */
 export function thumbnailKey(entry: Pick<VideoEntry, 'path' | 'size' | 'mtimeMs'>): string {
-  return createHash('sha256').update(`${entry.path}\0${entry.size}\0${entry.mtimeMs}`).digest('hex');
+  // The path's bytes: two names that are not UTF-8 are two files, though they read alike.
+  return createHash('sha256').update(fsPath(entry.path)).update(`\0${entry.size}\0${entry.mtimeMs}`).digest('hex');
 }
+
+/** The name of a cached thumbnail: its key and the type. */
+const isThumbnailName = (name: string) => /^[0-9a-f]{64}\.jpg$/.test(name);
 
 /** A JPEG image starts with a start-of-image marker followed by another marker. */
 const isJpeg = (bytes: Uint8Array) => bytes.length > 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff;
@@ -103,21 +111,31 @@ const DURATION_SUFFIX = '.json';
 /** Far more than `{"durationMs": …}` takes: a larger file is none of the cache's own. */
 const DURATION_RECORD_LIMIT = 256;
 
+/** Written aside, the user's own, and renamed over `file`, so a reader never meets half of it. */
 async function replaceFile(file: string, data: string | Uint8Array): Promise<void> {
-  const temporary = `${file}.${randomBytes(6).toString('hex')}.tmp`;
-  await writeFile(temporary, data);
-  await rename(temporary, file);
+  const temporary = temporaryName(file);
+  try {
+    await writeFile(temporary, data, { mode: PRIVATE_FILE_MODE, flag: 'wx' });
+    await rename(temporary, file);
+  } catch (error) {
+    await rm(temporary, { force: true });
+    throw error;
+  }
 }
 
 /** The kept duration; undefined when there is no record that holds one. */
 async function readDuration(file: string): Promise<number | null | undefined> {
-  const found = await stat(file).catch(() => undefined);
-  if (!found?.isFile() || found.size > DURATION_RECORD_LIMIT) return undefined;
+  // Not through a link: the record is the cache's own file or none.
+  const opened = await openPlainFile(file);
+  if (!opened) return undefined;
   try {
-    const { durationMs } = JSON.parse(await readFile(file, 'utf8')) as { durationMs?: unknown };
+    if (opened.stats.size > DURATION_RECORD_LIMIT) return undefined;
+    const { durationMs } = JSON.parse(await opened.handle.readFile('utf8')) as { durationMs?: unknown };
     if (durationMs === null || isDurationMs(durationMs)) return durationMs;
   } catch {
     // A damaged record is made again with its picture.
+  } finally {
+    await opened.handle.close();
   }
   return undefined;
 }
@@ -127,6 +145,8 @@ export interface LibraryOptions {
   log: PartLog;
   env?: NodeJS.ProcessEnv;
   settings?: Partial<typeof librarySettings>;
+  /** The local files the launching request named (paths or file: addresses): served as listed ones are. */
+  launched?: readonly string[];
 }
 
 export class VideoLibrary {
@@ -142,6 +162,12 @@ export class VideoLibrary {
   /** An address's ticket → the path it serves; made when the page first asks about a path. */
   private readonly tickets = new Map<string, string>();
   private readonly ticketOfPath = new Map<string, string>();
+  /** The launched files by path, each as it was when it was launched; the newest last. */
+  private readonly launched = new Map<string, LocalFile>();
+  /** Launches are taken in turn, so a page asks about a file only once its launch is in. */
+  private launching: Promise<void>;
+  /** The cache folder, made the user's own and cleared of dead writers' leftovers, once per run. */
+  private cacheReady?: Promise<string>;
 
   constructor(options: LibraryOptions) {
     this.env = options.env ?? process.env;
@@ -149,6 +175,49 @@ export class VideoLibrary {
     this.settings = { ...librarySettings, ...options.settings };
     this.permissions = new PermissionAnswers(options.configDir, options.log);
     this.cacheDir = thumbnailCacheDir(this.env);
+    this.launching = this.takeLaunched(options.launched ?? []);
+  }
+
+  private async takeLaunched(urls: readonly string[]): Promise<void> {
+    for (const file of await Promise.all(urls.map(launchedFile))) {
+      if (!file) continue;
+      this.launched.delete(file.path);
+      this.launched.set(file.path, file);
+    }
+    for (const oldest of this.launched.keys()) {
+      if (this.launched.size <= this.settings.launchedFileLimit) break;
+      this.launched.delete(oldest);
+    }
+  }
+
+  /**
+   * Files a later launch names (`brondel play` asking the running host), from then on served as the
+   * first launch's are; only the latest `launchedFileLimit` stay.
+   */
+  launch(urls: readonly string[]): Promise<void> {
+    this.launching = this.launching.then(() => this.takeLaunched(urls));
+    return this.launching;
+  }
+
+  /** The local file the page may play under this path: a listed one, or the launched one; undefined for any other. */
+  async localFile(path: string): Promise<LocalFile | undefined> {
+    await this.launching;
+    return this.listed.get(path) ?? this.launched.get(path);
+  }
+
+  /**
+   * Makes the cache folder this user's own and removes the temporary files of writers that died.
+   * The host does it as it starts; a write of a thumbnail waits for it.
+   */
+  prepareCache(): Promise<string> {
+    this.cacheReady ??= (async () => {
+      // The cache's own folder too: it holds nothing but this one, but it may well be made here.
+      await privateFolder(dirname(this.cacheDir));
+      await privateFolder(this.cacheDir);
+      await removeStaleTemporaries(this.cacheDir, isThumbnailName);
+      return this.cacheDir;
+    })();
+    return this.cacheReady;
   }
 
   /** Scans the volume roots, or lists nothing while the user has not allowed it. */
@@ -163,7 +232,7 @@ export class VideoLibrary {
     return entries;
   }
 
-  /** Whether the last listing holds this path: the one rule for serving a file of the device. */
+  /** Whether the last listing holds this path: the rule for the listing's own addresses and thumbnails. */
   isListed(path: string): boolean {
     return this.listed.has(path);
   }
@@ -186,7 +255,8 @@ export class VideoLibrary {
   async thumbnail(path: string): Promise<CachedThumbnail | null> {
     const entry = this.listedEntry(path);
     const file = this.thumbnailFile(entry);
-    const found = await stat(file).catch(() => undefined);
+    // A link is no thumbnail of ours: the page makes one, and it replaces the link.
+    const found = await lstat(file).catch(() => undefined);
     if (!found?.isFile()) return null;
     const durationMs = await readDuration(`${file}${DURATION_SUFFIX}`);
     return durationMs === undefined ? null : { image: this.thumbnailAddress(entry), durationMs };
@@ -201,7 +271,7 @@ export class VideoLibrary {
     }
     if (!isJpeg(image)) throw new LibraryRefusal(400, 'the thumbnail is not a JPEG image');
     const file = this.thumbnailFile(entry);
-    await mkdir(this.cacheDir, { recursive: true });
+    await this.prepareCache();
     // Written aside and renamed, so a reader never meets half an image; the duration goes first,
     // so a picture found is one whose duration is there too.
     await replaceFile(`${file}${DURATION_SUFFIX}`, JSON.stringify({ durationMs }));
@@ -258,4 +328,6 @@ export class VideoLibrary {
  * The one library of a running host. The listing facility and the file routes reach it through the
  * context they share, so whatever serves a device file asks the same listing.
  */
-export const libraryOf = perHost((context) => new VideoLibrary({ configDir: context.configDir, log: (message, level) => context.log(message, 'videoListing', level) }));
+export const libraryOf = perHost(
+  (context) => new VideoLibrary({ configDir: context.configDir, log: (message, level) => context.log(message, 'videoListing', level), launched: context.launchedFiles }),
+);

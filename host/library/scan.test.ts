@@ -64,7 +64,23 @@ describe('the walk', () => {
     await tree(base, { 'Movies/clip.mp4': 1536 });
     const path = join(base, 'Movies', 'clip.mp4');
     const stats = await stat(path);
-    expect(await scan([base])).toEqual([{ path, fileName: 'clip.mp4', sizeText: '1 KB', size: 1536, mtimeMs: stats.mtimeMs }]);
+    expect(await scan([base])).toEqual([{ path, fileName: 'clip.mp4', sizeText: '1 KB', size: 1536, mtimeMs: stats.mtimeMs, dev: stats.dev, ino: stats.ino }]);
+  });
+
+  test('names that are not UTF-8 are listed, below folders whose names are not either, each path the text that names its bytes', async () => {
+    const latin1 = (text: string) => Buffer.from(text, 'latin1');
+    const folder = Buffer.concat([Buffer.from(`${base}/`), latin1('Películas')]);
+    await mkdir(folder);
+    await mkdir(Buffer.concat([folder, latin1('/Año')]));
+    const files = [Buffer.concat([folder, latin1('/café.mp4')]), Buffer.concat([folder, latin1('/Año/niño.mp4')]), Buffer.from(`${base}/Películas/ok.mp4`)];
+    await mkdir(join(base, 'Películas'));
+    for (const file of files) await writeFile(file, 'x');
+    const entries = await scan([base]);
+    expect(entries.map((entry) => entry.path).sort()).toEqual(
+      [`${base}/Pel\uDCEDculas/caf\uDCE9.mp4`, `${base}/Pel\uDCEDculas/A\uDCF1o/ni\uDCF1o.mp4`, `${base}/Películas/ok.mp4`].sort(),
+    );
+    expect(entries.map((entry) => entry.fileName).sort()).toEqual(['caf\uDCE9.mp4', 'ni\uDCF1o.mp4', 'ok.mp4']);
+    expect(lines).toEqual([]);
   });
 
   test.each([

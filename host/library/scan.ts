@@ -12,6 +12,9 @@
  *   still has videos;
  * - symbolic links are neither followed nor listed: a linked folder can lead out of the root or
  *   back into itself, and a linked file can be pointed outside the root once it has been listed;
+ *   each file's device and inode are those of the entry itself, which is all the host ever serves
+ *   under its path;
+ * - a name that is not UTF-8 is listed too, its path as `pathText` writes it;
  * - what cannot be read is skipped with a log line;
  * - a path is listed once, even when roots overlap; paths are read below each root's real path.
  */
@@ -22,6 +25,7 @@ import { join, resolve } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { RecoverableFailure } from '../../platform/errors';
 import type { PartLog } from '../hostLog';
+import { pathText } from './fileNames';
 
 export interface VideoEntry {
   /** Absolute path of the file. */
@@ -33,6 +37,9 @@ export interface VideoEntry {
   /** Size in bytes and modification time: what a thumbnail cache keys on besides the path. */
   size: number;
   mtimeMs: number;
+  /** Which file it was when it was listed: a file opened under the path is served only if it is this one. */
+  dev: number;
+  ino: number;
 }
 
 export const scanSettings = {
@@ -92,9 +99,21 @@ export async function libraryRoots(env: NodeJS.ProcessEnv, mountParents: readonl
 
 /** What the walk sends back; the types of the messages of `scanWorker.js`. */
 type WalkMessage =
-  | { id: number; kind: 'entries'; paths: string[]; names: string[]; sizes: number[]; mtimes: number[] }
+  | {
+      id: number;
+      kind: 'entries';
+      /** Text, or the bytes of a path below a name that is not UTF-8. */
+      paths: (string | Uint8Array)[];
+      names: (string | Uint8Array)[];
+      sizes: number[];
+      mtimes: number[];
+      devices: number[];
+      inodes: number[];
+    }
   | { id: number; kind: 'log'; message: string }
   | { id: number; kind: 'done'; limit: 'entries' | 'time' | null };
+
+const asText = (path: string | Uint8Array) => (typeof path === 'string' ? path : pathText(path));
 
 /**
  * The walk's own file: beside this module in the sources; in the compiled command an entry of its
@@ -169,7 +188,15 @@ export class VideoScanner {
         if (message.kind === 'entries') {
           for (let i = 0; i < message.paths.length; i++) {
             const size = message.sizes[i]!;
-            found.push({ path: message.paths[i]!, fileName: message.names[i]!, sizeText: sizeText(size), size, mtimeMs: message.mtimes[i]! });
+            found.push({
+              path: asText(message.paths[i]!),
+              fileName: asText(message.names[i]!),
+              sizeText: sizeText(size),
+              size,
+              mtimeMs: message.mtimes[i]!,
+              dev: message.devices[i]!,
+              ino: message.inodes[i]!,
+            });
           }
         } else if (message.kind === 'log') {
           // One unreadable folder or file among thousands: for whoever looks into a missing video.

@@ -5,19 +5,35 @@
  * Plain JavaScript on purpose: Node 20 loads no TypeScript into a worker thread unless a compiler
  * is started in that thread too, and that start costs more than the whole walk of a large tree.
  */
-import { readdirSync, realpathSync, statSync } from 'node:fs';
+import { lstatSync, readdirSync, realpathSync } from 'node:fs';
 import { parentPort } from 'node:worker_threads';
 
 /** Entries per message: the page of results that reaches the host even if a later read hangs. */
 const CHUNK = 2000;
 
 const byName = (a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0);
+const byBytes = (a, b) => Buffer.compare(a.name, b.name);
+const SLASH = Buffer.from('/');
 
 // The walk never enters a folder that fails this test, so testing each folder's own name is the
 // same as testing its whole path below the root ("/" cannot be part of "Android").
 const entered = (name) => !name.includes('.') && !name.includes('Android') && !name.includes('android');
 
-const withTypes = (folder) => readdirSync(folder, { withFileTypes: true });
+/**
+ * A folder's entries. A name that is not UTF-8 reads as text with U+FFFD in it, which names no
+ * file; so a folder that has one, and every folder below it, is read again as bytes: their names
+ * and paths are Buffers, which the host turns into text of its own.
+ */
+const withTypes = (folder) => {
+  if (typeof folder === 'string') {
+    const entries = readdirSync(folder, { withFileTypes: true });
+    if (!entries.some((entry) => entry.name.includes('\uFFFD'))) return entries;
+  }
+  return readdirSync(folder, { withFileTypes: true, encoding: 'buffer' });
+};
+
+/** The text the rules test; for a name read as bytes, one character per byte (the rules test ASCII alone). */
+const ruleText = (name) => (typeof name === 'string' ? name : name.toString('latin1'));
 
 const reason = (error) => (error && typeof error.code === 'string' ? error.code : String(error && error.message));
 
@@ -34,10 +50,11 @@ function scan({ id, roots, maxEntries, timeLimitMs }) {
       return undefined;
     }
   };
-  let chunk = { paths: [], names: [], sizes: [], mtimes: [] };
+  const empty = () => ({ paths: [], names: [], sizes: [], mtimes: [], devices: [], inodes: [] });
+  let chunk = empty();
   const flush = () => {
     if (chunk.paths.length > 0) post({ kind: 'entries', ...chunk });
-    chunk = { paths: [], names: [], sizes: [], mtimes: [] };
+    chunk = empty();
   };
   // Roots may overlap (a volume mounted inside the home folder, a root given twice): a path is
   // listed the first time any root reaches it.
@@ -65,29 +82,38 @@ function scan({ id, roots, maxEntries, timeLimitMs }) {
       const folder = queue[head++];
       const entries = read(withTypes, folder);
       if (entries === undefined) continue;
-      entries.sort(byName);
-      const prefix = folder === '/' ? '/' : `${folder}/`;
+      const asBytes = entries.length > 0 && typeof entries[0].name !== 'string';
+      entries.sort(asBytes ? byBytes : byName);
+      const prefix = typeof folder !== 'string' ? Buffer.concat([folder, SLASH]) : folder === '/' ? '/' : `${folder}/`;
+      const bytePrefix = asBytes && typeof prefix === 'string' ? Buffer.from(prefix) : prefix;
+      const pathOf = (name) => (asBytes ? Buffer.concat([bytePrefix, name]) : prefix + name);
       const inRoot = folder === root;
       for (const entry of entries) {
-        const name = entry.name;
+        const name = ruleText(entry.name);
         // A symbolic link is neither: a linked folder could lead out of the root or back into
         // itself, and a linked file could be pointed elsewhere once it has been listed.
         if (entry.isDirectory()) {
-          if (entered(name)) queue.push(prefix + name);
+          if (entered(name)) queue.push(pathOf(entry.name));
         } else if (!inRoot && entry.isFile() && name.endsWith('.mp4') && name[0] !== '.') {
-          const path = prefix + name;
-          if (listed.has(path)) continue;
+          const path = pathOf(entry.name);
+          // A path read as bytes is told apart by a NUL, which no path holds.
+          const key = asBytes ? `\0${path.toString('latin1')}` : path;
+          if (listed.has(key)) continue;
           if (performance.now() >= deadline) {
             limit = 'time';
             break roots;
           }
-          const stats = read(statSync, path);
-          if (stats === undefined) continue;
-          listed.add(path);
+          // The entry itself, not what a link put there since would point at: the host serves
+          // only the file with this device and inode.
+          const stats = read(lstatSync, path);
+          if (stats === undefined || !stats.isFile()) continue;
+          listed.add(key);
           chunk.paths.push(path);
-          chunk.names.push(name);
+          chunk.names.push(entry.name);
           chunk.sizes.push(stats.size);
           chunk.mtimes.push(stats.mtimeMs);
+          chunk.devices.push(stats.dev);
+          chunk.inodes.push(stats.ino);
           if (chunk.paths.length === CHUNK) flush();
           if (++count >= maxEntries) {
             limit = 'entries';

@@ -8,7 +8,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi 
 import { desktopMediaRelay } from '../../platform/desktop/mediaRelay';
 import { UsageFault } from '../../platform/errors';
 import { FINAL_URL_HEADER, type MediaSource, type OpenedMedia } from '../../platform/mediaRelay';
-import { createNodeHttpClient, defaultUserAgent } from '../../platform/node/http';
+import { createNodeHttpClient } from '../../platform/node/http';
 import { SECRET_HEADER } from '../../platform/wire/host';
 import { startFixture } from '../../test/fixtureServer';
 import { mediaFixtures, startMediaServer, type MediaServer } from '../../test/mediaServer';
@@ -53,7 +53,10 @@ beforeAll(async () => {
   await writeFile(join(dir, 'ui', 'index.html'), '<!doctype html><html><head></head><body></body></html>');
   mirror = await startMediaServer({ root: files, referer, userAgent });
   stream = await startMediaServer({ root: files, referer, userAgent, movedTo: mirror.origin });
-  host = await startHost({ port: 0, uiDir: join(dir, 'ui'), context: quietContext(join(dir, 'config')) });
+  // The launch names one of the files, and another by its file: address; no other file is the page's.
+  const launchedFiles = [join(files, 'digits-10.txt'), pathToFileURL(join(files, 'digits-0.txt')).href, join(dir, 'linked.txt'), files, join(dir, 'missing.mp4')];
+  await symlink(join(files, 'digits-10.txt'), join(dir, 'linked.txt'));
+  host = await startHost({ port: 0, uiDir: join(dir, 'ui'), context: { ...quietContext(join(dir, 'config')), launchedFiles } });
   const traded = await realFetch(host.launchUrl, { redirect: 'manual' });
   cookie = traded.headers.getSetCookie()[0]!.split(';')[0]!;
   secret = secretOf(await (await realFetch(host.url, { headers: { cookie } })).text());
@@ -93,10 +96,10 @@ describe('the media relay, through the host', () => {
     ]);
   });
 
-  test('a source that names no User-Agent goes out with the host\'s own, as every native request does', async () => {
+  test('a source that names no User-Agent goes out with none, not even the host\'s own', async () => {
     const opened = await open({ url: `${mirror.origin}/digits-10.txt`, headers: { Referer: referer }, isLocal: false });
     await (await browserGet(opened.url)).text();
-    expect(headersSent(mirror.requests.at(-1))).toEqual([['Referer', referer], ['User-Agent', defaultUserAgent]]);
+    expect(headersSent(mirror.requests.at(-1))).toEqual([['Referer', referer]]);
   });
 
   describe('passes the stream\'s answer to every Range on', () => {
@@ -208,9 +211,8 @@ describe('the media relay, through the host', () => {
     }
   });
 
-  test('serves a local source\'s one regular file with Range, and nothing that is not one', async () => {
+  test('serves the launched local file with Range, named by its path or its file: address', async () => {
     const path = join(dir, 'files', 'digits-10.txt');
-    await symlink(path, join(dir, 'linked.txt')).catch(() => {});
     for (const url of [path, pathToFileURL(path).href]) {
       const opened = await open({ url, headers: { Referer: referer }, isLocal: true });
       const answer = await browserGet(opened.url, { range: 'bytes=2-5' });
@@ -218,10 +220,15 @@ describe('the media relay, through the host', () => {
       expect(opened.address(url)).toBe(opened.url);
       expect((await browserGet(opened.address(`${stream.origin}/digits-10.txt`))).status).toBe(404);
     }
-    // Not failures when opened: a player learns of them as it would of any unplayable file.
-    for (const url of [join(dir, 'linked.txt'), join(dir, 'files'), join(dir, 'missing.mp4')]) {
-      const opened = await open({ url, headers: {}, isLocal: true });
-      expect([url, (await browserGet(opened.url)).status]).toEqual([url, 404]);
+    const empty = await open({ url: pathToFileURL(join(dir, 'files', 'digits-0.txt')).href, headers: {}, isLocal: true });
+    expect([(await browserGet(empty.url)).status]).toEqual([200]);
+  });
+
+  test('refuses to open any other local file, and what the launch names that is no regular file, as not in the library', async () => {
+    await writeFile(join(dir, 'secret.txt'), 'private');
+    const refused = [join(dir, 'secret.txt'), '/etc/passwd', join(dir, 'linked.txt'), join(dir, 'files'), join(dir, 'missing.mp4'), `${join(dir, 'files')}/../files/digits-10.txt`];
+    for (const url of refused) {
+      await expect(open({ url, headers: {}, isLocal: true }), url).rejects.toThrow(new UsageFault(`the file "${url}" is not in the library`));
     }
   });
 
@@ -260,9 +267,20 @@ describe('the media relay\'s bounds', () => {
     }
   });
 
+  test('refuses a source whose headers are over 64 KB in all, as a usage fault', async () => {
+    const relay = createMediaRelay();
+    const headers = (count: number, size: number) => Object.fromEntries(Array.from({ length: count }, (_, i) => [`X-Filler-${i}`, 'x'.repeat(size)]));
+    await expect(relay.open({ url: `${stream.origin}/digits-10.txt`, headers: headers(4, 50 * 1024), isLocal: false })).rejects.toThrow(
+      new UsageFault('a stream\'s headers are over the 64 KB limit of a source\'s headers (sourceHeaderLimitBytes)'),
+    );
+    await expect(relay.open({ url: `${stream.origin}/digits-10.txt`, headers: headers(1, 60 * 1024), isLocal: false })).resolves.toMatch(/^[0-9a-f]{32}$/);
+    const answer = await mediaRelayFacility(context, relay).request('/open', post({ url: `${stream.origin}/digits-10.txt`, headers: headers(4, 50 * 1024) }));
+    expect(await answer.json()).toEqual({ failure: expect.objectContaining({ name: 'UsageFault', message: expect.stringContaining('64 KB limit') }) });
+  });
+
   test('keeps the latest tickets only', async () => {
     const relay = createMediaRelay({ ticketLimit: 2 });
-    const tickets = [1, 2, 3].map(() => relay.open(protectedSource(`${stream.origin}/digits-10.txt`)));
+    const tickets = await Promise.all([1, 2, 3].map(() => relay.open(protectedSource(`${stream.origin}/digits-10.txt`))));
     const statuses = [];
     for (const ticket of tickets) statuses.push((await relay.route.request(`/${ticket}`)).status);
     expect(statuses).toEqual([404, 200, 200]);

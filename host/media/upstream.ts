@@ -8,6 +8,7 @@
 import { validateHeaderName, validateHeaderValue } from 'node:http';
 import { RecoverableFailure, UsageFault } from '../../platform/errors';
 import type { NodeHttpClient, StreamedResponse } from '../../platform/node/http';
+import { describeBytes } from '../serverSettings';
 
 /** A stream's address with the headers every request of it carries. */
 export interface UpstreamSource {
@@ -30,8 +31,16 @@ const bodilessStatuses = new Set([204, 205, 304]);
 export const unreachable = (message: string) =>
   new Response(`${message}\n`, { status: 502, headers: { 'content-type': 'text/plain; charset=utf-8', 'cache-control': 'no-store' } });
 
-/** The headers of a source, or a usage fault for one no request could carry. */
-export function checkedHeaders(headers: Record<string, string>): Record<string, string> {
+/**
+ * The most bytes a source's headers may take in all: far more than any hoster's Referer, User-Agent
+ * and cookies. A ticket is kept until its server stops, so this times the ticket limit is what the
+ * tickets may hold at most.
+ */
+export const defaultSourceHeaderLimitBytes = 64 * 1024;
+
+/** The headers of a source, or a usage fault for one no request could carry or that is past the limit. */
+export function checkedHeaders(headers: Record<string, string>, limitBytes = defaultSourceHeaderLimitBytes): Record<string, string> {
+  let size = 0;
   for (const [name, value] of Object.entries(headers)) {
     try {
       validateHeaderName(name);
@@ -39,6 +48,9 @@ export function checkedHeaders(headers: Record<string, string>): Record<string, 
     } catch (error) {
       throw new UsageFault(`a stream's headers must be fit to send: ${(error as Error).message}`);
     }
+    // "Name: value" and the line's end.
+    size += Buffer.byteLength(name) + Buffer.byteLength(value) + 4;
+    if (size > limitBytes) throw new UsageFault(`a stream's headers are over the ${describeBytes(limitBytes)} limit of a source's headers (sourceHeaderLimitBytes)`);
   }
   return { ...headers };
 }

@@ -150,5 +150,9 @@ export function desktopVideoListing(makeFrame: (source: string) => Promise<Drawn
       const { entries } = await callHost<{ entries: Omit<ListedVideo, 'thumbnail'>[] }>('videoListing', 'list');
       return entries.map((entry) => ({ ...entry, thumbnail: handle(entry.path) }));
     },
+
+    async isFile(path: string): Promise<boolean> {
+      return (await callHost<{ isFile: boolean }>('videoListing', 'isFile', { path })).isFile;
+    },
   };
 }

@@ -1,8 +1,9 @@
 /**
  * The HTTP client in Node: the command line, the tests and the desktop host's native endpoint.
  * Hosters check the headers a request carries, so it sends exactly the headers it is given, names
- * and case included; only Host and Connection (which Node always writes) and, when the request
- * names none, our own User-Agent are added. No Accept-Encoding, so bodies come back as sent.
+ * and case included; only Host and Connection (which Node always writes) and, for `send` when the
+ * request names none, our own User-Agent are added (`stream` passes a source on exactly as it was
+ * resolved, and adds none). No Accept-Encoding, so bodies come back as sent.
  *
  * Hosters and whatever the page relays are outside input: every exchange has a connect limit and an
  * idle limit, and a body longer than the cap is refused while it arrives, never held whole.
@@ -43,7 +44,7 @@ export interface NodeHttpOptions extends Partial<HttpLimits> {
 export interface StreamRequest {
   method: 'GET' | 'HEAD';
   url: string;
-  /** Sent as `HttpRequest.headers` are. */
+  /** Sent as `HttpRequest.headers` are, but with no User-Agent of ours when they name none. */
   headers?: Record<string, string>;
 }
 
@@ -254,11 +255,11 @@ export function createNodeHttpClient(options: NodeHttpOptions = {}): NodeHttpCli
       call.end(body);
     });
 
-  /** The first exchange of a request: its headers as given, our User-Agent when it names none, its body under its content type. */
-  const firstExchange = (request: HttpRequest | StreamRequest): Exchange => {
+  /** The first exchange of a request: its headers as given (with our User-Agent, if asked, when they name none), its body under its content type. */
+  const firstExchange = (request: HttpRequest | StreamRequest, ownUserAgent: boolean): Exchange => {
     const url = checkedAddress(request.url);
     const given = withoutFraming(request.headers);
-    let headers: Record<string, string> = hasHeader(given, 'user-agent') ? given : { ...given, 'User-Agent': userAgent };
+    let headers: Record<string, string> = !ownUserAgent || hasHeader(given, 'user-agent') ? given : { ...given, 'User-Agent': userAgent };
     const payload = requestBody(request);
     if (payload && !hasHeader(headers, 'content-type')) headers = { ...headers, 'Content-Type': payload.contentType };
     return { method: request.method, url, headers, body: payload?.text };
@@ -266,7 +267,7 @@ export function createNodeHttpClient(options: NodeHttpOptions = {}): NodeHttpCli
 
   return {
     async send(request: HttpRequest, { signal }: SendOptions = {}): Promise<HttpResponse> {
-      let exchange = firstExchange(request);
+      let exchange = firstExchange(request, true);
       const terms: ExchangeTerms = { limits: limitsFor(limits, request.limits), newConnection: request.newConnection === true };
       for (let redirects = 0; ; redirects++) {
         const answer = await open(exchange, signal, terms);
@@ -291,7 +292,7 @@ export function createNodeHttpClient(options: NodeHttpOptions = {}): NodeHttpCli
     },
 
     async stream(request: StreamRequest, { signal }: SendOptions = {}): Promise<StreamedResponse> {
-      let exchange = firstExchange(request);
+      let exchange = firstExchange(request, false);
       for (let redirects = 0; ; redirects++) {
         const answer = await open(exchange, signal, { limits, newConnection: false });
         let next: Exchange | undefined;

@@ -8,6 +8,7 @@ test("the listing's entries become records in its order, each path beginning wit
   const thumbnail = { generate: async () => '/library/thumbnail/t', duration: async () => 10_000 };
   installPlatform({
     videoListing: {
+      isFile: async () => false,
       listAll: async () => [
         { path: '/home/me/Movies/clip.mp4', fileName: 'clip.mp4', sizeText: '1 KB', thumbnail },
         { path: 'sdcard/DCIM/b.mp4', fileName: 'b.mp4', sizeText: '3 MB', thumbnail },

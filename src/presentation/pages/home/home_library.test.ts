@@ -30,6 +30,7 @@ function device(status: PermissionStatus | Error, answer: PermissionStatus, coun
       },
     },
     videoListing: {
+      isFile: async () => false,
       listAll: async () => {
         listings++;
         return Array.from({ length: count }, (_, i) => ({ path: `/v/${i}.mp4`, fileName: `${i}.mp4`, sizeText: '1 KB', thumbnail: { generate: async () => '', duration: async () => null } }));

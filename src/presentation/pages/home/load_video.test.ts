@@ -169,6 +169,18 @@ describe('loadVideo', () => {
     expect(toasts).toEqual([]);
   });
 
+  test('a request for a local file plays the first candidate that is a file of the device, with no resolver and no probe', async () => {
+    const asked: string[] = [];
+    installPlatform({ videoListing: { listAll: async () => [], isFile: async (path) => (asked.push(path), path === '/v/clip.mp4') } });
+    request({ url: '/v/gone.mp4', urlList: ['/v/gone.mp4', `${page('a')}`, '/v/clip.mp4'], title: 'Clip', isLocal: true, headers: { Cookie: 'old' } });
+    await loadVideo(home);
+    expect(asked).toEqual(['/v/gone.mp4', page('a'), '/v/clip.mp4']);
+    expect(went).toEqual([{ location: '/home/player', extra: { videoData: expect.objectContaining({ url: '/v/clip.mp4', headers: {}, isLocal: true, title: 'Clip' }), userProgress: expect.anything() } }]);
+    expect(hoster.requests).toEqual([]);
+    expect(debugLines).toContain('[MainApp] Candidate 1 of 3 ("/v/gone.mp4") failed: it is not a file of the device');
+    expect([dialogs(), toasts]).toEqual([[], []]);
+  });
+
   test('says so in one toast when no candidate plays, and stays', async () => {
     request({ url: page('a'), urlList: [page('b')] });
     await loadVideo(home);

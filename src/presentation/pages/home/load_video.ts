@@ -12,7 +12,7 @@ import { platform } from '../../../../platform';
 import { describeError, RecoverableFailure, UsageFault } from '../../../../platform/errors';
 import { durationText } from '../../../../platform/limits';
 import { DialogHelper } from '../../../config/helpers/dialog_helper';
-import { isEmptyResult, emptyResult, type ResolverResult } from '../../../player_manager/commons/result';
+import { isEmptyResult, emptyResult, streamResult, type ResolverResult } from '../../../player_manager/commons/result';
 import type { ResolverContext } from '../../../player_manager/server_manager';
 import { AndroidIntentService } from '../../../services/android_intent_service';
 import { currentTexts } from '../../../services/texts';
@@ -46,7 +46,10 @@ async function probe(stream: string, headers: Record<string, string>, limitMs: n
 }
 
 /** The candidate's resolver result when its stream answers 2xx, otherwise why it failed. */
-async function tryCandidate(context: ResolverContext | null, candidate: string, settings: MirrorSelectionSettings): Promise<ResolverResult | string> {
+async function tryCandidate(context: ResolverContext | null, candidate: string, settings: MirrorSelectionSettings, isLocal: boolean): Promise<ResolverResult | string> {
+  // A file of the device is the stream itself: no resolver turns a path into anything, and no
+  // server answers a probe of it.
+  if (isLocal) return (await platform('videoListing').isFile(candidate)) ? streamResult(candidate, {}) : 'it is not a file of the device';
   // The resolver and its extractors load with the first candidate: a start without a request never needs them.
   const { ServerManager } = await import('../../../player_manager/server_manager');
   const result = await ServerManager.init(context, candidate);
@@ -58,20 +61,23 @@ async function tryCandidate(context: ResolverContext | null, candidate: string, 
 
 /**
  * The resolver result of the first candidate whose stream answers a HEAD probe with 2xx, or the
- * empty result when none does. Candidates are tried one after the other, never together.
+ * empty result when none does. Candidates are tried one after the other, never together. The
+ * candidates of a request for a local file are files: the first that is a file of the device wins,
+ * as a result with no headers.
  */
 export async function generatePlayUrl(
   context: ResolverContext | null,
   url: string,
   urlList: readonly string[],
   settings: MirrorSelectionSettings = defaultMirrorSelectionSettings,
+  isLocal = false,
 ): Promise<ResolverResult> {
   const candidates = candidateList(url, urlList);
   for (const [index, candidate] of candidates.entries()) {
     const which = `Candidate ${index + 1} of ${candidates.length} (${JSON.stringify(candidate)})`;
     let outcome: ResolverResult | string;
     try {
-      outcome = await tryCandidate(context, candidate, settings);
+      outcome = await tryCandidate(context, candidate, settings, isLocal);
     } catch (error) {
       if (!(error instanceof RecoverableFailure) && !(error instanceof UsageFault)) throw error;
       outcome = describeError(error);
@@ -104,7 +110,7 @@ export async function loadVideo(home: HomeScreenHandle, settings: MirrorSelectio
     if (!request) return;
     const { videoData, userProgress } = request;
     const url = videoData.url ?? '';
-    const result = await generatePlayUrl(rootNavigatorContext(), url, videoData.urlList ?? [url], settings);
+    const result = await generatePlayUrl(rootNavigatorContext(), url, videoData.urlList ?? [url], settings, videoData.isLocal === true);
     if (isEmptyResult(result)) {
       platform('toasts').show(currentTexts.value.noWorkingVideoLink);
       return;
