@@ -160,6 +160,20 @@ describe('the engine\'s values', () => {
     expect(state._controlsHidden).toBe(false);
   });
 
+  test.each<[string, (state: _MyCustomControlsState) => void]>([
+    ['a tap', (state) => state.onTap()],
+    ['the player', (state) => state.setHidden(false)],
+  ])('controls shown again by %s read the position of that moment, not the one drawn before they hid', (_, show) => {
+    const player = FakePlayer.playing(0, 60_000);
+    const state = overlay(player);
+    vi.advanceTimersByTime(3300);
+    player.update({ position: 42_000 });
+    show(state);
+    expect(state._controlsHidden).toBe(false);
+    expect(state._latestValue?.position).toBe(42_000);
+    expect(positionText(state._latestValue)).toBe('00:42 / 01:00');
+  });
+
   test('a failure while the controls are hidden reaches the screen, and the retry that clears it too', () => {
     const player = FakePlayer.playing(0, 60_000);
     const state = overlay(player);

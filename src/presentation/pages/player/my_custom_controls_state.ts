@@ -206,6 +206,9 @@ export class _MyCustomControlsState {
     if (hidden) this._playerController?.postEvent({ type: 'controlsHiddenStart' });
     const changed = hidden !== this._controlsHidden;
     this._controlsHidden = hidden;
+    // While hidden the value is not taken (nothing is drawn then); the clock and the bar that come
+    // back must show where playback is now, not where it was when they went.
+    if (changed && !hidden && this._controller) this._latestValue = this._controller.value;
     if (changed) this.fade.start(fadeMs, () => this.fadeEnded());
     this.rebuild();
   }
