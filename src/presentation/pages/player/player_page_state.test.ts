@@ -3,7 +3,9 @@ import type { PlayerConfiguration, PlayerController, PlayerDataSource, PlayerEve
 import { DateTime } from '../../../domain/models/date_time';
 import { UserProgress } from '../../../domain/models/user_progress';
 import { VideoData } from '../../../domain/models/video_data';
-import { _PlayerPageState, menuTitles, savedNotice, type PlayerPageDependencies } from './player_page_state';
+import { AppLocalizationsEn } from '../../../l10n/app_localizations_en';
+import { AppLocalizationsEs } from '../../../l10n/app_localizations_es';
+import { _PlayerPageState, savedNotice, type PlayerPageDependencies } from './player_page_state';
 
 /** The controller as far as the page reaches it; what it was told is kept in `calls`. */
 class FakeController {
@@ -79,7 +81,7 @@ interface Harness {
 
 const now = DateTime.parse('2024-05-01T10:00:00Z');
 
-function harness(options: { videoData?: Partial<VideoData>; userProgress?: UserProgress; canPop?: boolean; stored?: Record<string, boolean> } = {}): Harness {
+function harness(options: { videoData?: Partial<VideoData>; userProgress?: UserProgress; canPop?: boolean; stored?: Record<string, boolean>; texts?: PlayerPageDependencies['texts'] } = {}): Harness {
   const steps: string[] = [];
   const sent: string[] = [];
   const stored: Record<string, boolean> = { ...options.stored };
@@ -123,6 +125,7 @@ function harness(options: { videoData?: Partial<VideoData>; userProgress?: UserP
     toast: (text) => steps.push(`toast ${text}`),
     log: (message) => steps.push(`log ${message}`),
     now: () => now,
+    texts: options.texts ?? AppLocalizationsEn,
   };
   const widget = { videoData: new VideoData({ url: 'https://cdn.test/v.mp4', title: 'A film', ...options.videoData }), ...(options.userProgress ? { userProgress: options.userProgress } : {}) };
   const state = new _PlayerPageState(widget, deps, () => rebuilds++);
@@ -181,14 +184,25 @@ describe('the start of the player page', () => {
     expect(page.controller().configuration.startAt).toBe(83_000);
   });
 
-  it('offers "Save Progress" only with a media id', () => {
-    const titles = (videoData: Partial<VideoData>) => {
-      const page = harness({ videoData });
+  it('offers "Save Progress" only with a media id; in Spanish the rows have Spanish titles', () => {
+    const titles = (videoData: Partial<VideoData>, texts = AppLocalizationsEn) => {
+      const page = harness({ videoData, texts });
       page.state.initPlayer();
       return page.controller().configuration.controlsConfiguration.overflowMenuCustomItems.map((item) => item.title);
     };
-    expect(titles({})).toEqual([menuTitles.pictureInPicture, menuTitles.loop]);
+    expect(titles({})).toEqual(['Picture in Picture', 'Loop']);
     expect(titles({ mediaId: 42 })).toEqual(['Picture in Picture', 'Loop', 'Save Progress']);
+    expect(titles({ mediaId: 42 }, AppLocalizationsEs)).toEqual(['Imagen en imagen', 'Repetir', 'Guardar progreso']);
+  });
+
+  it('the "Loop" row shows whether the loop is on', () => {
+    const page = harness({ stored: { key_settings_loop: true } });
+    page.state.initState()();
+    page.state.initPlayer();
+    const loop = page.controller().configuration.controlsConfiguration.overflowMenuCustomItems[1]!;
+    expect(loop.value?.()).toBe('On');
+    loop.onClicked();
+    expect(loop.value?.()).toBe('Off');
   });
 });
 

@@ -9,6 +9,7 @@ import { DateTime } from '../../../domain/models/date_time';
 import { UserProgress } from '../../../domain/models/user_progress';
 import type { VideoData } from '../../../domain/models/video_data';
 import { UserProgressMapper } from '../../../domain/mappers/user_progress_mapper';
+import type { AppLocalizations } from '../../../l10n/app_localizations';
 import { controlsConfiguration, playerConfiguration, playerDataSource } from './player_configuration';
 import { isWorthSaving, progressTimeText } from './player_rules';
 
@@ -33,10 +34,9 @@ export interface PlayerPageDependencies {
   toast(text: string): void;
   log(message: string, name?: string): void;
   now(): DateTime;
+  /** The titles of the page's own rows in the overflow sheet, and the loop's state. */
+  texts: Pick<AppLocalizations, 'playerPictureInPicture' | 'playerLoop' | 'playerSaveProgress' | 'playerOn' | 'playerOff'>;
 }
-
-/** The English titles of the page's own rows in the overflow sheet, never translated. */
-export const menuTitles = { pictureInPicture: 'Picture in Picture', loop: 'Loop', saveProgress: 'Save Progress' } as const;
 
 export const savedNotice = 'se a guardado';
 
@@ -73,19 +73,12 @@ export class _PlayerPageState {
     if (!this.mounted || this._playerController) return;
     const videoData = this.widget.videoData;
     const dataSource = playerDataSource(videoData);
+    const texts = this.deps.texts;
     const items: OverflowMenuItem[] = [
-      { title: menuTitles.pictureInPicture, icon: 'picture_in_picture_outlined', onClicked: () => void this.pictureInPicture() },
-      { title: menuTitles.loop, icon: 'loop', onClicked: () => this._changeLoop() },
+      { title: texts.playerPictureInPicture, icon: 'picture_in_picture_outlined', onClicked: () => void this.pictureInPicture() },
+      { title: texts.playerLoop, icon: 'loop', onClicked: () => this._changeLoop(), value: () => (this._isLoop ? texts.playerOn : texts.playerOff) },
     ];
-    if (this.hasMedia) {
-      items.push({
-        title: menuTitles.saveProgress,
-        icon: 'save',
-        onClicked: () => {
-          this.savePosition().catch((error: unknown) => this.deps.log(`Save Progress failed: ${describeError(error)}`, 'setProgreso'));
-        },
-      });
-    }
+    if (this.hasMedia) items.push({ title: texts.playerSaveProgress, icon: 'save', onClicked: () => this.saveProgressPressed() });
     const controls = controlsConfiguration(items);
     const fullScreenByDefault = this.deps.wallet.getFullscreen();
     const configuration = playerConfiguration({ startAt: videoData.startAt, looping: this._isLoop, fullScreenByDefault, controls });
@@ -115,6 +108,11 @@ export class _PlayerPageState {
     if (!controller) return;
     if (controller.isPlaying()) void controller.pause();
     else void controller.play();
+  }
+
+  /** "Save Progress", from the sheet or the overlay's top bar: not awaited, a failure is a log line. */
+  saveProgressPressed(): void {
+    this.savePosition().catch((error: unknown) => this.deps.log(`Save Progress failed: ${describeError(error)}`, 'setProgreso'));
   }
 
   /** Reports the position to the progress API, then to the native host; a failure of either is the caller's. */
