@@ -46,6 +46,8 @@ export function PlayerView(props: {
   controller: PlayerController;
   /** Logical pixels; null lets the aspect ratio decide. */
   height: number | null;
+  /** The box fills the page, the picture letterboxed in it. */
+  fills?: boolean;
   badge: boolean;
   onVideoDoubleTap: () => void;
   customControls: CustomControlsBuilder;
@@ -75,14 +77,14 @@ export function PlayerView(props: {
   );
   const overlay = useMemo(() => props.customControls(controller, setControlsVisible), [props.customControls, controller]);
   const style: CSSProperties = {};
-  if (!controller.isFullScreen) {
+  if (!controller.isFullScreen && !props.fills) {
     if (props.height === null) style.aspectRatio = String(controller.getAspectRatio() ?? 16 / 9);
     else style.height = logicalPixels(props.height);
   }
 
   return (
     <PlayerViewContext.Provider value={handle}>
-      <div ref={box} className="player-view" style={style} data-fullscreen={controller.isFullScreen || undefined} data-controls-visible={controlsVisible || undefined}>
+      <div ref={box} className="player-view" style={style} data-fullscreen={controller.isFullScreen || undefined} data-fills={props.fills || undefined} data-controls-visible={controlsVisible || undefined}>
         <video ref={video} className="player-video" playsInline />
         {props.badge ? (
           <div className="player-logo-badge">
