@@ -331,6 +331,8 @@ function ControlsInstance(
       controlsHidden={hidden}
       onTap={() => state.onTap()}
       onDoubleTap={() => state.onDoubleTap()}
+      onMouseMove={() => state.onPointerMoved()}
+      onMouseDoubleClick={() => state.onDoubleClick()}
     />,
   );
 }
@@ -417,7 +419,8 @@ function ProgressBar(props: { state: _MyCustomControlsState; configuration: Cont
         pointer.down(pointOf(event));
       }}
       onPointerMove={(event) => {
-        own(event);
+        // A mouse only passing over the bar is a move over the picture, which keeps the controls up.
+        if (event.buttons !== 0 || event.pointerType !== 'mouse') own(event);
         pointer.move(pointOf(event));
       }}
       onPointerUp={(event) => {

@@ -631,3 +631,37 @@ describe('the remote moving between the controls', () => {
     expect(state._controlsHidden).toBe(true);
   });
 });
+
+describe('the mouse', () => {
+  test('moving over the picture shows the controls; they hide 3 s after it stops', () => {
+    const state = overlay(FakePlayer.playing(0, 60_000));
+    vi.advanceTimersByTime(3300);
+    expect(state._controlsHidden).toBe(true);
+    state.onPointerMoved();
+    expect(state._controlsHidden).toBe(false);
+    vi.advanceTimersByTime(2000);
+    state.onPointerMoved();
+    vi.advanceTimersByTime(2999);
+    expect(state._controlsHidden).toBe(false);
+    vi.advanceTimersByTime(1);
+    expect(state._controlsHidden).toBe(true);
+  });
+
+  test('a double click toggles fullscreen', () => {
+    const player = FakePlayer.playing(0, 60_000);
+    const state = shownOverlay(player);
+    state.onDoubleClick();
+    expect(player.calls).toEqual(['toggleFullScreen']);
+    expect(state._controlsHidden).toBe(true);
+    vi.advanceTimersByTime(500);
+    expect(state._controlsHidden).toBe(false);
+  });
+
+  test('over the error view, a move shows nothing', () => {
+    const player = FakePlayer.playing(0, 60_000);
+    const state = overlay(player);
+    player.update({ errorDescription: 'gone', isPlaying: false });
+    state.onPointerMoved();
+    expect(state._controlsHidden).toBe(true);
+  });
+});

@@ -250,6 +250,21 @@ export class _MyCustomControlsState {
     if (!this._controlsHidden && this._hideTimer.isActive) this._startHideTimer();
   }
 
+  /**
+   * A mouse moving over the picture: hidden controls show, and shown ones stay while it moves,
+   * hiding 3 s after it stops (paused ones stay up, as for every other action).
+   */
+  onPointerMoved(): void {
+    if (this.hasError) return;
+    if (this._controlsHidden) this.cancelAndRestartTimer();
+    else this.onControlUsed();
+  }
+
+  /** A mouse's double click: the desktop's fullscreen toggle. */
+  onDoubleClick(): void {
+    this._onExpandCollapse();
+  }
+
   /** A tap on the overlay: hidden controls show, shown ones hide at once. */
   onTap(): void {
     if (this._controlsHidden) this.cancelAndRestartTimer();
