@@ -23,6 +23,7 @@ import { useMediaQuery } from '../../common/media_query';
 import { progressRepositoryImpl } from '../../repositories/repositories';
 import { MyCustomControls, type OverlayAction } from './my_custom_controls';
 import { PlayerIcon } from './player_icons';
+import { useMediaSession } from './player_media_session';
 import { _PlayerPageState, localNow, type PlayerPage as PlayerPageWidget, type PlayerPageDependencies } from './player_page_state';
 import { playerBoxHeight } from './player_rules';
 import { PlayerView, type CustomControlsBuilder } from './player_view';
@@ -103,6 +104,7 @@ export function PlayerPage(props: { page: Page }) {
   // The screen is measured only once there is a height to bound: reading styles makes the browser work them out.
   const height = state._videoHeight === null || immersive ? null : playerBoxHeight(state._videoHeight, state._isHorizontal, screenHeight());
   const title = videoData.title ?? '';
+  useMediaSession(controller, title, () => state.onSystemBack());
   const hasMedia = state.hasMedia;
   const controls = useMemo(() => {
     const texts = currentTexts.value;
