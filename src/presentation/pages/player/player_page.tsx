@@ -121,6 +121,8 @@ export function PlayerPage(props: { page: Page }) {
       badge={state.hasMedia}
       onVideoDoubleTap={() => state._onVideoDoubleTap()}
       customControls={controls}
+      subtitleSize={state.subtitleSize}
+      onSubtitleSize={(size) => state.changeSubtitleSize(size)}
     />
   ) : null;
 

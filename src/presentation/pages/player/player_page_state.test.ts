@@ -5,6 +5,7 @@ import { UserProgress } from '../../../domain/models/user_progress';
 import { VideoData } from '../../../domain/models/video_data';
 import { AppLocalizationsEn } from '../../../l10n/app_localizations_en';
 import { AppLocalizationsEs } from '../../../l10n/app_localizations_es';
+import type { SubtitleSize } from '../../../services/wallet_preferences';
 import { _PlayerPageState, savedNotice, type PlayerPageDependencies } from './player_page_state';
 
 /** The controller as far as the page reaches it; what it was told is kept in `calls`. */
@@ -74,17 +75,17 @@ interface Harness {
   controller: () => FakeController;
   steps: string[];
   deps: PlayerPageDependencies;
-  stored: Record<string, boolean>;
+  stored: Record<string, boolean | string>;
   sent: string[];
   rebuilds: () => number;
 }
 
 const now = DateTime.parse('2024-05-01T10:00:00Z');
 
-function harness(options: { videoData?: Partial<VideoData>; userProgress?: UserProgress; canPop?: boolean; stored?: Record<string, boolean>; texts?: PlayerPageDependencies['texts'] } = {}): Harness {
+function harness(options: { videoData?: Partial<VideoData>; userProgress?: UserProgress; canPop?: boolean; stored?: Record<string, boolean | string>; texts?: PlayerPageDependencies['texts'] } = {}): Harness {
   const steps: string[] = [];
   const sent: string[] = [];
-  const stored: Record<string, boolean> = { ...options.stored };
+  const stored: Record<string, boolean | string> = { ...options.stored };
   let created: FakeController | null = null;
   let rebuilds = 0;
   let dialogs = 0;
@@ -96,10 +97,14 @@ function harness(options: { videoData?: Partial<VideoData>; userProgress?: UserP
       },
     },
     wallet: {
-      getLoop: () => stored.key_settings_loop ?? false,
-      getFullscreen: () => stored.key_settings_full_screen ?? false,
+      getLoop: () => stored.key_settings_loop === true,
+      getFullscreen: () => stored.key_settings_full_screen === true,
       setLoop: async (value) => {
         stored.key_settings_loop = value;
+      },
+      getSubtitleSize: () => (stored.key_settings_subtitle_size as SubtitleSize | undefined) ?? 'normal',
+      setSubtitleSize: async (size) => {
+        stored.key_settings_subtitle_size = size;
       },
     },
     addOrUpdate: async (progress) => {
@@ -328,6 +333,18 @@ describe('the menu actions', () => {
     next.state.initState();
     next.state.initPlayer();
     expect(next.controller().configuration.looping).toBe(true);
+  });
+
+  it('a subtitle size chosen is drawn at once and stored, and the next playback starts with it', () => {
+    const page = harness();
+    page.state.initState();
+    expect(page.state.subtitleSize).toBe('normal');
+    const before = page.rebuilds();
+    page.state.changeSubtitleSize('large');
+    expect([page.state.subtitleSize, page.rebuilds() - before, page.stored.key_settings_subtitle_size]).toEqual(['large', 1, 'large']);
+    const next = harness({ stored: page.stored });
+    next.state.initState();
+    expect(next.state.subtitleSize).toBe('large');
   });
 
   it('a double tap pauses a playing video and plays a paused one', () => {

@@ -10,6 +10,7 @@ import { UserProgress } from '../../../domain/models/user_progress';
 import type { VideoData } from '../../../domain/models/video_data';
 import { UserProgressMapper } from '../../../domain/mappers/user_progress_mapper';
 import type { AppLocalizations } from '../../../l10n/app_localizations';
+import type { SubtitleSize, WalletPreferences } from '../../../services/wallet_preferences';
 import { controlsConfiguration, playerConfiguration, playerDataSource } from './player_configuration';
 import { isWorthSaving, progressTimeText } from './player_rules';
 
@@ -21,7 +22,7 @@ export interface PlayerPage {
 
 export interface PlayerPageDependencies {
   player: VideoPlayer;
-  wallet: { getLoop(): boolean; getFullscreen(): boolean; setLoop(value: boolean): Promise<void> };
+  wallet: Pick<WalletPreferences, 'getLoop' | 'getFullscreen' | 'setLoop' | 'getSubtitleSize' | 'setSubtitleSize'>;
   /** `progressRepositoryImpl.addOrUpdate`. */
   addOrUpdate(progress: UserProgress): Promise<UserProgress>;
   /** `ProgressHelper.setProgreso`. */
@@ -47,6 +48,8 @@ export class _PlayerPageState {
   _isLoop = false;
   _isHorizontal = false;
   _videoHeight: number | null = null;
+  /** How large subtitles are drawn: the stored choice, changed from the sheet. */
+  subtitleSize: SubtitleSize = 'normal';
   mounted = true;
   private stopEvents: (() => void) | null = null;
 
@@ -60,6 +63,7 @@ export class _PlayerPageState {
   /** When the screen is first inserted: the loop preference now, the player one turn later. */
   initState(): () => void {
     this._isLoop = this.deps.wallet.getLoop();
+    this.subtitleSize = this.deps.wallet.getSubtitleSize();
     const timer = setTimeout(() => this.initPlayer(), 0);
     return () => clearTimeout(timer);
   }
@@ -186,6 +190,13 @@ export class _PlayerPageState {
     const value = this._isLoop;
     void this._playerController?.setLooping(value);
     this.deps.wallet.setLoop(value).catch((error: unknown) => this.deps.log(`Could not store the loop choice: ${describeError(error)}`));
+  }
+
+  /** Drawn at once, and kept for every later playback; the store's write is not awaited. */
+  changeSubtitleSize(size: SubtitleSize): void {
+    this.subtitleSize = size;
+    this.setState();
+    this.deps.wallet.setSubtitleSize(size).catch((error: unknown) => this.deps.log(`Could not store the subtitle size: ${describeError(error)}`));
   }
 
   async pictureInPicture(): Promise<void> {

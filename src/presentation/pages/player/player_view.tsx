@@ -7,7 +7,9 @@ import { createContext, useCallback, useContext, useEffect, useLayoutEffect, use
 import type { PlaybackValue, PlayerController, PlayerEventType } from '../../../../platform/player';
 import { logicalPixels } from '../../../config/styles/logical_pixels';
 import { currentTexts } from '../../../services/texts';
+import type { SubtitleSize } from '../../../services/wallet_preferences';
 import { OverflowSheet } from './overflow_sheet';
+import { subtitleLooks } from './player_rules';
 
 export interface PlayerViewHandle {
   controller: PlayerController;
@@ -51,6 +53,8 @@ export function PlayerView(props: {
   badge: boolean;
   onVideoDoubleTap: () => void;
   customControls: CustomControlsBuilder;
+  subtitleSize: SubtitleSize;
+  onSubtitleSize: (size: SubtitleSize) => void;
 }) {
   const { controller } = props;
   const box = useRef<HTMLDivElement>(null);
@@ -91,15 +95,21 @@ export function PlayerView(props: {
             <img src="/favicon.svg" alt="" />
           </div>
         ) : null}
-        <div className="player-subtitles" data-player-subtitles="" />
+        <div className="player-subtitles" data-player-subtitles="" data-subtitle-size={props.subtitleSize} style={subtitleStyle(props.subtitleSize)} />
         <div className="player-overlay">{overlay}</div>
         {mutedForAutoplay ? (
           <div className="player-muted-notice" role="status">
             {currentTexts.value.playerMutedNotice}
           </div>
         ) : null}
-        {sheetOpen ? <OverflowSheet controller={controller} onClose={closeSheet} /> : null}
+        {sheetOpen ? <OverflowSheet controller={controller} onClose={closeSheet} subtitleSize={props.subtitleSize} onSubtitleSize={props.onSubtitleSize} /> : null}
       </div>
     </PlayerViewContext.Provider>
   );
+}
+
+/** The chosen size as the stylesheet reads it: a factor of the configured size, and a least share of the picture. */
+function subtitleStyle(size: SubtitleSize): CSSProperties {
+  const look = subtitleLooks[size];
+  return { '--subtitle-scale': String(look.scale), '--subtitle-share': String(look.share) } as CSSProperties;
 }
