@@ -88,12 +88,12 @@ describe('the play-from-URL dialog', () => {
     await expect.poll(() => focusedName(page)).toBe('Play');
     await page.keyboard.press('Enter');
     const extra = await playerExtra(page);
-    expect(extra).toEqual({ videoData: { url: typed, title: typed, isLocal: false } });
+    expect(extra).toEqual({ videoData: { url: typed, title: 'clip.mp4', isLocal: false } });
     expect(await dialog(page).count()).toBe(0);
     await context.close();
   });
 
-  test("a hoster page is resolved: the player gets the stream and its headers, and the typed text as its title", async () => {
+  test("a hoster page is resolved: the player gets the stream and its headers, and the typed address's last part as its title", async () => {
     const fixture = await start();
     fixture.route('GET /clip.mp4', { headers: { 'content-type': 'video/mp4' }, body: await clip() });
     fixture.route('GET /uqload/embed-abc.html', { body: `<script>\nvar player = new Clappr.Player({\nsources: ["${fixture.origin}/clip.mp4"],\n});\n</script>` });
@@ -103,7 +103,7 @@ describe('the play-from-URL dialog', () => {
     await playButton(page).click();
     const extra = await playerExtra(page);
     expect(extra).toEqual({
-      videoData: { url: `${fixture.origin}/clip.mp4`, title: typed, isLocal: false, headers: { Referer: typed, 'User-Agent': UserAgents.chrome131 } },
+      videoData: { url: `${fixture.origin}/clip.mp4`, title: 'embed-abc.html', isLocal: false, headers: { Referer: typed, 'User-Agent': UserAgents.chrome131 } },
     });
     // The resolver reads the page once and nothing more; the player, open by now, may already be
     // reading the stream it was handed, the sooner the less loaded the machine.
@@ -144,7 +144,7 @@ describe('the play-from-URL dialog', () => {
     await page.locator('.capture-dialog').waitFor();
     await page.keyboard.press('Escape');
     const extra = await playerExtra(page);
-    expect(extra).toEqual({ videoData: { url: typed, title: typed, isLocal: false } });
+    expect(extra).toEqual({ videoData: { url: typed, title: 'abc', isLocal: false } });
     await expect.poll(() => page.locator('.dialog-host').count()).toBe(0);
     await context.close();
   });
