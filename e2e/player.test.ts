@@ -33,8 +33,10 @@ async function expectPlaying(page: Page): Promise<void> {
   await expect.poll(() => currentTime(page), { timeout: 20_000 }).toBeGreaterThan(0.5);
 }
 
-/** The rows of the sheet now open, as their texts. */
-const sheetRows = (page: Page) => page.locator('.overflow-sheet-row').allTextContents();
+/** The rows of the sheet now open, as their names (without the values some show beside them). */
+const sheetRows = (page: Page) => page.locator('.overflow-sheet-row .overflow-sheet-text').allTextContents();
+/** The name of the sheet's row that has the focus. */
+const focusedRow = (page: Page) => page.evaluate(() => document.activeElement?.querySelector('.overflow-sheet-text')?.textContent ?? null);
 
 describe('the player page', () => {
   beforeAll(async () => {
@@ -53,7 +55,8 @@ describe('the player page', () => {
     const opened = await openApp(session.browser, session.host.url);
     await openPlayer(opened, { url: join(mediaFixtures, 'clip.mp4'), isLocal: true, title: 'A local clip' });
     await expectPlaying(opened.page);
-    expect(await opened.page.locator('.player-title').textContent()).toBe('A local clip');
+    // A landscape desktop window: the title is on the overlay's top bar, the picture fills the page.
+    expect(await opened.page.locator('.controls-title').textContent()).toBe('A local clip');
     // No media id: no logo badge.
     expect(await opened.page.locator('.player-logo-badge').count()).toBe(0);
     await opened.context.close();
@@ -89,23 +92,25 @@ describe('the player page', () => {
 
       await page.getByRole('button', { name: 'More' }).click();
       expect(await sheetRows(page)).toEqual(['Playback speed', 'Subtitles', 'Quality', 'Audio', 'Picture in Picture', 'Loop']);
+      expect(await page.locator('.overflow-sheet-value').allTextContents()).toEqual(['1x', 'None', 'Auto', 'English', 'Off']);
       // The remote: down twice to "Quality", Enter.
-      await expect.poll(() => page.evaluate(() => document.activeElement?.textContent)).toBe('Playback speed');
-      const focused = () => page.evaluate(() => document.activeElement?.textContent);
+      await expect.poll(() => focusedRow(page)).toBe('Playback speed');
       await page.keyboard.press('ArrowDown');
-      await expect.poll(focused).toBe('Subtitles');
+      await expect.poll(() => focusedRow(page)).toBe('Subtitles');
       await page.keyboard.press('ArrowDown');
-      await expect.poll(focused).toBe('Quality');
+      await expect.poll(() => focusedRow(page)).toBe('Quality');
       await page.keyboard.press('Enter');
       await expect.poll(() => sheetRows(page)).toEqual(['Auto', '180p', '90p']);
+      // It opens on the current choice.
+      await expect.poll(() => focusedRow(page)).toBe('Auto');
       await page.keyboard.press('Escape');
       await expect.poll(() => page.locator('.overflow-sheet').count()).toBe(0);
       expect(new URL(page.url()).pathname).toBe('/home/player');
 
       await page.getByRole('button', { name: 'More' }).click();
       await page.getByRole('menuitem', { name: 'Subtitles' }).click();
-      expect(await sheetRows(page)).toEqual(['None', 'English']);
-      await page.getByRole('menuitem', { name: 'English' }).click();
+      expect(await sheetRows(page)).toEqual(['None', 'English', 'Small', 'Normal', 'Large']);
+      await page.getByRole('menuitemradio', { name: 'English' }).click();
       await expect.poll(() => server.requests.slice(before).some((request) => request.path.includes('subtitles-en')), { timeout: 10_000 }).toBe(true);
       // Drawn in the player's box, so they show in fullscreen too; back where a cue is on screen.
       await page.locator('.player-video').evaluate((video: HTMLVideoElement) => {
@@ -117,10 +122,12 @@ describe('the player page', () => {
       await page.getByRole('menuitem', { name: 'Audio' }).click();
       await expect.poll(() => sheetRows(page)).toEqual(['English', spanish]);
       expect(await page.locator('.overflow-sheet-row[data-selected]').textContent()).toBe('English');
-      await page.getByRole('menuitem', { name: spanish }).click();
+      await page.getByRole('menuitemradio', { name: spanish }).click();
       await page.getByRole('button', { name: 'More' }).click();
+      await expect.poll(() => page.getByRole('menuitem', { name: 'Audio' }).locator('.overflow-sheet-value').textContent()).toBe(spanish);
       await page.getByRole('menuitem', { name: 'Audio' }).click();
       await expect.poll(() => page.locator('.overflow-sheet-row[data-selected]').textContent()).toBe(spanish);
+      await expect.poll(() => focusedRow(page)).toBe(spanish);
       await page.keyboard.press('Escape');
       await opened.context.close();
     });
