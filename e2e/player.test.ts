@@ -13,6 +13,7 @@ import { headerOf } from '../test/fixtureServer';
 import { mediaFixtures, startMediaServer, type MediaServer } from '../test/mediaServer';
 import { buildAppWithRouterHandle } from './app_page/build';
 import { openApp, restartHost, type OpenedPage } from './harness';
+import { focusedSheetRow } from './player_page';
 import { useSession } from './session';
 
 const referer = 'https://hoster.example/embed/xyz';
@@ -35,8 +36,6 @@ async function expectPlaying(page: Page): Promise<void> {
 
 /** The rows of the sheet now open, as their names (without the values some show beside them). */
 const sheetRows = (page: Page) => page.locator('.overflow-sheet-row .overflow-sheet-text').allTextContents();
-/** The name of the sheet's row that has the focus. */
-const focusedRow = (page: Page) => page.evaluate(() => document.activeElement?.querySelector('.overflow-sheet-text')?.textContent ?? null);
 
 describe('the player page', () => {
   beforeAll(async () => {
@@ -94,15 +93,15 @@ describe('the player page', () => {
       expect(await sheetRows(page)).toEqual(['Playback speed', 'Subtitles', 'Quality', 'Audio', 'Picture in Picture', 'Loop']);
       expect(await page.locator('.overflow-sheet-value').allTextContents()).toEqual(['1x', 'None', 'Auto', 'English', 'Off']);
       // The remote: down twice to "Quality", Enter.
-      await expect.poll(() => focusedRow(page)).toBe('Playback speed');
+      await expect.poll(() => focusedSheetRow(page)).toBe('Playback speed');
       await page.keyboard.press('ArrowDown');
-      await expect.poll(() => focusedRow(page)).toBe('Subtitles');
+      await expect.poll(() => focusedSheetRow(page)).toBe('Subtitles');
       await page.keyboard.press('ArrowDown');
-      await expect.poll(() => focusedRow(page)).toBe('Quality');
+      await expect.poll(() => focusedSheetRow(page)).toBe('Quality');
       await page.keyboard.press('Enter');
       await expect.poll(() => sheetRows(page)).toEqual(['Auto', '180p', '90p']);
       // It opens on the current choice.
-      await expect.poll(() => focusedRow(page)).toBe('Auto');
+      await expect.poll(() => focusedSheetRow(page)).toBe('Auto');
       await page.keyboard.press('Escape');
       await expect.poll(() => page.locator('.overflow-sheet').count()).toBe(0);
       expect(new URL(page.url()).pathname).toBe('/home/player');
@@ -127,7 +126,7 @@ describe('the player page', () => {
       await expect.poll(() => page.getByRole('menuitem', { name: 'Audio' }).locator('.overflow-sheet-value').textContent()).toBe(spanish);
       await page.getByRole('menuitem', { name: 'Audio' }).click();
       await expect.poll(() => page.locator('.overflow-sheet-row[data-selected]').textContent()).toBe(spanish);
-      await expect.poll(() => focusedRow(page)).toBe(spanish);
+      await expect.poll(() => focusedSheetRow(page)).toBe(spanish);
       await page.keyboard.press('Escape');
       await opened.context.close();
     });

@@ -11,56 +11,16 @@ import type { CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { mediaFixtures, startMediaServer } from '../test/mediaServer';
 import { buildAppWithRouterHandle } from './app_page/build';
-import { admit, openApp, type OpenedPage } from './harness';
-import { homeSettled, intentReadsSoFar, useSession, type Session } from './session';
+import type { OpenedPage } from './harness';
+import { controlsShown, currentTime, expectPlaying, focused, openPlayer, paused, video } from './player_page';
+import { useSession, type Session } from './session';
 
 const uiDir = mkdtempSync(join(tmpdir(), 'brondel-player-controls-'));
 const clip = join(mediaFixtures, 'clip.mp4');
 
-/** Reads of the launch intent so far: Home opens the player only once its own launch has settled. */
-
-async function openPlayer(session: Session, opened: OpenedPage, readsBefore: number, videoData: Record<string, unknown>): Promise<void> {
-  const { page } = opened;
-  await page.waitForURL('**/home');
-  await homeSettled(session, page, readsBefore);
-  await page.evaluate((extra) => window.brondelRouter.push('/home/player', extra), { videoData });
-  await page.waitForURL('**/home/player');
-  await page.locator('.my-custom-controls').waitFor();
-}
-
-/** The app in a browser of its own, on the player with `videoData`. */
-async function openOn(session: Session, videoData: Record<string, unknown>, options: { locale?: string; touch?: boolean } = {}): Promise<OpenedPage> {
-  const readsBefore = intentReadsSoFar(session);
-  let opened: OpenedPage;
-  if (options.touch) {
-    const context = await session.browser.newContext({ hasTouch: true });
-    await admit(context, session.host);
-    const page = await context.newPage();
-    await page.goto(session.host.url);
-    opened = { context, page, console: [] };
-  } else {
-    opened = await openApp(session.browser, session.host.url, options.locale ? { locale: options.locale, languages: [options.locale] } : {});
-  }
-  await openPlayer(session, opened, readsBefore, videoData);
-  return opened;
-}
-
-const video = <T,>(page: Page, read: (element: HTMLVideoElement) => T) => page.locator('.player-video').evaluate(read);
-const currentTime = (page: Page) => video(page, (element) => element.currentTime);
-const paused = (page: Page) => video(page, (element) => element.paused);
-
-const controlsShown = async (page: Page) => (await page.locator('.my-custom-controls').first().getAttribute('data-controls-hidden')) === null;
-
-/** The focused element's accessible name, or its class when it has none. */
-const focused = (page: Page) =>
-  page.evaluate(() => {
-    const element = document.activeElement as HTMLElement | null;
-    if (!element || element === document.body) return '(none)';
-    return element.getAttribute('aria-label') ?? element.textContent?.trim() ?? element.className;
-  });
-
-async function expectPlaying(page: Page): Promise<void> {
-  await expect.poll(() => currentTime(page), { timeout: 20_000 }).toBeGreaterThan(0.5);
+/** The app in a browser of its own, on the player with `videoData`; a touch screen where asked. */
+function openOn(session: Session, videoData: Record<string, unknown>, options: { locale?: string; touch?: boolean } = {}): Promise<OpenedPage> {
+  return openPlayer(session, videoData, { ...(options.locale && { locale: options.locale }), ...(options.touch && { screen: { hasTouch: true } }) });
 }
 
 const overlayBox = async (page: Page) => (await page.locator('.my-custom-controls').first().boundingBox())!;

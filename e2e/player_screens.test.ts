@@ -10,38 +10,19 @@ import type { BrowserContextOptions, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { mediaFixtures } from '../test/mediaServer';
 import { buildAppWithRouterHandle } from './app_page/build';
-import { openApp, screens, type OpenedPage } from './harness';
-import { homeSettled, intentReadsSoFar, useSession, type Session } from './session';
+import { screens, type OpenedPage } from './harness';
+import { controlsShown, currentTime, focused, focusedSheetRow, openPlayer, paused, video, type PlayerOpening } from './player_page';
+import { useSession, type Session } from './session';
 
 const uiDir = mkdtempSync(join(tmpdir(), 'brondel-player-screens-'));
 const clip = { url: join(mediaFixtures, 'clip.mp4'), isLocal: true, title: 'A clip' };
 
-async function openOn(session: Session, screen: BrowserContextOptions, videoData: Record<string, unknown> = clip, options: { locale?: string; beforePlayer?: (page: Page) => Promise<void> } = {}): Promise<OpenedPage> {
-  const readsBefore = intentReadsSoFar(session);
-  const opened = await openApp(session.browser, session.host.url, { screen, ...(options.locale && { locale: options.locale, languages: [options.locale] }) });
-  const { page } = opened;
-  await page.waitForURL('**/home');
-  await homeSettled(session, page, readsBefore);
-  await options.beforePlayer?.(page);
-  await page.evaluate((extra) => window.brondelRouter.push('/home/player', extra), { videoData });
-  await page.waitForURL('**/home/player');
-  await page.locator('.my-custom-controls').waitFor();
-  await expect.poll(() => currentTime(page), { timeout: 20_000 }).toBeGreaterThan(0.3);
+/** The player on `screen`, playing. */
+async function openOn(session: Session, screen: BrowserContextOptions, videoData: Record<string, unknown> = clip, options: Omit<PlayerOpening, 'screen'> = {}): Promise<OpenedPage> {
+  const opened = await openPlayer(session, videoData, { ...options, screen });
+  await expect.poll(() => currentTime(opened.page), { timeout: 20_000 }).toBeGreaterThan(0.3);
   return opened;
 }
-
-const video = <T,>(page: Page, read: (element: HTMLVideoElement) => T) => page.locator('.player-video').evaluate(read);
-const currentTime = (page: Page) => video(page, (element) => element.currentTime);
-const paused = (page: Page) => video(page, (element) => element.paused);
-const controlsShown = async (page: Page) => (await page.locator('.my-custom-controls').first().getAttribute('data-controls-hidden')) === null;
-
-/** The focused element's accessible name, or its class when it has none. */
-const focused = (page: Page) =>
-  page.evaluate(() => {
-    const element = document.activeElement as HTMLElement | null;
-    if (!element || element === document.body) return '(none)';
-    return element.getAttribute('aria-label') ?? element.textContent?.trim() ?? element.className;
-  });
 
 async function press(page: Page, key: string, expected: string | RegExp): Promise<void> {
   await page.keyboard.press(key);
@@ -196,7 +177,7 @@ describe('the player on a television', () => {
       await moreByRemote(page);
       await page.keyboard.press('Enter');
     };
-    const focusedRow = () => page.evaluate(() => document.activeElement?.querySelector('.overflow-sheet-text')?.textContent ?? null);
+    const focusedRow = () => focusedSheetRow(page);
     const speedValue = () => page.getByRole('menuitem', { name: 'Playback speed' }).locator('.overflow-sheet-value').textContent();
 
     await openSheet();
