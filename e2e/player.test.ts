@@ -116,6 +116,13 @@ describe('the player page', () => {
         video.currentTime = 4;
       });
       await expect.poll(() => page.locator('.player-subtitles').textContent(), { timeout: 10_000 }).toMatch(/line/);
+      // Low in the picture, on a dark backing.
+      const [picture, cue] = await Promise.all([
+        page.locator('.player-view').boundingBox(),
+        page.locator('.player-subtitles span').first().boundingBox(),
+      ]);
+      expect(cue!.y).toBeGreaterThan(picture!.y + picture!.height * 0.6);
+      expect(await page.locator('.player-subtitles span').first().evaluate((span) => getComputedStyle(span).backgroundColor)).toBe('rgba(0, 0, 0, 0.75)');
 
       await page.getByRole('button', { name: 'More' }).click();
       await page.getByRole('menuitem', { name: 'Audio' }).click();

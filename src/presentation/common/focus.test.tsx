@@ -18,8 +18,8 @@ const measure = vi.fn(function (this: HTMLElement) {
   return places[this.textContent ?? ''] ?? new DOMRect(0, 0, 200, 40);
 });
 
-function Control(props: { label: string }) {
-  const target = useFocusTarget(() => {});
+function Control(props: { label: string; onPress?: () => void }) {
+  const target = useFocusTarget(props.onPress ?? (() => {}));
   return (
     <button type="button" ref={target.ref} {...target.props}>
       {props.label}
@@ -78,5 +78,38 @@ test('controls are not measured as they register, and the arrows still go where 
   });
   expect(document.activeElement?.textContent).toBe('second');
   expect(currentFocus()).toMatch(/^sn:focusable-item-/);
+  await act(async () => root.unmount());
+});
+
+test('a Select held down presses once; let go and pressed again, it presses again', async () => {
+  const host = document.createElement('div');
+  document.body.append(host);
+  const root = createRoot(host);
+  let presses = 0;
+  await act(async () =>
+    root.render(
+      <FocusGroup focusKey="held">
+        <Control label="first" onPress={() => presses++} />
+      </FocusGroup>,
+    ),
+  );
+  await act(async () => {
+    focusGroup('held');
+    await settle();
+  });
+  const key = (type: 'keydown' | 'keyup', repeat = false) => window.dispatchEvent(new KeyboardEvent(type, { key: 'Enter', keyCode: 13, repeat }));
+  await act(async () => {
+    key('keydown');
+    for (let i = 0; i < 5; i++) key('keydown', true);
+    await settle();
+  });
+  expect(presses).toBe(1);
+  for (const type of ['keyup', 'keydown', 'keyup'] as const) {
+    await act(async () => {
+      key(type);
+      await settle();
+    });
+  }
+  expect(presses).toBe(2);
   await act(async () => root.unmount());
 });
