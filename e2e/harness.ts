@@ -11,7 +11,7 @@ import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { createInterface } from 'node:readline';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
 import { inject } from 'vitest';
 import { mediaFixtures } from '../test/mediaServer';
 import { spawnBrondel } from '../test/runBrondel';
@@ -251,9 +251,26 @@ export async function admit(context: BrowserContext, host: RunningHost): Promise
   await context.addCookies([{ ...(await host.sessionCookie()), url: host.url, httpOnly: true, sameSite: 'Strict' }]);
 }
 
-/** A new browser context with the given locale (languages, e.g. ['fr', 'es'], set Accept-Language and navigator.languages). */
-export async function openApp(browser: Browser, url: string, options: { locale?: string; languages?: string[]; path?: string } = {}): Promise<OpenedPage> {
+/** What the tests' screens are: the browser's own default is a landscape desktop window of 1280 by 720. */
+export const screens = {
+  /** A television: 1920 by 1080, a remote's keys, no touch. */
+  tv: { viewport: { width: 1920, height: 1080 } },
+  desktop: { viewport: { width: 1280, height: 800 } },
+  /** A phone held upright, touched. */
+  phone: { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true },
+} as const satisfies Record<string, BrowserContextOptions>;
+
+/**
+ * A new browser context with the given locale (languages, e.g. ['fr', 'es'], set Accept-Language and
+ * navigator.languages) and screen.
+ */
+export async function openApp(
+  browser: Browser,
+  url: string,
+  options: { locale?: string; languages?: string[]; path?: string; screen?: BrowserContextOptions } = {},
+): Promise<OpenedPage> {
   const context = await browser.newContext({
+    ...options.screen,
     locale: options.locale ?? 'en-US',
     ...(options.languages ? { extraHTTPHeaders: { 'accept-language': options.languages.join(',') } } : {}),
   });

@@ -87,12 +87,12 @@ describe('the play-from-URL dialog', () => {
     await page.keyboard.type(typed);
     await page.keyboard.press('Enter');
     const extra = await playerExtra(page);
-    expect(extra).toEqual({ videoData: { url: typed, title: typed, isLocal: false }, resumePlace: { kind: 'url', url: typed } });
+    expect(extra).toEqual({ videoData: { url: typed, title: 'clip.mp4', isLocal: false }, resumePlace: { kind: 'url', url: typed } });
     expect(await dialog(page).count()).toBe(0);
     await context.close();
   });
 
-  test("a hoster page is resolved: the player gets the stream and its headers, and the typed text as its title", async () => {
+  test("a hoster page is resolved: the player gets the stream and its headers, and the typed address's last part as its title", async () => {
     const fixture = await start();
     fixture.route('GET /clip.mp4', { headers: { 'content-type': 'video/mp4' }, body: await clip() });
     fixture.route('GET /uqload/embed-abc.html', { body: `<script>\nvar player = new Clappr.Player({\nsources: ["${fixture.origin}/clip.mp4"],\n});\n</script>` });
@@ -102,7 +102,7 @@ describe('the play-from-URL dialog', () => {
     await playButton(page).click();
     const extra = await playerExtra(page);
     expect(extra).toEqual({
-      videoData: { url: `${fixture.origin}/clip.mp4`, title: typed, isLocal: false, headers: { Referer: typed, 'User-Agent': UserAgents.desktopBrowser } },
+      videoData: { url: `${fixture.origin}/clip.mp4`, title: 'embed-abc.html', isLocal: false, headers: { Referer: typed, 'User-Agent': UserAgents.desktopBrowser } },
       // What is resumed is the typed page, not the stream it gave this time.
       resumePlace: { kind: 'url', url: typed },
     });
@@ -145,7 +145,7 @@ describe('the play-from-URL dialog', () => {
     await page.locator('.capture-dialog').waitFor();
     await page.keyboard.press('Escape');
     const extra = await playerExtra(page);
-    expect(extra).toEqual({ videoData: { url: typed, title: typed, isLocal: false }, resumePlace: { kind: 'url', url: typed } });
+    expect(extra).toEqual({ videoData: { url: typed, title: 'abc', isLocal: false }, resumePlace: { kind: 'url', url: typed } });
     await expect.poll(() => page.locator('.dialog-host').count()).toBe(0);
     await context.close();
   });

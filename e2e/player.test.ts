@@ -13,6 +13,7 @@ import { headerOf } from '../test/fixtureServer';
 import { mediaFixtures, startMediaServer, type MediaServer } from '../test/mediaServer';
 import { buildAppWithRouterHandle } from './app_page/build';
 import { fixtureLibrary, openApp, restartHost, type OpenedPage } from './harness';
+import { focusedSheetRow } from './player_page';
 import { useSession } from './session';
 
 const referer = 'https://hoster.example/embed/xyz';
@@ -33,8 +34,8 @@ async function expectPlaying(page: Page): Promise<void> {
   await expect.poll(() => currentTime(page), { timeout: 20_000 }).toBeGreaterThan(0.5);
 }
 
-/** The rows of the sheet now open, as their texts. */
-const sheetRows = (page: Page) => page.locator('.overflow-sheet-row').allTextContents();
+/** The rows of the sheet now open, as their names (without the values some show beside them). */
+const sheetRows = (page: Page) => page.locator('.overflow-sheet-row .overflow-sheet-text').allTextContents();
 
 describe('the player page', () => {
   beforeAll(async () => {
@@ -53,7 +54,8 @@ describe('the player page', () => {
     const opened = await openApp(session.browser, session.host.url);
     await openPlayer(opened, { url: join(mediaFixtures, 'clip.mp4'), isLocal: true, title: 'A local clip' });
     await expectPlaying(opened.page);
-    expect(await opened.page.locator('.player-title').textContent()).toBe('A local clip');
+    // A landscape desktop window: the title is on the overlay's top bar, the picture fills the page.
+    expect(await opened.page.locator('.controls-title').textContent()).toBe('A local clip');
     // No media id: no logo badge.
     expect(await opened.page.locator('.player-logo-badge').count()).toBe(0);
     await opened.context.close();
@@ -89,38 +91,49 @@ describe('the player page', () => {
 
       await page.getByRole('button', { name: 'More' }).click();
       expect(await sheetRows(page)).toEqual(['Playback speed', 'Subtitles', 'Quality', 'Audio', 'Picture in Picture', 'Loop']);
+      expect(await page.locator('.overflow-sheet-value').allTextContents()).toEqual(['1x', 'None', 'Auto', 'English', 'Off']);
       // The remote: down twice to "Quality", Enter.
-      await expect.poll(() => page.evaluate(() => document.activeElement?.textContent)).toBe('Playback speed');
-      const focused = () => page.evaluate(() => document.activeElement?.textContent);
+      await expect.poll(() => focusedSheetRow(page)).toBe('Playback speed');
       await page.keyboard.press('ArrowDown');
-      await expect.poll(focused).toBe('Subtitles');
+      await expect.poll(() => focusedSheetRow(page)).toBe('Subtitles');
       await page.keyboard.press('ArrowDown');
-      await expect.poll(focused).toBe('Quality');
+      await expect.poll(() => focusedSheetRow(page)).toBe('Quality');
       await page.keyboard.press('Enter');
       await expect.poll(() => sheetRows(page)).toEqual(['Auto', '180p', '90p']);
+      // It opens on the current choice.
+      await expect.poll(() => focusedSheetRow(page)).toBe('Auto');
       await page.keyboard.press('Escape');
       await expect.poll(() => page.locator('.overflow-sheet').count()).toBe(0);
       expect(new URL(page.url()).pathname).toBe('/home/player');
 
       await page.getByRole('button', { name: 'More' }).click();
       await page.getByRole('menuitem', { name: 'Subtitles' }).click();
-      expect(await sheetRows(page)).toEqual(['None', 'English']);
-      await page.getByRole('menuitem', { name: 'English' }).click();
+      expect(await sheetRows(page)).toEqual(['None', 'English', 'Small', 'Normal', 'Large']);
+      await page.getByRole('menuitemradio', { name: 'English' }).click();
       await expect.poll(() => server.requests.slice(before).some((request) => request.path.includes('subtitles-en')), { timeout: 10_000 }).toBe(true);
       // Drawn in the player's box, so they show in fullscreen too; back where a cue is on screen.
       await page.locator('.player-video').evaluate((video: HTMLVideoElement) => {
         video.currentTime = 4;
       });
       await expect.poll(() => page.locator('.player-subtitles').textContent(), { timeout: 10_000 }).toMatch(/line/);
+      // Low in the picture, on a dark backing.
+      const [picture, cue] = await Promise.all([
+        page.locator('.player-view').boundingBox(),
+        page.locator('.player-subtitles span').first().boundingBox(),
+      ]);
+      expect(cue!.y).toBeGreaterThan(picture!.y + picture!.height * 0.6);
+      expect(await page.locator('.player-subtitles span').first().evaluate((span) => getComputedStyle(span).backgroundColor)).toBe('rgba(0, 0, 0, 0.75)');
 
       await page.getByRole('button', { name: 'More' }).click();
       await page.getByRole('menuitem', { name: 'Audio' }).click();
       await expect.poll(() => sheetRows(page)).toEqual(['English', spanish]);
       expect(await page.locator('.overflow-sheet-row[data-selected]').textContent()).toBe('English');
-      await page.getByRole('menuitem', { name: spanish }).click();
+      await page.getByRole('menuitemradio', { name: spanish }).click();
       await page.getByRole('button', { name: 'More' }).click();
+      await expect.poll(() => page.getByRole('menuitem', { name: 'Audio' }).locator('.overflow-sheet-value').textContent()).toBe(spanish);
       await page.getByRole('menuitem', { name: 'Audio' }).click();
       await expect.poll(() => page.locator('.overflow-sheet-row[data-selected]').textContent()).toBe(spanish);
+      await expect.poll(() => focusedSheetRow(page)).toBe(spanish);
       await page.keyboard.press('Escape');
       await opened.context.close();
     });

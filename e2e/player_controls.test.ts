@@ -11,56 +11,16 @@ import type { CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { mediaFixtures, startMediaServer } from '../test/mediaServer';
 import { buildAppWithRouterHandle } from './app_page/build';
-import { admit, fixtureLibrary, openApp, type OpenedPage } from './harness';
-import { homeSettled, intentReadsSoFar, useSession, type Session } from './session';
+import { fixtureLibrary, type OpenedPage } from './harness';
+import { controlsShown, currentTime, expectPlaying, focused, openPlayer, paused, video } from './player_page';
+import { useSession, type Session } from './session';
 
 const uiDir = mkdtempSync(join(tmpdir(), 'brondel-player-controls-'));
 const clip = join(mediaFixtures, 'clip.mp4');
 
-/** Reads of the launch intent so far: Home opens the player only once its own launch has settled. */
-
-async function openPlayer(session: Session, opened: OpenedPage, readsBefore: number, videoData: Record<string, unknown>): Promise<void> {
-  const { page } = opened;
-  await page.waitForURL('**/home');
-  await homeSettled(session, page, readsBefore);
-  await page.evaluate((extra) => window.brondelRouter.push('/home/player', extra), { videoData });
-  await page.waitForURL('**/home/player');
-  await page.locator('.my-custom-controls').waitFor();
-}
-
-/** The app in a browser of its own, on the player with `videoData`. */
-async function openOn(session: Session, videoData: Record<string, unknown>, options: { locale?: string; touch?: boolean } = {}): Promise<OpenedPage> {
-  const readsBefore = intentReadsSoFar(session);
-  let opened: OpenedPage;
-  if (options.touch) {
-    const context = await session.browser.newContext({ hasTouch: true });
-    await admit(context, session.host);
-    const page = await context.newPage();
-    await page.goto(session.host.url);
-    opened = { context, page, console: [] };
-  } else {
-    opened = await openApp(session.browser, session.host.url, options.locale ? { locale: options.locale, languages: [options.locale] } : {});
-  }
-  await openPlayer(session, opened, readsBefore, videoData);
-  return opened;
-}
-
-const video = <T,>(page: Page, read: (element: HTMLVideoElement) => T) => page.locator('.player-video').evaluate(read);
-const currentTime = (page: Page) => video(page, (element) => element.currentTime);
-const paused = (page: Page) => video(page, (element) => element.paused);
-
-const controlsShown = async (page: Page) => (await page.locator('.my-custom-controls').first().getAttribute('data-controls-hidden')) === null;
-
-/** The focused element's accessible name, or its class when it has none. */
-const focused = (page: Page) =>
-  page.evaluate(() => {
-    const element = document.activeElement as HTMLElement | null;
-    if (!element || element === document.body) return '(none)';
-    return element.getAttribute('aria-label') ?? element.textContent?.trim() ?? element.className;
-  });
-
-async function expectPlaying(page: Page): Promise<void> {
-  await expect.poll(() => currentTime(page), { timeout: 20_000 }).toBeGreaterThan(0.5);
+/** The app in a browser of its own, on the player with `videoData`; a touch screen where asked. */
+function openOn(session: Session, videoData: Record<string, unknown>, options: { locale?: string; touch?: boolean } = {}): Promise<OpenedPage> {
+  return openPlayer(session, videoData, { ...(options.locale && { locale: options.locale }), ...(options.touch && { screen: { hasTouch: true } }) });
 }
 
 const overlayBox = async (page: Page) => (await page.locator('.my-custom-controls').first().boundingBox())!;
@@ -95,15 +55,19 @@ describe('the player controls', () => {
   afterAll(() => rm(uiDir, { recursive: true, force: true }));
   const session = useSession({ env: { BRONDEL_UI_DIR: uiDir }, library: fixtureLibrary });
 
-  test('the controls show when the player opens and hide 3 s later; a tap shows them again', async () => {
-    const opened = await openOn(session, { url: clip, isLocal: true, title: 'A local clip' });
+  test('the controls show when the player opens and hide 3 s later; a tap shows them again, and a second tap hides them', async () => {
+    const opened = await openOn(session, { url: clip, isLocal: true, title: 'A local clip' }, { touch: true });
     const { page } = opened;
     await expect.poll(() => controlsShown(page), { timeout: 5_000 }).toBe(true);
     expect(await page.locator('.controls-title').textContent()).toBe('A local clip');
     await expect.poll(() => controlsShown(page), { timeout: 6_000 }).toBe(false);
+    // On the top bar, between its buttons: a tap near the centre buttons, once they show, is taken
+    // by the browser as a press of the nearest one.
     const box = await overlayBox(page);
-    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height * 0.12);
     await expect.poll(() => controlsShown(page)).toBe(true);
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height * 0.12);
+    await expect.poll(() => controlsShown(page)).toBe(false);
     await opened.context.close();
   });
 
@@ -159,8 +123,11 @@ describe('the player controls', () => {
     const fifth = (await page.evaluate(() => window.innerHeight)) / 5;
     const top = box.y + box.height * 0.2;
 
-    // The mouse on the right third: down by a fifth of the screen, from full volume.
+    // The mouse on the right third: down by a fifth of the screen, from full volume. Moved there, the
+    // mouse shows the controls; pressed where it stands once they have gone, it swipes.
     let label = '';
+    await page.mouse.move(box.x + box.width * 0.85, top);
+    await expect.poll(() => controlsShown(page), { timeout: 6_000 }).toBe(false);
     await mouseDrag(page, { x: box.x + box.width * 0.85, y: top }, { x: box.x + box.width * 0.85, y: top + fifth }, async () => {
       label = (await page.locator('.gesture-label[data-level="volume"]').textContent()) ?? '';
     });
@@ -201,7 +168,7 @@ describe('the player controls', () => {
     }
   });
 
-  test('the arrows reach every bar button, in fullscreen too, and Enter presses it; Back hides the controls, then leaves', async () => {
+  test('the arrows reach every control, in fullscreen too, and Enter presses it; Back hides the controls, then leaves', async () => {
     const opened = await openOn(session, { url: clip, isLocal: true, title: 'Remote' });
     const { page } = opened;
     await expectPlaying(page);
@@ -210,37 +177,58 @@ describe('the player controls', () => {
       await page.keyboard.press(key);
       await expect.poll(() => focused(page)).toBe(expected);
     };
+    /** Up from the centre onto the top bar, wherever it lands there, then to its first button. */
+    const upToTopBar = async () => {
+      await page.keyboard.press('ArrowUp');
+      await expect.poll(() => focused(page)).toMatch(/^(Back|Rotate|More)$/);
+      for (let i = 0; i < 3; i++) await page.keyboard.press('ArrowLeft');
+      await expect.poll(() => focused(page)).toBe('Back');
+    };
 
-    await press('ArrowUp', 'More');
+    // Shown by a key, the controls put the focus on play/pause; Select there pauses, and paused
+    // they stay up while the remote goes round them.
+    await press('ArrowDown', 'Pause');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => paused(page)).toBe(true);
+    await expect.poll(() => focused(page)).toBe('Play');
+    await press('ArrowLeft', 'Rewind 10 seconds');
+    await press('ArrowRight', 'Play');
+    await press('ArrowRight', 'Forward 10 seconds');
+    // Each row remembers where the focus was in it: back onto play/pause before leaving it.
+    await press('ArrowLeft', 'Play');
+    await press('ArrowDown', 'Position');
     await press('ArrowDown', 'Mute');
     await press('ArrowRight', 'Fullscreen');
     await press('ArrowLeft', 'Mute');
     await page.keyboard.press('Enter');
     await expect.poll(() => video(page, (element) => element.volume)).toBe(0);
+    await press('ArrowUp', 'Position');
+    await press('ArrowUp', 'Play');
+    await upToTopBar();
+    await press('ArrowRight', 'More');
+    await press('ArrowLeft', 'Back');
+    await press('ArrowDown', 'Play');
+    await press('ArrowDown', 'Position');
+    await press('ArrowDown', 'Unmute');
     await press('ArrowRight', 'Fullscreen');
     await page.keyboard.press('Enter');
     await expect.poll(() => page.evaluate(() => document.fullscreenElement?.className ?? null)).toContain('player-view');
 
     // The fullscreen view's own overlay, with the orientation button in its top bar.
     await expect.poll(() => focused(page)).toBe('Remote');
-    await press('ArrowUp', 'Rotate');
+    await press('ArrowUp', 'Play');
+    await upToTopBar();
+    await press('ArrowRight', 'Rotate');
     await press('ArrowRight', 'More');
     await press('ArrowLeft', 'Rotate');
     await page.keyboard.press('Enter');
+    await press('ArrowDown', 'Play');
+    await press('ArrowDown', 'Position');
     await press('ArrowDown', 'Unmute');
     await page.keyboard.press('Enter');
     // Its own instance: it never muted, so it has no volume to give back and unmutes to half.
     await expect.poll(() => video(page, (element) => element.volume)).toBe(0.5);
     await press('ArrowRight', 'Exit fullscreen');
-    // Every Left and Right above also skipped 5 s, as the overlay hears each key while focus is inside
-    // it and acts at most once in 500 ms: how far the 10-second clip got depends on how fast the keys
-    // came, and on a loaded machine it can reach its end, where the controls rightly show at once and
-    // stay up, ahead of the 200 ms after which a new overlay shows them. The screen's overlay is
-    // tried on the clip playing from its start again, so its controls show by that timer alone.
-    await video(page, (element) => {
-      element.currentTime = 0;
-      return element.play();
-    });
     await page.keyboard.press('Enter');
     await expect.poll(() => page.evaluate(() => document.fullscreenElement)).toBeNull();
 
@@ -254,11 +242,14 @@ describe('the player controls', () => {
     await opened.context.close();
   });
 
-  test('an arrow pressed the moment fullscreen starts or ends reaches the bars of the new overlay', async () => {
+  test('an arrow pressed the moment fullscreen starts or ends reaches the controls of the new overlay', async () => {
     const opened = await openOn(session, { url: clip, isLocal: true, title: 'Quick' });
     const { page } = opened;
     await expectPlaying(page);
     await expect.poll(() => focused(page)).toBe('Quick');
+    await page.keyboard.press('ArrowDown');
+    await expect.poll(() => focused(page)).toBe('Pause');
+    await page.keyboard.press('ArrowDown');
     await page.keyboard.press('ArrowDown');
     await expect.poll(() => focused(page)).toBe('Mute');
     await page.keyboard.press('ArrowRight');
@@ -267,16 +258,17 @@ describe('the player controls', () => {
     // No wait between the keys: the overlay is drawn anew in between.
     await page.keyboard.press('Enter');
     await page.keyboard.press('ArrowUp');
-    await expect.poll(() => focused(page)).toBe('Rotate');
+    await expect.poll(() => focused(page)).toMatch(/^(Pause|Play|Replay)$/);
     expect(await page.evaluate(() => document.fullscreenElement?.className ?? null)).toContain('player-view');
 
+    await page.keyboard.press('ArrowDown');
     await page.keyboard.press('ArrowDown');
     await expect.poll(() => focused(page)).toBe('Mute');
     await page.keyboard.press('ArrowRight');
     await expect.poll(() => focused(page)).toBe('Exit fullscreen');
     await page.keyboard.press('Enter');
     await page.keyboard.press('ArrowDown');
-    await expect.poll(() => focused(page)).toBe('Mute');
+    await expect.poll(() => focused(page)).toMatch(/^(Pause|Play|Replay)$/);
     await expect.poll(() => page.evaluate(() => document.fullscreenElement)).toBeNull();
     await opened.context.close();
   });

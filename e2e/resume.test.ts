@@ -78,7 +78,7 @@ describe('a file of the library', () => {
     await next.context.close();
   });
 
-  test('by the remote: Enter opens the row, Up reaches Restart over the video, Enter restarts; a clip left under 10 s in starts quietly from the beginning', async () => {
+  test('by the remote: Enter opens the row, Up, Up and Right reach Restart over the video, Enter restarts; a clip left under 10 s in starts quietly from the beginning', async () => {
     const { page, context } = await openApp(session.browser, session.host.url, { locale: 'es-ES', languages: ['es-ES'] });
     await page.setViewportSize({ width: 1920, height: 1080 });
     await page.locator('.video-local-item:visible', { hasText: 'Long film.mp4' }).focus();
@@ -86,7 +86,12 @@ describe('a file of the library', () => {
     await page.waitForURL('**/home/player');
     await expect.poll(() => toasts(page)).toContain('Reanudando en 00:22');
     await expect.poll(() => currentTime(page)).toBeGreaterThanOrEqual(22);
+    // Up shows the controls on play/pause; one more Up enters the top bar on its back, and Restart stands beside it.
     await page.keyboard.press('ArrowUp');
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Pausa');
+    await page.keyboard.press('ArrowUp');
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Atrás');
+    await page.keyboard.press('ArrowRight');
     await expect.poll(() => page.evaluate(() => document.activeElement?.textContent)).toBe('Empezar de nuevo');
     await screenshot(page, 'resume-tv');
     await page.keyboard.press('Enter');

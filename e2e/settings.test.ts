@@ -17,7 +17,7 @@ describe('texts', () => {
     ['fr then es', ['fr-FR', 'es']],
   ];
   for (const [name, languages] of spanish) {
-    test(`a Spanish browser (${name}) gets Spanish texts, with the English ones left English`, async () => {
+    test(`a Spanish browser (${name}) gets Spanish texts, the title bar "Ajustes" too, with the loading dialog left English`, async () => {
       const { page, context } = await openApp(session.browser, session.host.url, { languages });
       // Held from the start: the loading dialog stays over Home while the request is read, and
       // the version line keeps its placeholder.
@@ -31,7 +31,7 @@ describe('texts', () => {
       await expect.poll(() => page.locator('.dialog-host').count()).toBe(0);
 
       await page.locator('.navigation-destination', { hasText: 'Ajustes' }).click();
-      await expect.poll(() => visibleText(page, '.app-bar-title')).toBe('Settings');
+      await expect.poll(() => visibleText(page, '.app-bar-title')).toBe('Ajustes');
       expect(await visibleText(page, '.settings-title')).toBe('Reproductor');
       // The library's switch comes once the host has said what the user answered.
       await expect

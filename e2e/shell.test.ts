@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { buildAppWithRouterHandle } from './app_page/build';
-import { openApp, screenshot } from './harness';
+import { openApp, screens, screenshot } from './harness';
 import { homeSettled, intentReadsSoFar, useSession } from './session';
 
 const navButton = (page: Page, label: string) => page.locator('.navigation-destination', { hasText: label });
@@ -73,10 +73,13 @@ describe('the shell with a player open', () => {
   const video = { videoData: { url: 'https://example.test/v.mp4', title: 'A video', urlList: [], isLocal: false } };
   const playerShown = (page: Page) => page.locator('.player-page:visible').count();
 
-  /** Home, settled, then the player pushed on the home branch as a video row opens it. */
+  /**
+   * Home, settled, then the player pushed on the home branch as a video row opens it; on a phone,
+   * where the navigation bar stays under the player.
+   */
   async function openWithPlayer(): Promise<Awaited<ReturnType<typeof openApp>>> {
     const readsBefore = readsSoFar();
-    const opened = await openApp(session.browser, session.host.url);
+    const opened = await openApp(session.browser, session.host.url, { screen: screens.phone });
     await opened.page.waitForURL('**/home');
     await settled(opened.page, readsBefore);
     await pushPlayer(opened.page);

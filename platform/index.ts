@@ -14,6 +14,7 @@ import type { LaunchIntent } from './intent';
 import type { LaunchScreen } from './launchScreen';
 import type { DeveloperLog } from './log';
 import type { MediaRelay } from './mediaRelay';
+import type { MediaSession } from './mediaSession';
 import type { MediaVolume } from './mediaVolume';
 import type { ScreenOrientation } from './orientation';
 import type { PackageInfo } from './packageInfo';
@@ -50,6 +51,7 @@ export interface Platform {
   pictureInPicture: PictureInPicture;
   screenBrightness: ScreenBrightness;
   mediaVolume: MediaVolume;
+  mediaSession: MediaSession;
   ads: AdNetworks;
   deviceInfo: DeviceInfo;
   permissions: Permissions;

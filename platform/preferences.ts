@@ -7,6 +7,9 @@ import { UsageFault } from './errors';
 export interface Preferences {
   getBool(key: string): boolean | undefined;
   setBool(key: string, value: boolean): Promise<void>;
+  /** A text stored under the key; undefined when none is, or another kind of value is. */
+  getString(key: string): string | undefined;
+  setString(key: string, value: string): Promise<void>;
 }
 
 export interface PreferenceStore {

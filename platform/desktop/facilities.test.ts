@@ -61,6 +61,16 @@ describe('desktop facilities', () => {
     expect(await desktopPreferences.open()).toBe(store);
   });
 
+  test('preferences: a text is stored and read as a text, and never as a truth value', async () => {
+    const { desktopPreferences } = await import('./preferences');
+    const store = await desktopPreferences.open();
+    await store.setString('key_settings_subtitle_size', 'large');
+    expect([store.getString('key_settings_subtitle_size'), store.getBool('key_settings_subtitle_size')]).toEqual(['large', undefined]);
+    await store.setBool('key_settings_loop', true);
+    expect(store.getString('key_settings_loop')).toBeUndefined();
+    expect(JSON.parse(await readFile(join(configDir, 'preferences.json'), 'utf8'))).toEqual({ key_settings_subtitle_size: 'large', key_settings_loop: true });
+  });
+
   test('preferences: a key no store can hold is a usage fault, and nothing is sent or kept', async () => {
     const { desktopPreferences } = await import('./preferences');
     // The modules were loaded afresh: the class to compare with is theirs.

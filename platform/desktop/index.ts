@@ -11,6 +11,7 @@ import { desktopIntent, dropLaunchParameter } from './intent';
 import { desktopLaunchScreen } from './launchScreen';
 import { desktopLog } from './log';
 import { desktopMediaRelay } from './mediaRelay';
+import { desktopMediaSession } from './mediaSession';
 import { desktopMediaVolume, outputLevel } from './mediaVolume';
 import { desktopScreenOrientation } from './orientation';
 import { desktopPackageInfo } from './packageInfo';
@@ -69,5 +70,6 @@ export function desktopPlatform(options: { permissionQuestions?: PermissionQuest
     mediaRelay: desktopMediaRelay,
     screenBrightness: desktopScreenBrightness(),
     mediaVolume: desktopMediaVolume,
+    mediaSession: desktopMediaSession(),
   };
 }

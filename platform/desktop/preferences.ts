@@ -4,16 +4,22 @@ import { callHost, callQueue } from './hostApi';
 
 function openedStore(values: Record<string, unknown>): Preferences {
   const inOrder = callQueue();
+  const set = async (key: string, value: boolean | string) => {
+    checkPreferenceKey(key);
+    values[key] = value;
+    await inOrder(() => callHost('preferences', 'set', { key, value }));
+  };
   return {
     getBool: (key) => {
       const value = values[key];
       return typeof value === 'boolean' ? value : undefined;
     },
-    setBool: async (key, value) => {
-      checkPreferenceKey(key);
-      values[key] = value;
-      await inOrder(() => callHost('preferences', 'set', { key, value }));
+    setBool: set,
+    getString: (key) => {
+      const value = values[key];
+      return typeof value === 'string' ? value : undefined;
     },
+    setString: set,
   };
 }
 

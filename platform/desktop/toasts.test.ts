@@ -29,3 +29,18 @@ it('shows markup in a message as text', () => {
   expect(toasts()[0]!.querySelector('img')).toBeNull();
   expect(toasts()[0]!.textContent).toBe('<img src=x onerror=alert(1)>');
 });
+
+it('is sized in the app\'s logical pixels, and drawn inside the element that is fullscreen', () => {
+  const box = document.createElement('div');
+  document.body.append(box);
+  Object.defineProperty(document, 'fullscreenElement', { configurable: true, get: () => box });
+  try {
+    new DomToaster(document).show('se a guardado');
+    const toast = toasts()[0]!;
+    expect(toast.parentElement).toBe(box);
+    expect([toast.style.bottom, toast.style.padding, toast.style.borderRadius]).toEqual(['6rem', '0.625rem 1rem', '1.25rem']);
+    expect(toast.style.font).toMatch(/^0\.875rem/);
+  } finally {
+    Reflect.deleteProperty(document, 'fullscreenElement');
+  }
+});

@@ -1,6 +1,8 @@
 /**
  * Short messages at the bottom of the screen, one after another, each for about two seconds:
- * white text on the given colour, black when none is given.
+ * white text on the given colour, black when none is given. Sizes are the app's logical pixels
+ * (rem), so a toast grows with the rest of the screen on a television; while an element is
+ * fullscreen the toast is drawn inside it, where it can be seen.
  */
 import type { Toaster } from '../toasts';
 
@@ -33,22 +35,22 @@ export class DomToaster implements Toaster {
     Object.assign(element.style, {
       position: 'fixed',
       left: '50%',
-      bottom: '96px',
+      bottom: '6rem',
       transform: 'translateX(-50%)',
-      maxWidth: 'calc(100vw - 48px)',
+      maxWidth: 'calc(100vw - 3rem)',
       boxSizing: 'border-box',
-      padding: '10px 16px',
-      borderRadius: '20px',
+      padding: '0.625rem 1rem',
+      borderRadius: '1.25rem',
       background: toast.color,
       color: '#ffffff',
-      font: '14px/1.4 Roboto, system-ui, sans-serif',
+      font: '0.875rem/1.4 Roboto, system-ui, sans-serif',
       textAlign: 'center',
       zIndex: '1000',
       pointerEvents: 'none',
       opacity: '0',
       transition: `opacity ${FADE_MS}ms`,
     } satisfies Partial<CSSStyleDeclaration>);
-    this.doc.body.append(element);
+    (this.doc.fullscreenElement ?? this.doc.body).append(element);
     requestAnimationFrame(() => (element.style.opacity = '1'));
     setTimeout(() => {
       element.style.opacity = '0';

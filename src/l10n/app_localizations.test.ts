@@ -65,6 +65,13 @@ describe('text sets', () => {
       ['playerNone', 'None', 'Ninguno'],
       ['playerDefault', 'Default', 'Por defecto'],
       ['playerAuto', 'Auto', 'Automática'],
+      ['settingsTitle', 'Settings', 'Ajustes'],
+      // The menu's own rows keep their English titles, and have Spanish ones now.
+      ['playerPictureInPicture', 'Picture in Picture', 'Imagen en imagen'],
+      ['playerLoop', 'Loop', 'Repetir'],
+      ['playerSaveProgress', 'Save Progress', 'Guardar progreso'],
+      ['playerMore', 'More', 'Más'],
+      ['playerMute', 'Mute', 'Silenciar'],
       ['videoLibrary', 'Video library', 'Biblioteca de videos'],
       ['libraryConsentQuestion', 'Allow Brondel to list the videos in your home folder and on your drives?', '¿Permitir que Brondel muestre los videos de su carpeta personal y de sus unidades?'],
       ['noWorkingVideoLink', 'No working video link was found.', 'No se encontró un enlace de video que funcione.'],

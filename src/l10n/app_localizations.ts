@@ -17,6 +17,8 @@ export interface AppLocalizations {
   readonly repeatVideo: string;
   readonly autoFullscreen: string;
   readonly versionLoading: string;
+  /** The settings page's title bar. */
+  readonly settingsTitle: string;
   // The player's own texts: its error view, its overflow sheet and the notice of a muted start.
   readonly playerErrorText: string;
   readonly playerRetry: string;
@@ -33,6 +35,31 @@ export interface AppLocalizations {
   readonly resumingAt: string;
   /** The action that starts a resumed video from its beginning instead. */
   readonly resumeRestart: string;
+  // The player's controls as a screen reader names them, its sheet's own rows and the subtitle sizes;
+  // "Picture in Picture", "Loop" and "Save Progress" read the same in English as they always have.
+  readonly playerBack: string;
+  readonly playerPlay: string;
+  readonly playerPause: string;
+  readonly playerReplay: string;
+  readonly playerRewind: string;
+  readonly playerForward: string;
+  readonly playerPosition: string;
+  readonly playerMute: string;
+  readonly playerUnmute: string;
+  readonly playerFullscreen: string;
+  readonly playerExitFullscreen: string;
+  readonly playerMore: string;
+  readonly playerRotate: string;
+  readonly playerSheetTitle: string;
+  readonly playerPictureInPicture: string;
+  readonly playerLoop: string;
+  readonly playerSaveProgress: string;
+  readonly playerOn: string;
+  readonly playerOff: string;
+  readonly playerSubtitleSize: string;
+  readonly playerSubtitleSmall: string;
+  readonly playerSubtitleNormal: string;
+  readonly playerSubtitleLarge: string;
   readonly libraryConsentQuestion: string;
   readonly libraryConsentAllow: string;
   readonly libraryConsentNotNow: string;

@@ -16,13 +16,18 @@ export interface RouteDef {
   transition: Transition;
   /** The page is built from the extra that code hands the navigation, which an address cannot carry. */
   needsExtra: boolean;
+  /**
+   * On a screen the page may fill (`immersivePlayerScreen`), the shell's navigation bar is not drawn
+   * while the page is in front of its branch.
+   */
+  fillsScreen: boolean;
 }
 
 export const routes: readonly RouteDef[] = [
-  { path: '/splash', screen: 'splash', branch: null, parent: null, transition: 'standard', needsExtra: false },
-  { path: '/home', screen: 'home', branch: 0, parent: null, transition: 'none', needsExtra: false },
-  { path: '/home/player', screen: 'player', branch: 0, parent: '/home', transition: 'standard', needsExtra: true },
-  { path: '/settings', screen: 'settings', branch: 1, parent: null, transition: 'none', needsExtra: false },
+  { path: '/splash', screen: 'splash', branch: null, parent: null, transition: 'standard', needsExtra: false, fillsScreen: false },
+  { path: '/home', screen: 'home', branch: 0, parent: null, transition: 'none', needsExtra: false, fillsScreen: false },
+  { path: '/home/player', screen: 'player', branch: 0, parent: '/home', transition: 'standard', needsExtra: true, fillsScreen: true },
+  { path: '/settings', screen: 'settings', branch: 1, parent: null, transition: 'none', needsExtra: false, fillsScreen: false },
 ];
 
 /** Each branch's initial location, by branch index. */

@@ -19,8 +19,8 @@ const measure = vi.fn(function (this: HTMLElement) {
   return places[this.textContent ?? ''] ?? new DOMRect(0, 0, 200, 40);
 });
 
-function Control(props: { label: string }) {
-  const target = useFocusTarget(() => {});
+function Control(props: { label: string; onPress?: () => void }) {
+  const target = useFocusTarget(props.onPress ?? (() => {}));
   return (
     <button type="button" ref={target.ref} {...target.props}>
       {props.label}
@@ -73,5 +73,34 @@ test('controls are not measured as they register, and the arrows still go where 
   act(() => void window.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowRight', keyCode: 39 })));
   await focusLandsOn('second');
   expect(currentFocus()).toMatch(/^sn:focusable-item-/);
+  await act(async () => root.unmount());
+});
+
+test('a Select held down presses once; let go and pressed again, it presses again', async () => {
+  const host = document.createElement('div');
+  document.body.append(host);
+  const root = createRoot(host);
+  let presses = 0;
+  await act(async () =>
+    root.render(
+      <FocusGroup focusKey="held">
+        <Control label="first" onPress={() => presses++} />
+      </FocusGroup>,
+    ),
+  );
+  act(() => focusGroup('held'));
+  await focusLandsOn('first');
+  // The navigation handles a key in a chain of promises, over before the next turn of the event loop,
+  // and drops a key that comes while it handles one (a remote sends none so close): each is let in alone.
+  const key = (type: 'keydown' | 'keyup', repeat = false) =>
+    act(async () => {
+      window.dispatchEvent(new KeyboardEvent(type, { key: 'Enter', keyCode: 13, repeat }));
+      await new Promise((handled) => setTimeout(handled, 0));
+    });
+  await key('keydown');
+  for (let i = 0; i < 5; i++) await key('keydown', true);
+  expect(presses).toBe(1);
+  for (const type of ['keyup', 'keydown', 'keyup'] as const) await key(type);
+  expect(presses).toBe(2);
   await act(async () => root.unmount());
 });

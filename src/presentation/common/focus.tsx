@@ -87,6 +87,16 @@ export function useRemoteFocusable<E extends HTMLElement>(config: Omit<UseFocusa
   return entry;
 }
 
+/** What the spatial navigation tells of an Enter press: how many times each key has come since it went down. */
+export interface EnterDetails {
+  pressedKeys?: Record<string, number>;
+}
+
+/** A Select held down repeats its press: a toggle would flicker, a dialog's button act twice; it acts once. */
+export function isHeldSelect(details: EnterDetails | undefined): boolean {
+  return (details?.pressedKeys?.enter ?? 1) > 1;
+}
+
 export interface FocusTarget<E extends HTMLElement> {
   ref: Ref<E>;
   focused: boolean;
@@ -113,7 +123,9 @@ export function useFocusTarget<E extends HTMLElement = HTMLButtonElement>(onPres
   const active = useContext(ActiveContext) && available;
   const { ref, focused, focusSelf } = useRemoteFocusable<E>({
     focusable: active,
-    onEnterPress: onPress,
+    onEnterPress: (_props: object, details: EnterDetails) => {
+      if (!isHeldSelect(details)) onPress();
+    },
     ...(focusKey ? { focusKey } : {}),
     ...(onArrowPress && { onArrowPress: (direction: string) => onArrowPress(direction as 'left' | 'right' | 'up' | 'down') }),
     ...(onFocused && { onFocus: () => onFocused() }),

@@ -96,6 +96,7 @@ const ShellRouteView = memo(function ShellRouteView(props: { router: Router; bra
   const { router, branches, branchIndex } = props;
   const navigationShell: NavigationShell = {
     currentIndex: branchIndex,
+    pageFillsScreen: branches[branchIndex]?.at(-1)?.route?.fillsScreen ?? false,
     goBranch: (index, options) => router.goBranch(index, options),
     body: branches.map((stack, index) => (
       <BranchNavigatorView key={index} index={index} stack={stack} shown={index === branchIndex} router={router} />

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { isPlayableUrl, shortMessage, typedVideo } from './dialog_play_url';
+import { isPlayableUrl, shortMessage, typedVideo, urlTitle } from './dialog_play_url';
 
 describe('the address typed into the dialog', () => {
   test.each<[string, boolean, string?]>([
@@ -27,19 +27,30 @@ describe('the video the dialog hands the player', () => {
   const typed = 'https://uqload.test/embed-abc.html';
 
   test('an empty result plays the typed text itself, without headers', () => {
-    expect({ ...typedVideo(typed, {}) }).toEqual({ url: typed, title: typed, isLocal: false });
+    expect({ ...typedVideo(typed, {}) }).toEqual({ url: typed, title: 'embed-abc.html', isLocal: false });
   });
 
-  test('a result gives the stream and a copy of its headers; the title stays the typed text', () => {
+  test('a result gives the stream and a copy of its headers; the title stays the typed address\'s', () => {
     const header = Object.freeze({ Referer: typed });
     const video = typedVideo(typed, { video: 'https://cdn.test/v.mp4', header });
-    expect({ ...video }).toEqual({ url: 'https://cdn.test/v.mp4', title: typed, isLocal: false, headers: { Referer: typed } });
+    expect({ ...video }).toEqual({ url: 'https://cdn.test/v.mp4', title: 'embed-abc.html', isLocal: false, headers: { Referer: typed } });
     expect(video.headers).not.toBe(header);
   });
 
   test('a result without "header" leaves the headers unset, one whose "video" is null leaves no address', () => {
     expect(typedVideo(typed, { video: 'https://cdn.test/v.mp4' }).headers).toBeUndefined();
     expect(typedVideo(typed, { video: null, header: {} }).url).toBeUndefined();
+  });
+
+  test.each([
+    ['https://cdn.test/films/My%20Clip%C3%A9.mp4', 'My Clipé.mp4'],
+    ['https://cdn.test/films/trailer/', 'trailer'],
+    ['https://cdn.test/watch?v=abc#t=10', 'watch'],
+    ['https://cdn.test/', 'cdn.test'],
+    ['https://cdn.test/a/100%25%zz', '100%25%zz'],
+    ['not an address', 'not an address'],
+  ])('the title of %s is %j', (typed, title) => {
+    expect(urlTitle(typed)).toBe(title);
   });
 
   test('the failure shown is the first line of its message, kept short', () => {

@@ -45,9 +45,30 @@ export function shortMessage(error: unknown): string {
   return line.length > 160 ? `${line.slice(0, 159)}…` : line;
 }
 
+/**
+ * What the player calls a typed address: the last part of its path, decoded ("My clip.mp4"), or its
+ * host when the path has none. The whole address over the picture says nothing a person reads.
+ */
+export function urlTitle(text: string): string {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    return text;
+  }
+  const part = url.pathname.split('/').filter((segment) => segment !== '').at(-1);
+  if (part === undefined) return url.hostname || text;
+  try {
+    return decodeURIComponent(part);
+  } catch {
+    // A stray "%" that starts no escape: shown as written.
+    return part;
+  }
+}
+
 /** Builds the player's video from the typed text and what the resolver made of it. */
 export function typedVideo(text: string, result: Record<string, unknown>): VideoData {
-  const video = new VideoData({ url: text, title: text, isLocal: false });
+  const video = new VideoData({ url: text, title: urlTitle(text), isLocal: false });
   if (!isEmptyResult(result)) {
     video.url = (result.video as string | null | undefined) ?? undefined;
     const header = result.header as Record<string, string> | undefined;

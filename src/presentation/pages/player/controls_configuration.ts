@@ -11,6 +11,8 @@ export interface OverflowMenuItem {
   /** An icon name the overlay knows. */
   icon: string;
   onClicked(): void;
+  /** What the row shows as its current value, read when the sheet is drawn ("On" for a loop that is on). */
+  value?(): string;
 }
 
 /** Icons are names the overlay knows. */

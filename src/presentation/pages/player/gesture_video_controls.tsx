@@ -21,6 +21,10 @@ export interface GestureVideoControlsProps {
   /** The overlay's tap and double tap, for every one this layer does not take. */
   onTap: () => void;
   onDoubleTap: () => void;
+  /** A mouse moved over the picture, no button held. */
+  onMouseMove: () => void;
+  /** A mouse's double click, anywhere: never the thirds' jumps, which are a finger's. */
+  onMouseDoubleClick: () => void;
 }
 
 /** Presses that start on a control or on the progress bar are theirs, not the surface's. */
@@ -56,7 +60,8 @@ export function GestureVideoControls(props: GestureVideoControlsProps) {
     };
     return new TapAndSwipe(systemClock, {
       tap: () => latest.current.onTap(),
-      doubleTap: (x) => {
+      doubleTap: (x, _y, pointerType) => {
+        if (pointerType === 'mouse') return latest.current.onMouseDoubleClick();
         const side = sideAt(x);
         if (side) state.onDoubleTap(side);
         else latest.current.onDoubleTap();
@@ -83,6 +88,17 @@ export function GestureVideoControls(props: GestureVideoControlsProps) {
     gestures.down(pointOf(event));
   };
 
+  // Browsers may report a move where the pointer stood still (the page under it changed).
+  const lastMouse = useRef<{ x: number; y: number } | null>(null);
+  const onPointerMove = (event: ReactPointerEvent<HTMLDivElement>) => {
+    if (event.pointerType === 'mouse' && event.buttons === 0) {
+      const last = lastMouse.current;
+      if (!last || last.x !== event.clientX || last.y !== event.clientY) props.onMouseMove();
+      lastMouse.current = { x: event.clientX, y: event.clientY };
+    }
+    gestures.move(pointOf(event));
+  };
+
   const column = { width: size.width / 3, height: size.height };
   const barLength = levelBarLength(window.innerHeight, props.playerController.isFullScreen, column);
 
@@ -91,7 +107,7 @@ export function GestureVideoControls(props: GestureVideoControlsProps) {
       ref={surface}
       className="gesture-controls"
       onPointerDown={onPointerDown}
-      onPointerMove={(event) => gestures.move(pointOf(event))}
+      onPointerMove={onPointerMove}
       onPointerUp={(event) => gestures.up(pointOf(event))}
       onPointerCancel={(event) => gestures.cancel(event.pointerId)}
     >

@@ -6,20 +6,22 @@
  * The player screen and the fullscreen view each get an instance of their own: the overlay is drawn
  * anew when fullscreen starts or ends, and only the screen's instance has the page's double-tap action.
  */
-import { useCallback, useContext, useEffect, useRef, useState, useSyncExternalStore, type KeyboardEvent, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import { useCallback, useContext, useEffect, useRef, useState, useSyncExternalStore, type KeyboardEvent, type PointerEvent as ReactPointerEvent, type ReactNode, type RefObject } from 'react';
 import { setFocus } from '@noriginmedia/norigin-spatial-navigation';
 import { platform } from '../../../../platform';
 import type { PlayerController } from '../../../../platform/player';
 import { cssColor } from '../../../config/styles/app_colors';
 import { currentTexts } from '../../../services/texts';
 import { CustomCirculeProgress } from '../../common/custom_circule_progress';
-import { ActiveContext, FocusGroup, focusInto, useFocusTarget, useRemoteFocusable } from '../../common/focus';
+import { BannerAds } from '../../common/banner_ads';
+import { ActiveContext, FocusGroup, isFocusable, isHeldSelect, useFocusTarget, useRemoteFocusable, type EnterDetails } from '../../common/focus';
 import type { ControlsConfiguration } from './controls_configuration';
 import { systemClock } from './controls_port';
 import { GestureVideoControls } from './gesture_video_controls';
 import { _MyCustomControlsState, isSpace, isVideoFinished, positionText, type OverlayKeyEvent } from './my_custom_controls_state';
 import { OrientationBtn } from './orientation_btn';
 import { PlayerIcon } from './player_icons';
+import { playerKeyAction } from './player_keys';
 import { fullscreenEvents, usePlayerEvents, usePlayerView } from './player_view';
 import { HorizontalDragOrTap, pointOf } from './pointer_gestures';
 import './my_custom_controls.css';
@@ -33,7 +35,28 @@ export interface MyCustomControlsProps {
   title: string;
   /** A page's own action at the start of the top bar (the Restart of a resumed video); `available` while the bar is shown. */
   topBarAction?: (available: boolean) => ReactNode;
+  /**
+   * The page fills the screen: the top bar holds the page's back, the title, the banner slot and
+   * the page's own actions, which the page would otherwise draw around the player.
+   */
+  immersive?: boolean;
+  /** The page's back: the top bar's back button when immersive, and the media keys' stop. */
+  onBack?: () => void;
+  /** The page's own buttons for the top bar, before the orientation button; one more is one more entry. */
+  actions?: readonly OverlayAction[];
 }
+
+/** A button of the page's on the overlay's top bar. */
+export interface OverlayAction {
+  key: string;
+  label: string;
+  icon: string;
+  onPress(): void;
+}
+
+const noActions: readonly OverlayAction[] = [];
+
+const arrows = new Set(['ArrowLeft', 'ArrowRight', 'ArrowUp', 'ArrowDown']);
 
 export function MyCustomControls(props: MyCustomControlsProps) {
   const view = usePlayerView();
@@ -64,6 +87,7 @@ function ControlsInstance(
         {
           onControlsVisibilityChanged: (visible) => latest.current.onControlsVisibilityChanged(visible),
           onDoubleTap: props.onDoubleTap,
+          onLeave: () => latest.current.onBack?.(),
           debug: (line) => platform('log').log(line),
           skipTimes: configuration,
           nextFrame: (draw) => {
@@ -84,42 +108,53 @@ function ControlsInstance(
 
   const [keys] = useState(() => {
     const id = ++instances;
-    return { video: `player-video-${id}`, topBar: `player-top-bar-${id}`, bottomBar: `player-bottom-bar-${id}` };
+    return {
+      video: `player-video-${id}`,
+      topBar: `player-top-bar-${id}`,
+      middle: `player-middle-${id}`,
+      playPause: `player-play-pause-${id}`,
+      progress: `player-progress-${id}`,
+      bottomBar: `player-bottom-bar-${id}`,
+    };
   });
   const active = useContext(ActiveContext);
   const hidden = state._controlsHidden;
   const failed = state.hasError;
 
-  // The video area holds the remote's focus: Left and Right are the overlay's skips, never a move
-  // of focus; Up and Down show the controls and go onto a bar.
-  const pendingBar = useRef<string | null>(null);
+  // The video area holds the remote's focus while the controls are hidden: Left and Right are the
+  // overlay's skips there, never a move of focus. Up, Down and Select show the controls and put the
+  // focus on play/pause, from where the arrows reach every control.
+  const pendingFocus = useRef<string | null>(null);
   const videoArea = useRemoteFocusable<HTMLDivElement>({
     focusKey: keys.video,
     focusable: active && !failed,
-    onEnterPress: () => state.onSelect(),
+    onEnterPress: (_props: object, details: EnterDetails) => {
+      if (isHeldSelect(details)) return;
+      state.onSelect();
+      pendingFocus.current = keys.playPause;
+    },
     onArrowPress: (direction) => {
       if (direction === 'up' || direction === 'down') {
         state.revealBars();
-        pendingBar.current = direction === 'up' ? keys.topBar : keys.bottomBar;
+        pendingFocus.current = keys.playPause;
       }
       return false;
     },
   });
 
   useEffect(() => {
-    const bar = pendingBar.current;
-    if (bar === null) return;
+    const target = pendingFocus.current;
+    if (target === null) return;
     if (hidden) {
-      pendingBar.current = null;
+      pendingFocus.current = null;
       return;
     }
-    // A turn later: the bar's buttons have only now become focusable. The move stays asked for until
-    // it is made, so a redraw before then does not drop it, and it waits while the bar has no button
-    // that takes focus, rather than leaving the focus on the bar's row, where no key does anything.
+    // A turn later: the controls have only now become focusable. The move stays asked for until it
+    // is made, so a redraw before then does not drop it.
     const timer = setTimeout(() => {
-      void focusInto(bar).then((moved) => {
-        if (moved && pendingBar.current === bar) pendingBar.current = null;
-      });
+      if (pendingFocus.current !== target || !isFocusable(target)) return;
+      pendingFocus.current = null;
+      void setFocus(target);
     }, 0);
     return () => clearTimeout(timer);
   });
@@ -146,6 +181,16 @@ function ControlsInstance(
       event.stopPropagation();
       void setFocus(keys.video);
     }
+    if (phase === 'down') {
+      const action = playerKeyAction(event);
+      if (action) {
+        event.preventDefault();
+        // A held key acts once: a toggle held down would flicker, a seek run on.
+        if (!event.repeat) state.onPlayerKey(action);
+      }
+    }
+    // On a control the arrows move the focus; the skips are the video area's.
+    if (arrows.has(event.key) && event.target !== videoArea.ref.current) return;
     const key: OverlayKeyEvent = { phase: phase === 'down' && event.repeat ? 'repeat' : phase, key: event.key, code: event.code };
     void state._onKey(key);
   };
@@ -157,6 +202,7 @@ function ControlsInstance(
       tabIndex={active && !failed ? 0 : -1}
       aria-label={props.title}
       data-controls-hidden={hidden || undefined}
+      data-fills-screen={props.immersive || controller.isFullScreen || undefined}
       onKeyDown={(event) => onKey(event, 'down')}
       onKeyUp={(event) => onKey(event, 'up')}
     >
@@ -175,6 +221,24 @@ function ControlsInstance(
   const finished = isVideoFinished(value);
   const shown = hidden ? 0 : 1;
 
+  const texts = currentTexts.value;
+  const immersive = props.immersive ?? false;
+  const actions = props.actions ?? noActions;
+  const playPauseLabel = finished ? texts.playerReplay : value?.isPlaying ? texts.playerPause : texts.playerPlay;
+  const muted = (value?.volume ?? 1) <= 0;
+  const available = !hidden;
+  const onControlUsed = () => state.onControlUsed();
+  const title = <div className="controls-title">{props.title}</div>;
+  const topBarButtons = (
+    <>
+      {actions.map((action) => (
+        <BarButton key={action.key} className="controls-top-button" label={action.label} icon={action.icon} available={available} onFocused={onControlUsed} onPress={action.onPress} />
+      ))}
+      <OrientationBtn playerController={controller} available={available} label={texts.playerRotate} onFocused={onControlUsed} />
+      <BarButton className="controls-top-button" label={texts.playerMore} icon={configuration.overflowMenuIcon} available={available} onFocused={onControlUsed} onPress={props.openOverflowSheet} />
+    </>
+  );
+
   const content = (
     <div className="controls-stack" data-hidden={hidden || undefined}>
       {state._wasLoading ? (
@@ -184,53 +248,79 @@ function ControlsInstance(
       ) : bars ? (
         <div className="controls-hit-area controls-fade" style={{ opacity: hidden ? 0 : 0.7 }}>
           <div className="controls-middle-row" style={{ background: cssColor(configuration.controlBarColor) }}>
-            <div className="controls-middle-cell">
-              <CentreButton label="Rewind 10 seconds" icon={configuration.skipBackIcon} size={24} onPress={() => state.skipBack()} />
-            </div>
-            <div className="controls-middle-cell">
-              <CentreButton
-                label={finished ? 'Replay' : value?.isPlaying ? 'Pause' : 'Play'}
-                icon={finished ? 'replay' : value?.isPlaying ? configuration.pauseIcon : configuration.playIcon}
-                size={42}
-                onPress={() => state.onCentreButton(finished)}
-              />
-            </div>
-            <div className="controls-middle-cell">
-              <CentreButton label="Forward 10 seconds" icon={configuration.skipForwardIcon} size={24} onPress={() => state.skipForward()} />
-            </div>
+            <FocusGroup focusKey={keys.middle} className="controls-middle-buttons">
+              <div className="controls-middle-cell">
+                <CentreButton label={texts.playerRewind} icon={configuration.skipBackIcon} size={24} available={available} onFocused={onControlUsed} onPress={() => state.skipBack()} />
+              </div>
+              <div className="controls-middle-cell">
+                <CentreButton
+                  focusKey={keys.playPause}
+                  label={playPauseLabel}
+                  icon={finished ? 'replay' : value?.isPlaying ? configuration.pauseIcon : configuration.playIcon}
+                  size={42}
+                  available={available}
+                  onFocused={onControlUsed}
+                  onPress={() => state.onCentreButton(finished)}
+                />
+              </div>
+              <div className="controls-middle-cell">
+                <CentreButton label={texts.playerForward} icon={configuration.skipForwardIcon} size={24} available={available} onFocused={onControlUsed} onPress={() => state.skipForward()} />
+              </div>
+            </FocusGroup>
           </div>
         </div>
       ) : null}
-      <div className="controls-title controls-fade" style={{ opacity: shown }}>
-        {props.title}
-      </div>
-      {bars ? (
-        <div className="controls-top-bar controls-fade" style={{ opacity: shown }} inert={hidden}>
+      {immersive ? (
+        // The title stays while the bars are gone (picture-in-picture), as it does over a phone's player.
+        <div className="controls-top-bar controls-top-bar-wide controls-fade" style={{ opacity: shown }} inert={hidden}>
           <FocusGroup focusKey={keys.topBar} className="controls-bar-row">
-            {props.topBarAction?.(!hidden)}
-            <OrientationBtn playerController={controller} available={!hidden} />
-            <BarButton className="controls-more-button" label="More" icon={configuration.overflowMenuIcon} available={!hidden} onPress={props.openOverflowSheet} />
+            {bars ? <BarButton className="controls-top-button" label={texts.playerBack} icon="arrow_back" available={available} onFocused={onControlUsed} onPress={() => props.onBack?.()} /> : null}
+            {/* Beside the back, the nearest of the bar to the centre buttons: one Up from play/pause reaches it. */}
+            {bars ? props.topBarAction?.(available) : null}
+            {title}
+            {bars ? (
+              <div className="controls-banner">
+                <BannerAds />
+              </div>
+            ) : null}
+            {bars ? topBarButtons : null}
           </FocusGroup>
         </div>
-      ) : null}
+      ) : (
+        <>
+          <div className="controls-title-place controls-fade" style={{ opacity: shown }}>
+            {title}
+          </div>
+          {bars ? (
+            <div className="controls-top-bar controls-fade" style={{ opacity: shown }} inert={hidden}>
+              <FocusGroup focusKey={keys.topBar} className="controls-bar-row">
+                {props.topBarAction?.(available)}
+                {topBarButtons}
+              </FocusGroup>
+            </div>
+          ) : null}
+        </>
+      )}
       {bars ? (
         <div className="controls-bottom-bar controls-fade" style={{ opacity: shown }} inert={hidden}>
           <div className="controls-progress-cell">
-            <ProgressBar state={state} configuration={configuration} />
+            <ProgressBar state={state} configuration={configuration} focusKey={keys.progress} available={available} label={texts.playerPosition} />
           </div>
           <FocusGroup focusKey={keys.bottomBar} className="controls-bottom-row">
-            <span className="controls-position">{positionText(value)}</span>
+            <span className="controls-position">{positionText(value, state.progressBar.shownPosition(value))}</span>
             <BarButton
-              label={(value?.volume ?? 1) > 0 ? 'Mute' : 'Unmute'}
-              icon={(value?.volume ?? 1) > 0 ? configuration.muteIcon : configuration.unMuteIcon}
-              available={!hidden}
+              label={muted ? texts.playerUnmute : texts.playerMute}
+              icon={muted ? configuration.unMuteIcon : configuration.muteIcon}
+              available={available}
+              onFocused={onControlUsed}
               onPress={() => state.onMute()}
             />
             <BarButton
-              className="controls-expand-button"
-              label={controller.isFullScreen ? 'Exit fullscreen' : 'Fullscreen'}
+              className="controls-bar-button controls-expand-button"
+              label={controller.isFullScreen ? texts.playerExitFullscreen : texts.playerFullscreen}
               icon={controller.isFullScreen ? configuration.fullscreenDisableIcon : configuration.fullscreenEnableIcon}
-              available={!hidden}
+              available={available}
+              onFocused={onControlUsed}
               onPress={() => state._onExpandCollapse()}
             />
           </FocusGroup>
@@ -247,28 +337,27 @@ function ControlsInstance(
       controlsHidden={hidden}
       onTap={() => state.onTap()}
       onDoubleTap={() => state.onDoubleTap()}
+      onMouseMove={() => state.onPointerMoved()}
+      onMouseDoubleClick={() => state.onDoubleClick()}
     />,
   );
 }
 
-/** A centre button: pressed by a tap or a click, never focused, so the remote's focus stays on the video. */
-function CentreButton(props: { label: string; icon: string; size: number; onPress: () => void }) {
+/**
+ * A centre button. A tap or a click presses it without moving the focus (a pointer has no use for
+ * it there); the remote reaches it with the arrows like every other control.
+ */
+function CentreButton(props: { label: string; icon: string; size: number; available: boolean; focusKey?: string; onFocused: () => void; onPress: () => void }) {
+  const target = useFocusTarget(props.onPress, props.focusKey, { available: props.available, onFocused: props.onFocused });
   return (
-    <button
-      type="button"
-      className="controls-centre-button"
-      tabIndex={-1}
-      aria-label={props.label}
-      onMouseDown={(event) => event.preventDefault()}
-      onClick={props.onPress}
-    >
+    <button type="button" ref={target.ref} className="controls-centre-button" aria-label={props.label} onMouseDown={(event) => event.preventDefault()} {...target.props}>
       <PlayerIcon name={props.icon} size={props.size} color={white} />
     </button>
   );
 }
 
-function BarButton(props: { label: string; icon: string; available: boolean; onPress: () => void; className?: string }) {
-  const target = useFocusTarget(props.onPress, undefined, { available: props.available });
+function BarButton(props: { label: string; icon: string; available: boolean; onPress: () => void; onFocused: () => void; className?: string }) {
+  const target = useFocusTarget(props.onPress, undefined, { available: props.available, onFocused: props.onFocused });
   return (
     <button type="button" ref={target.ref} className={props.className ?? 'controls-bar-button'} aria-label={props.label} {...target.props}>
       <PlayerIcon name={props.icon} color={white} />
@@ -276,9 +365,17 @@ function BarButton(props: { label: string; icon: string; available: boolean; onP
   );
 }
 
-function ProgressBar(props: { state: _MyCustomControlsState; configuration: ControlsConfiguration }) {
+/**
+ * The position bar: a pointer taps or drags it; the remote focuses it, steps its target with Left
+ * and Right and seeks there with Select.
+ */
+function ProgressBar(props: { state: _MyCustomControlsState; configuration: ControlsConfiguration; focusKey: string; available: boolean; label: string }) {
   const { state, configuration } = props;
-  const bar = useRef<HTMLDivElement>(null);
+  const target = useFocusTarget<HTMLDivElement>(() => state.progressBar.confirmKeyTarget(), props.focusKey, {
+    available: props.available,
+    onFocused: () => state.onControlUsed(),
+  });
+  const bar = target.ref as RefObject<HTMLDivElement | null>;
   const relative = (x: number) => {
     const box = bar.current?.getBoundingClientRect();
     return box && box.width > 0 ? (x - box.left) / box.width : 0;
@@ -307,18 +404,29 @@ function ProgressBar(props: { state: _MyCustomControlsState; configuration: Cont
       ref={bar}
       className="controls-progress-bar"
       role="slider"
-      aria-label="Position"
+      aria-label={props.label}
       aria-valuemin={0}
       aria-valuemax={Math.round(duration / 1000)}
       aria-valuenow={Math.round(shownPosition / 1000)}
+      aria-valuetext={positionText(value, shownPosition)}
       data-own-gestures=""
+      {...target.props}
+      onKeyDown={(event) => {
+        if (event.key !== 'ArrowLeft' && event.key !== 'ArrowRight') return;
+        // The bar's own: neither a move of focus nor the video area's 5-second skip.
+        event.preventDefault();
+        event.stopPropagation();
+        state.progressBar.keyStep(event.key === 'ArrowLeft' ? -1 : 1, event.repeat);
+      }}
+      onBlur={() => state.progressBar.dropKeyTarget()}
       onPointerDown={(event) => {
         own(event);
         event.currentTarget.setPointerCapture(event.pointerId);
         pointer.down(pointOf(event));
       }}
       onPointerMove={(event) => {
-        own(event);
+        // A mouse only passing over the bar is a move over the picture, which keeps the controls up.
+        if (event.buttons !== 0 || event.pointerType !== 'mouse') own(event);
         pointer.move(pointOf(event));
       }}
       onPointerUp={(event) => {

@@ -3,6 +3,7 @@ import type { PlayerController } from '../../../../platform/player';
 import { FakePlayer } from '../../../../test/fakePlayer';
 import { systemClock, type OverlayPlayer, type OverlayValue } from './controls_port';
 import type { GesturePlayer } from './gesture_video_controls_state';
+import type { PlayerKeyAction } from './player_keys';
 import { _MyCustomControlsState, formatDuration, isLoading, isVideoFinished, positionText, type OverlayKeyEvent } from './my_custom_controls_state';
 
 // The playback controller is what the overlay and the gesture layer are given.
@@ -158,6 +159,20 @@ describe('the engine\'s values', () => {
     expect(state._wasLoading).toBe(false);
     player.update({ position: 60_000, isPlaying: false });
     expect(state._controlsHidden).toBe(false);
+  });
+
+  test.each<[string, (state: _MyCustomControlsState) => void]>([
+    ['a tap', (state) => state.onTap()],
+    ['the player', (state) => state.setHidden(false)],
+  ])('controls shown again by %s read the position of that moment, not the one drawn before they hid', (_, show) => {
+    const player = FakePlayer.playing(0, 60_000);
+    const state = overlay(player);
+    vi.advanceTimersByTime(3300);
+    player.update({ position: 42_000 });
+    show(state);
+    expect(state._controlsHidden).toBe(false);
+    expect(state._latestValue?.position).toBe(42_000);
+    expect(positionText(state._latestValue)).toBe('00:42 / 01:00');
   });
 
   test('a failure while the controls are hidden reaches the screen, and the retry that clears it too', () => {
@@ -427,6 +442,49 @@ describe('keys', () => {
   });
 });
 
+describe('the keys players have', () => {
+  test.each<[string, PlayerKeyAction, { playing?: boolean; volume?: number }, string[], boolean]>([
+    ['play/pause while playing pauses', { kind: 'playPause' }, {}, ['pause'], false],
+    ['play/pause while paused plays', { kind: 'playPause' }, { playing: false }, ['play'], false],
+    ['play while playing does nothing', { kind: 'play' }, {}, [], true],
+    ['play while paused plays', { kind: 'play' }, { playing: false }, ['play'], false],
+    ['pause while paused does nothing', { kind: 'pause' }, { playing: false }, [], true],
+    ['pause while playing pauses', { kind: 'pause' }, {}, ['pause'], false],
+    ['rewind skips 10 s as the centre button', { kind: 'skipBack' }, {}, ['seekTo 20000'], false],
+    ['fast forward skips 10 s as the centre button', { kind: 'skipForward' }, {}, ['seekTo 40000'], false],
+    ['f toggles fullscreen, the controls hidden meanwhile', { kind: 'fullscreen' }, {}, ['toggleFullScreen'], true],
+    ['m mutes', { kind: 'mute' }, {}, ['setVolume 0'], false],
+    ['m unmutes a silent video to half', { kind: 'mute' }, { volume: 0 }, ['setVolume 0.5'], false],
+    ['Home goes to the start', { kind: 'start' }, {}, ['seekTo 0'], false],
+    ['End goes to the end', { kind: 'end' }, {}, ['seekTo 60000'], false],
+    ['7 goes to 70 %', { kind: 'fraction', fraction: 0.7 }, {}, ['seekTo 42000'], false],
+    ['0 goes to the start', { kind: 'fraction', fraction: 0 }, {}, ['seekTo 0'], false],
+    ['next track does nothing', { kind: 'ignored' }, {}, [], true],
+  ])('%s', (_, action, setup, calls, hidden) => {
+    const player = FakePlayer.playing(30_000, 60_000);
+    player.update({ isPlaying: setup.playing ?? true, volume: setup.volume ?? 1 });
+    const state = overlay(player);
+    state.onPlayerKey(action);
+    expect(player.calls).toEqual(calls);
+    expect(state._controlsHidden).toBe(hidden);
+  });
+
+  test('before the duration is known the seeking keys do nothing', () => {
+    const player = new FakePlayer();
+    const state = overlay(player);
+    for (const action of [{ kind: 'start' }, { kind: 'end' }, { kind: 'fraction', fraction: 0.5 }] as const) state.onPlayerKey(action);
+    expect(player.calls).toEqual([]);
+  });
+
+  test('stop is the page\'s back', () => {
+    let left = 0;
+    const state = new _MyCustomControlsState({ onControlsVisibilityChanged: () => {}, debug: () => {}, onLeave: () => left++ }, systemClock);
+    state.attach(FakePlayer.playing(0, 60_000));
+    state.onPlayerKey({ kind: 'back' });
+    expect(left).toBe(1);
+  });
+});
+
 describe('the progress bar', () => {
   test('a drag pauses, seeks as it moves and shows the target, then plays again; the bar shows the position a second later', async () => {
     const player = FakePlayer.playing(10_000, 60_000);
@@ -474,5 +532,136 @@ describe('the progress bar', () => {
     state.progressBar.dragEnd();
     await vi.advanceTimersByTimeAsync(0);
     expect(player.calls).toEqual([]);
+  });
+});
+
+describe('the focused progress bar and the remote', () => {
+  test('Left and Right move a target 10 s a press, shown on the bar and in the clock; Select seeks there', async () => {
+    const player = FakePlayer.playing(30_000, 600_000);
+    const state = shownOverlay(player);
+    const bar = state.progressBar;
+    bar.keyStep(1, false);
+    vi.advanceTimersByTime(400);
+    bar.keyStep(1, false);
+    vi.advanceTimersByTime(400);
+    bar.keyStep(-1, false);
+    expect(player.seeks).toEqual([]);
+    expect(bar.shownPosition(player.value)).toBe(40_000);
+    expect(positionText(player.value, bar.shownPosition(player.value))).toBe('00:40 / 10:00');
+    bar.confirmKeyTarget();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(player.seeks).toEqual([40_000]);
+    expect(bar.keyTarget).toBeNull();
+    // A second Select has nothing left to confirm.
+    bar.confirmKeyTarget();
+    expect(player.seeks).toEqual([40_000]);
+  });
+
+  test('held, the steps grow: 10 s in the first second, 30 s up to the third, then 60 s; at most one step per 150 ms', () => {
+    const player = FakePlayer.playing(0, 7_200_000);
+    const state = shownOverlay(player);
+    const bar = state.progressBar;
+    const targets: number[] = [];
+    // A keyboard that repeats every 50 ms, held for 4 s.
+    for (let t = 0; t <= 4000; t += 50) {
+      const before = bar.keyTarget;
+      bar.keyStep(1, t > 0);
+      if (bar.keyTarget !== before) targets.push(bar.keyTarget ?? 0);
+      vi.advanceTimersByTime(50);
+    }
+    const steps = targets.map((target, index) => target - (targets[index - 1] ?? 0));
+    // Steps at 0, 150, ..., 900 ms; 1050 ... 2850 ms; 3000 ... 3900 ms.
+    expect(steps).toEqual([...Array<number>(7).fill(10_000), ...Array<number>(13).fill(30_000), ...Array<number>(7).fill(60_000)]);
+  });
+
+  test.each([
+    ['past the end stops at the end', 595_000, 1, 600_000],
+    ['before the start stops at 0', 4_000, -1, 0],
+  ])('%s', (_, position, direction, target) => {
+    const player = FakePlayer.playing(position, 600_000);
+    const state = shownOverlay(player);
+    state.progressBar.keyStep(direction as 1 | -1, false);
+    expect(state.progressBar.keyTarget).toBe(target);
+  });
+
+  test('each step keeps the controls up 3 s more; when they hide the target is dropped, unsought', () => {
+    const player = FakePlayer.playing(30_000, 600_000);
+    const state = shownOverlay(player);
+    vi.advanceTimersByTime(2000);
+    state.progressBar.keyStep(1, false);
+    vi.advanceTimersByTime(2999);
+    expect(state._controlsHidden).toBe(false);
+    vi.advanceTimersByTime(1);
+    expect(state._controlsHidden).toBe(true);
+    expect(state.progressBar.keyTarget).toBeNull();
+    expect(player.seeks).toEqual([]);
+  });
+
+  test('before the duration is known the remote does not move the bar', () => {
+    const state = overlay(new FakePlayer());
+    state.progressBar.keyStep(1, false);
+    expect(state.progressBar.keyTarget).toBeNull();
+  });
+});
+
+describe('the remote moving between the controls', () => {
+  test('a move while the controls show keeps them up 3 s more', () => {
+    const state = shownOverlay(FakePlayer.playing(0, 60_000));
+    vi.advanceTimersByTime(2500);
+    state.onControlUsed();
+    vi.advanceTimersByTime(2999);
+    expect(state._controlsHidden).toBe(false);
+    vi.advanceTimersByTime(1);
+    expect(state._controlsHidden).toBe(true);
+  });
+
+  test('paused, the controls stay up however the focus moves', () => {
+    const player = FakePlayer.playing(0, 60_000);
+    const state = shownOverlay(player);
+    state.onCentreButton(false);
+    expect(player.calls).toEqual(['pause']);
+    state.onControlUsed();
+    vi.advanceTimersByTime(10_000);
+    expect(state._controlsHidden).toBe(false);
+  });
+
+  test('with the controls hidden a move shows nothing', () => {
+    const state = overlay(FakePlayer.playing(0, 60_000));
+    state.onControlUsed();
+    expect(state._controlsHidden).toBe(true);
+  });
+});
+
+describe('the mouse', () => {
+  test('moving over the picture shows the controls; they hide 3 s after it stops', () => {
+    const state = overlay(FakePlayer.playing(0, 60_000));
+    vi.advanceTimersByTime(3300);
+    expect(state._controlsHidden).toBe(true);
+    state.onPointerMoved();
+    expect(state._controlsHidden).toBe(false);
+    vi.advanceTimersByTime(2000);
+    state.onPointerMoved();
+    vi.advanceTimersByTime(2999);
+    expect(state._controlsHidden).toBe(false);
+    vi.advanceTimersByTime(1);
+    expect(state._controlsHidden).toBe(true);
+  });
+
+  test('a double click toggles fullscreen', () => {
+    const player = FakePlayer.playing(0, 60_000);
+    const state = shownOverlay(player);
+    state.onDoubleClick();
+    expect(player.calls).toEqual(['toggleFullScreen']);
+    expect(state._controlsHidden).toBe(true);
+    vi.advanceTimersByTime(500);
+    expect(state._controlsHidden).toBe(false);
+  });
+
+  test('over the error view, a move shows nothing', () => {
+    const player = FakePlayer.playing(0, 60_000);
+    const state = overlay(player);
+    player.update({ errorDescription: 'gone', isPlaying: false });
+    state.onPointerMoved();
+    expect(state._controlsHidden).toBe(true);
   });
 });

@@ -4,6 +4,7 @@
  * `Clock` runs its timers.
  */
 import { Timer, type Clock, type OverlayPlayer, type OverlayValue } from './controls_port';
+import type { PlayerKeyAction } from './player_keys';
 import { ProgressBarState } from './progress_bar_state';
 
 /** The controls show this long after the overlay is attached. */
@@ -54,9 +55,9 @@ export function formatDuration(ms: number): string {
   return `${hours === 0 ? '' : `${twoDigits(hours)}:`}${twoDigits(minutes)}:${twoDigits(seconds)}`;
 }
 
-/** "01:05 / 10:00"; the duration reads 00:00 while it is unknown. */
-export function positionText(value: OverlayValue | undefined): string {
-  return `${formatDuration(value?.position ?? 0)} / ${formatDuration(value?.duration ?? 0)}`;
+/** "01:05 / 10:00"; the duration reads 00:00 while it is unknown. `position`: another to show than the value's. */
+export function positionText(value: OverlayValue | undefined, position: number = value?.position ?? 0): string {
+  return `${formatDuration(position)} / ${formatDuration(value?.duration ?? 0)}`;
 }
 
 /** One key event as it reached the overlay: a press, a repeat while held, or a release. */
@@ -83,6 +84,8 @@ export interface ControlsSurroundings {
   onDoubleTap?: (() => void) | undefined;
   /** A line of the developer log. */
   debug(line: string): void;
+  /** The page's back, for the media keys' stop. */
+  onLeave?: (() => void) | undefined;
   skipTimes?: SkipTimes | undefined;
   /**
    * Runs `draw` at the next frame and answers how to cancel it. A changing playback value is drawn
@@ -133,6 +136,7 @@ export class _MyCustomControlsState {
         onDragStart: () => this._hideTimer.stop(),
         onDragEnd: () => this._startHideTimer(),
         onTapDown: () => this.cancelAndRestartTimer(),
+        onKeyStep: () => this.onControlUsed(),
       },
       () => this.rebuild(),
     );
@@ -204,8 +208,12 @@ export class _MyCustomControlsState {
   /** Shows or hides the controls; hiding tells the player first. */
   setHidden(hidden: boolean): void {
     if (hidden) this._playerController?.postEvent({ type: 'controlsHiddenStart' });
+    if (hidden) this.progressBar.dropKeyTarget();
     const changed = hidden !== this._controlsHidden;
     this._controlsHidden = hidden;
+    // While hidden the value is not taken (nothing is drawn then); the clock and the bar that come
+    // back must show where playback is now, not where it was when they went.
+    if (changed && !hidden && this._controller) this._latestValue = this._controller.value;
     if (changed) this.fade.start(fadeMs, () => this.fadeEnded());
     this.rebuild();
   }
@@ -232,6 +240,29 @@ export class _MyCustomControlsState {
     this._startHideTimer();
     this.setHidden(false);
     this._displayTapped = true;
+  }
+
+  /**
+   * The remote moved onto a control, or stepped along the bar: shown controls stay a while longer.
+   * Paused ones stay up as they were (no timer runs while paused) until the next press.
+   */
+  onControlUsed(): void {
+    if (!this._controlsHidden && this._hideTimer.isActive) this._startHideTimer();
+  }
+
+  /**
+   * A mouse moving over the picture: hidden controls show, and shown ones stay while it moves,
+   * hiding 3 s after it stops (paused ones stay up, as for every other action).
+   */
+  onPointerMoved(): void {
+    if (this.hasError) return;
+    if (this._controlsHidden) this.cancelAndRestartTimer();
+    else this.onControlUsed();
+  }
+
+  /** A mouse's double click: the desktop's fullscreen toggle. */
+  onDoubleClick(): void {
+    this._onExpandCollapse();
   }
 
   /** A tap on the overlay: hidden controls show, shown ones hide at once. */
@@ -347,6 +378,44 @@ export class _MyCustomControlsState {
     }
     const base = Math.trunc(Math.min(position, controller.value.duration ?? 0));
     this.settle(player.seekTo(base + delta));
+  }
+
+  /**
+   * A media key or a desktop player's key: play and pause as the centre button does, skips as the
+   * centre's, fullscreen and mute as their buttons; Home, End and the digits go to the start, the
+   * end and tenths of the video, showing the controls as a tap on the bar does.
+   */
+  onPlayerKey(action: PlayerKeyAction): void {
+    const controller = this._controller;
+    const player = this._playerController;
+    if (!controller || !player) return;
+    switch (action.kind) {
+      case 'playPause':
+        return this._onPlayPause();
+      case 'play':
+        if (!controller.value.isPlaying) this._onPlayPause();
+        return;
+      case 'pause':
+        if (controller.value.isPlaying) this._onPlayPause();
+        return;
+      case 'skipBack':
+        return this.skipBack();
+      case 'skipForward':
+        return this.skipForward();
+      case 'fullscreen':
+        return this._onExpandCollapse();
+      case 'mute':
+        return this.onMute();
+      case 'back':
+        return this.surroundings.onLeave?.();
+      case 'ignored':
+        return;
+    }
+    const duration = controller.value.duration;
+    if (duration === null) return;
+    const target = action.kind === 'fraction' ? duration * action.fraction : action.kind === 'start' ? 0 : duration;
+    this.cancelAndRestartTimer();
+    this.settle(player.seekTo(Math.trunc(target)));
   }
 
   /** Enter or Select on the video: the controls show, and playback pauses or goes on. */

@@ -6,17 +6,17 @@ import { useFocusTarget } from '../../common/focus';
 import { _OrientationBtnState } from './orientation_btn_state';
 import { PlayerIcon } from './player_icons';
 
-export function OrientationBtn(props: { playerController: { readonly isFullScreen: boolean } | undefined; available: boolean }) {
+export function OrientationBtn(props: { playerController: { readonly isFullScreen: boolean } | undefined; available: boolean; label: string; onFocused?: () => void }) {
   const [, redraw] = useReducer((count: number) => count + 1, 0);
   const [state] = useState(() => new _OrientationBtnState(platform('screenOrientation'), redraw));
   if (!props.playerController?.isFullScreen) return null;
-  return <RotateButton available={props.available} onPress={() => void state.onPressed()} />;
+  return <RotateButton available={props.available} label={props.label} onFocused={props.onFocused} onPress={() => void state.onPressed()} />;
 }
 
-function RotateButton(props: { available: boolean; onPress: () => void }) {
-  const target = useFocusTarget(props.onPress, undefined, { available: props.available });
+function RotateButton(props: { available: boolean; label: string; onFocused: (() => void) | undefined; onPress: () => void }) {
+  const target = useFocusTarget(props.onPress, undefined, { available: props.available, ...(props.onFocused && { onFocused: props.onFocused }) });
   return (
-    <button type="button" ref={target.ref} className="orientation-btn" aria-label="Rotate" {...target.props}>
+    <button type="button" ref={target.ref} className="orientation-btn" aria-label={props.label} {...target.props}>
       <PlayerIcon name="screen_rotation" color={cssColor(0xffffffff)} />
     </button>
   );

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { PlayerTracks } from '../../../../platform/player';
-import { audioChoices, qualityChoices, subtitleChoices, trackName } from './overflow_sheet';
+import { audioChoices, qualityChoices, selectedText, subtitleChoices, trackName } from './overflow_sheet';
 
 const none: PlayerTracks = { qualities: [], audio: [], subtitles: [], selectedQuality: null, selectedAudio: null, selectedSubtitle: null };
 const stream: PlayerTracks = {
@@ -36,5 +36,18 @@ describe('the sub-sheets', () => {
 
   it('shows a language tag no browser knows as the manifest has it', () => {
     expect(trackName({ label: null, language: 'not a tag!' }, 'en', 'Default')).toBe('not a tag!');
+  });
+});
+
+describe('the main sheet\'s values', () => {
+  it.each<[string, PlayerTracks, string, string, string]>([
+    ['a stream chosen by the player itself', { ...stream, selectedAudio: 'a2' }, 'Auto', 'Spanish', 'None'],
+    ['a height chosen, subtitles on', { ...stream, selectedQuality: 'q1', selectedAudio: 'a1', selectedSubtitle: 's1' }, '180p', 'English', 'Spanish'],
+    ['a file without tracks', none, 'Auto', 'Default', 'None'],
+  ])('%s', (_, tracks, quality, audio, subtitles) => {
+    const audioList = audioChoices(tracks, 'Default', 'en');
+    expect(selectedText(qualityChoices(tracks, 'Auto'), (id) => tracks.selectedQuality === id)).toBe(quality);
+    expect(selectedText(audioList, (id) => tracks.audio.length === 0 || tracks.selectedAudio === id)).toBe(audio);
+    expect(selectedText(subtitleChoices(tracks, 'None', 'Default', 'en'), (id) => tracks.selectedSubtitle === id)).toBe(subtitles);
   });
 });

@@ -1,15 +1,18 @@
 /**
- * The overflow sheet: speed, subtitles, quality, audio, then the page's own rows; each of the first
- * four opens its sub-sheet with the stream's real tracks. Arrows and Enter move and choose; Back closes.
+ * The overflow sheet: speed, subtitles, quality, audio, then the page's own rows, each with its
+ * current value; each of the first four opens its sub-sheet with the stream's real tracks, the
+ * subtitles' with the text sizes after them. Arrows and Enter move and choose; Back closes. A sheet
+ * opens with the focus on its current choice.
  */
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { setFocus } from '@noriginmedia/norigin-spatial-navigation';
 import type { PlayerController, PlayerTracks } from '../../../../platform/player';
 import { currentTexts } from '../../../services/texts';
+import { subtitleSizes, type SubtitleSize } from '../../../services/wallet_preferences';
 import { FocusGroup, currentFocus, isFocusable, useFocusTarget } from '../../common/focus';
 import type { ControlsConfiguration } from './controls_configuration';
 import { PlayerIcon } from './player_icons';
-import { playbackSpeeds, speedLabel } from './player_rules';
+import { playbackSpeeds, speedLabel, speedValue } from './player_rules';
 
 type Sheet = 'main' | 'speed' | 'subtitles' | 'quality' | 'audio';
 
@@ -17,7 +20,11 @@ export interface SheetRow {
   key: string;
   text: string;
   icon?: string;
+  /** What the row's setting is now, shown at its end. */
+  value?: string;
   selected?: boolean;
+  /** A heading drawn above the row: the second list of a sub-sheet. */
+  heading?: string;
   onChosen(): void;
 }
 
@@ -36,6 +43,11 @@ export function qualityChoices(tracks: PlayerTracks, auto: string): Choice[] {
     text: track.label ?? (track.height ? `${track.height}p` : track.bitrate ? `${Math.round(track.bitrate / 1000)} kbps` : track.id),
   }));
   return [{ id: null, text: auto }, ...named];
+}
+
+/** The text of the choice that is selected, or of the first (the automatic or empty one) when none is. */
+export function selectedText(choices: readonly Choice[], isSelected: (id: string | null) => boolean): string {
+  return (choices.find((choice) => isSelected(choice.id)) ?? choices[0])?.text ?? '';
 }
 
 /** A track without a label of its own is named by its language, in the user's language ("en" is "English" or "inglés"). */
@@ -61,7 +73,13 @@ export function subtitleChoices(tracks: PlayerTracks, none: string, unnamed: str
   return [{ id: null, text: none }, ...tracks.subtitles.map((track) => ({ id: track.id, text: trackName(track, locale, unnamed) }))];
 }
 
-export function OverflowSheet(props: { controller: PlayerController; controls: ControlsConfiguration; onClose: () => void }) {
+export function OverflowSheet(props: {
+  controller: PlayerController;
+  controls: ControlsConfiguration;
+  onClose: () => void;
+  subtitleSize: SubtitleSize;
+  onSubtitleSize: (size: SubtitleSize) => void;
+}) {
   const { controller, controls } = props;
   const texts = currentTexts.value;
   const [sheet, setSheet] = useState<Sheet>('main');
@@ -78,8 +96,13 @@ export function OverflowSheet(props: { controller: PlayerController; controls: C
 
   const layer = useRef<HTMLDivElement>(null);
   useEffect(() => {
-    // The row's own focus handler tells the remote's navigation, so both agree on where focus is.
-    const timer = setTimeout(() => layer.current?.querySelector<HTMLElement>('.overflow-sheet-row')?.focus(), 0);
+    // On the current choice, so a remote starts from it. The row's own focus handler tells the
+    // remote's navigation, so both agree on where focus is.
+    const timer = setTimeout(() => {
+      const rows = layer.current?.querySelectorAll<HTMLElement>('.overflow-sheet-row');
+      const chosen = [...(rows ?? [])].find((row) => row.dataset.selected !== undefined);
+      (chosen ?? rows?.[0])?.focus();
+    }, 0);
     return () => clearTimeout(timer);
   }, [sheet]);
 
@@ -108,15 +131,30 @@ export function OverflowSheet(props: { controller: PlayerController; controls: C
     choices.map((choice) => ({ key: `${kind}-${choice.id}`, text: choice.text, selected: isSelected(choice.id), onChosen: choose(() => select(choice.id)) }));
 
   const tracks = controller.tracks();
+  const subtitles = subtitleChoices(tracks, texts.playerNone, texts.playerDefault, texts.localeName);
+  const isSubtitle = (id: string | null) => tracks.selectedSubtitle === id;
+  const qualities = qualityChoices(tracks, texts.playerAuto);
+  const isQuality = (id: string | null) => tracks.selectedQuality === id;
+  const audio = audioChoices(tracks, texts.playerDefault, texts.localeName);
+  const isAudio = (id: string | null) => tracks.audio.length === 0 || tracks.selectedAudio === id;
+  const sizeNames: Record<SubtitleSize, string> = { small: texts.playerSubtitleSmall, normal: texts.playerSubtitleNormal, large: texts.playerSubtitleLarge };
   let rows: SheetRow[];
   switch (sheet) {
     case 'main':
       rows = [
-        ...(controls.enablePlaybackSpeed ? [{ key: 'speed', icon: controls.playbackSpeedIcon, text: texts.playerPlaybackSpeed, onChosen: open('speed') }] : []),
-        ...(controls.enableSubtitles ? [{ key: 'subtitles', icon: controls.subtitlesIcon, text: texts.playerSubtitles, onChosen: open('subtitles') }] : []),
-        ...(controls.enableQualities ? [{ key: 'quality', icon: controls.qualitiesIcon, text: texts.playerQuality, onChosen: open('quality') }] : []),
-        ...(controls.enableAudioTracks ? [{ key: 'audio', icon: controls.audioTracksIcon, text: texts.playerAudio, onChosen: open('audio') }] : []),
-        ...controls.overflowMenuCustomItems.map((item) => ({ key: `item-${item.title}`, icon: item.icon, text: item.title, onChosen: choose(() => item.onClicked()) })),
+        ...(controls.enablePlaybackSpeed
+          ? [{ key: 'speed', icon: controls.playbackSpeedIcon, text: texts.playerPlaybackSpeed, value: speedValue(controller.value.speed), onChosen: open('speed') }]
+          : []),
+        ...(controls.enableSubtitles ? [{ key: 'subtitles', icon: controls.subtitlesIcon, text: texts.playerSubtitles, value: selectedText(subtitles, isSubtitle), onChosen: open('subtitles') }] : []),
+        ...(controls.enableQualities ? [{ key: 'quality', icon: controls.qualitiesIcon, text: texts.playerQuality, value: selectedText(qualities, isQuality), onChosen: open('quality') }] : []),
+        ...(controls.enableAudioTracks ? [{ key: 'audio', icon: controls.audioTracksIcon, text: texts.playerAudio, value: selectedText(audio, isAudio), onChosen: open('audio') }] : []),
+        ...controls.overflowMenuCustomItems.map((item) => ({
+          key: `item-${item.title}`,
+          icon: item.icon,
+          text: item.title,
+          ...(item.value && { value: item.value() }),
+          onChosen: choose(() => item.onClicked()),
+        })),
       ];
       break;
     case 'speed':
@@ -128,19 +166,34 @@ export function OverflowSheet(props: { controller: PlayerController; controls: C
       }));
       break;
     case 'subtitles':
-      rows = choiceRows('subtitle', subtitleChoices(tracks, texts.playerNone, texts.playerDefault, texts.localeName), (id) => tracks.selectedSubtitle === id, (id) =>
-        controller.selectSubtitle(id),
-      );
+      rows = [
+        ...choiceRows('subtitle', subtitles, isSubtitle, (id) => controller.selectSubtitle(id)),
+        ...subtitleSizes.map((size, index) => ({
+          key: `subtitle-size-${size}`,
+          text: sizeNames[size],
+          selected: props.subtitleSize === size,
+          ...(index === 0 && { heading: texts.playerSubtitleSize }),
+          onChosen: choose(() => props.onSubtitleSize(size)),
+        })),
+      ];
       break;
     case 'quality':
-      rows = choiceRows('quality', qualityChoices(tracks, texts.playerAuto), (id) => tracks.selectedQuality === id, (id) => controller.selectQuality(id));
+      rows = choiceRows('quality', qualities, isQuality, (id) => controller.selectQuality(id));
       break;
     case 'audio':
-      rows = choiceRows('audio', audioChoices(tracks, texts.playerDefault, texts.localeName), (id) => tracks.audio.length === 0 || tracks.selectedAudio === id, (id) => {
+      rows = choiceRows('audio', audio, isAudio, (id) => {
         if (id !== null) controller.selectAudioTrack(id);
       });
       break;
   }
+  const headings: Record<Sheet, string> = {
+    main: texts.playerSheetTitle,
+    speed: texts.playerPlaybackSpeed,
+    subtitles: texts.playerSubtitles,
+    quality: texts.playerQuality,
+    audio: texts.playerAudio,
+  };
+  const headingId = `${focusKey}-heading`;
 
   const rowKey = (index: number) => `${focusKey}-${sheet}-${index}`;
 
@@ -163,7 +216,10 @@ export function OverflowSheet(props: { controller: PlayerController; controls: C
   return (
     <div ref={layer} className="overflow-sheet-layer" onKeyDown={onKeyDown} onClick={(event) => event.target === event.currentTarget && props.onClose()}>
       <FocusGroup focusKey={focusKey} className="overflow-sheet" trap>
-        <div role="menu" aria-label={sheet} data-sheet={sheet}>
+        <h2 id={headingId} className="overflow-sheet-heading">
+          {headings[sheet]}
+        </h2>
+        <div role="menu" aria-labelledby={headingId} data-sheet={sheet}>
           {rows.map((row, index) => (
             <SheetRowView key={row.key} row={row} focusKey={rowKey(index)} />
           ))}
@@ -176,10 +232,28 @@ export function OverflowSheet(props: { controller: PlayerController; controls: C
 function SheetRowView(props: { row: SheetRow; focusKey: string }) {
   const { row } = props;
   const target = useFocusTarget(row.onChosen, props.focusKey);
+  // A row with a check mark is one of a list's choices, read out as checked or not.
+  const choice = row.selected !== undefined;
   return (
-    <button type="button" role="menuitem" ref={target.ref} className="overflow-sheet-row" aria-checked={row.selected} data-selected={row.selected || undefined} {...target.props}>
-      <span className="overflow-sheet-icon">{row.icon ? <PlayerIcon name={row.icon} /> : row.selected ? <PlayerIcon name="check" /> : null}</span>
-      <span className="overflow-sheet-text">{row.text}</span>
-    </button>
+    <>
+      {row.heading ? (
+        <div className="overflow-sheet-subheading" role="presentation">
+          {row.heading}
+        </div>
+      ) : null}
+      <button
+        type="button"
+        role={choice ? 'menuitemradio' : 'menuitem'}
+        ref={target.ref}
+        className="overflow-sheet-row"
+        aria-checked={choice ? row.selected : undefined}
+        data-selected={row.selected || undefined}
+        {...target.props}
+      >
+        <span className="overflow-sheet-icon">{row.icon ? <PlayerIcon name={row.icon} /> : row.selected ? <PlayerIcon name="check" /> : null}</span>
+        <span className="overflow-sheet-text">{row.text}</span>
+        {row.value !== undefined ? <span className="overflow-sheet-value">{row.value}</span> : null}
+      </button>
+    </>
   );
 }

@@ -89,7 +89,8 @@ export function playerConfiguration(options: {
       rightPadding: 8,
       bottomPadding: 20,
       alignment: 'center',
-      backgroundColor: 0x00000000,
+      // A dark backing under each cue: white text alone is lost on a bright picture.
+      backgroundColor: 0xbf000000,
     },
   };
 }

@@ -1,6 +1,8 @@
 /**
  * `PlayerPage`, the screen of "/home/player": the player view, the title under it and the banner as
- * the bottom bar. Its logic is `_PlayerPageState`; this file draws it and wires it to the app.
+ * the bottom bar; where the screen allows it (a television, a landscape desktop window) the picture
+ * fills the screen instead, with the back, the title, the banner and "Save Progress" on the overlay.
+ * Its logic is `_PlayerPageState`; this file draws it and wires it to the app.
  */
 import { useEffect, useMemo, useReducer, useState } from 'react';
 import { platform } from '../../../../platform';
@@ -12,17 +14,20 @@ import type { Page } from '../../../config/router/app_router';
 import { appRouter, branchNavigatorKeys, rootNavigatorKey } from '../../../config/router/router';
 import { UserProgress } from '../../../domain/models/user_progress';
 import { VideoData } from '../../../domain/models/video_data';
+import { immersivePlayerScreen } from '../../../config/styles/screens';
 import { resumeService } from '../../../services/resume_service';
 import { currentTexts } from '../../../services/texts';
 import { WalletPreferences } from '../../../services/wallet_preferences';
 import { BannerAds } from '../../common/banner_ads';
 import { cssPixelsPerLogical } from '../../common/logical_scale';
-import { useFocusTarget } from '../../common/focus';
+import { FocusGroup, useFocusTarget } from '../../common/focus';
+import { useMediaQuery } from '../../common/media_query';
 import { progressRepositoryImpl } from '../../repositories/repositories';
 import type { ControlsConfiguration } from './controls_configuration';
 import { systemClock } from './controls_port';
-import { MyCustomControls } from './my_custom_controls';
+import { MyCustomControls, type OverlayAction } from './my_custom_controls';
 import { PlayerIcon } from './player_icons';
+import { useMediaSession } from './player_media_session';
 import { _PlayerPageState, localNow, type PlayerPage as PlayerPageWidget, type PlayerPageDependencies } from './player_page_state';
 import { playerBoxHeight } from './player_rules';
 import { PlayerView, type CustomControlsBuilder } from './player_view';
@@ -75,6 +80,7 @@ function pageDependencies(page: Page): PlayerPageDependencies {
     toast: (text) => platform('toasts').show(text, 'black'),
     log: (message, name) => platform('log').log(message, name),
     now: localNow,
+    texts: currentTexts.value,
     resume: {
       positions: resumeService,
       resumingAtText: () => currentTexts.value.resumingAt,
@@ -111,46 +117,67 @@ export function PlayerPage(props: { page: Page }) {
   const controller = state._playerController;
   const controlsConfiguration = state.controlsConfiguration;
   const videoData = state.widget.videoData;
+  const immersive = useMediaQuery(immersivePlayerScreen);
   // The screen is measured only once there is a height to bound: reading styles makes the browser work them out.
-  const height = state._videoHeight === null ? null : playerBoxHeight(state._videoHeight, state._isHorizontal, screenHeight());
+  const height = state._videoHeight === null || immersive ? null : playerBoxHeight(state._videoHeight, state._isHorizontal, screenHeight());
   const title = videoData.title ?? '';
-  const controls = useMemo(
-    () => (controlsConfiguration ? customControls(title, controlsConfiguration, state.resumeKeeper) : null),
-    [title, controlsConfiguration, state.resumeKeeper],
-  );
+  useMediaSession(controller, controlsConfiguration, title, () => state.onSystemBack());
+  const hasMedia = state.hasMedia;
+  const controls = useMemo(() => {
+    if (!controlsConfiguration) return null;
+    const texts = currentTexts.value;
+    const actions: OverlayAction[] = immersive && hasMedia ? [{ key: 'save', label: texts.playerSaveProgress, icon: 'save', onPress: () => state.saveProgressPressed() }] : [];
+    return customControls({ title, immersive, actions, onBack: () => state.onSystemBack() }, controlsConfiguration, state.resumeKeeper);
+  }, [title, immersive, hasMedia, state, controlsConfiguration]);
 
+  const player = controller && controlsConfiguration && controls ? (
+    <PlayerView
+      key={state._playerKey}
+      controller={controller}
+      height={height}
+      fills={immersive}
+      badge={state.hasMedia}
+      onVideoDoubleTap={() => state._onVideoDoubleTap()}
+      customControls={controls}
+      controlsConfiguration={controlsConfiguration}
+      subtitleSize={state.subtitleSize}
+      onSubtitleSize={(size) => state.changeSubtitleSize(size)}
+    />
+  ) : null;
+
+  // The remote's arrows never leave the page: not to the navigation bar, not to the page beneath.
   return (
-    <div className="player-page">
-      <header className="app-bar player-app-bar">
-        <BackButton onPress={() => void state._canPop()} />
-      </header>
-      <div className="player-page-body">
-        {controller && controlsConfiguration && controls ? (
-          <PlayerView
-            key={state._playerKey}
-            controller={controller}
-            height={height}
-            badge={state.hasMedia}
-            onVideoDoubleTap={() => state._onVideoDoubleTap()}
-            customControls={controls}
-            controlsConfiguration={controlsConfiguration}
-          />
-        ) : null}
-        <div className="player-title-space" />
-        <h2 className="player-title">{title}</h2>
-      </div>
-      <BannerAds />
-    </div>
+    <FocusGroup focusKey={`player-page-${page.id}`} className={immersive ? 'player-page player-page-immersive' : 'player-page'} trap>
+      {immersive ? (
+        player
+      ) : (
+        <>
+          <header className="app-bar player-app-bar">
+            <BackButton onPress={() => void state._canPop()} />
+          </header>
+          <div className="player-page-body">
+            {player}
+            <div className="player-title-space" />
+            <h2 className="player-title">{title}</h2>
+          </div>
+          <BannerAds />
+        </>
+      )}
+    </FocusGroup>
   );
 }
 
 /** The overlay the player view draws over the video, made with the view's own visibility callback. */
-function customControls(title: string, controlsConfiguration: ControlsConfiguration, resumeKeeper: ResumeKeeper | null): CustomControlsBuilder {
+function customControls(
+  options: { title: string; immersive: boolean; actions: readonly OverlayAction[]; onBack: () => void },
+  controlsConfiguration: ControlsConfiguration,
+  resumeKeeper: ResumeKeeper | null,
+): CustomControlsBuilder {
   return (controller: PlayerController, onControlsVisibilityChanged) => (
     <MyCustomControls
       onControlsVisibilityChanged={onControlsVisibilityChanged}
       controlsConfiguration={controlsConfiguration}
-      title={title}
+      {...options}
       {...(resumeKeeper && { topBarAction: (available: boolean) => <ResumeRestart keeper={resumeKeeper} player={controller} available={available} /> })}
     />
   );
@@ -158,8 +185,9 @@ function customControls(title: string, controlsConfiguration: ControlsConfigurat
 
 function BackButton(props: { onPress: () => void }) {
   const target = useFocusTarget(props.onPress);
+  const label = currentTexts.value.playerBack;
   return (
-    <button type="button" ref={target.ref} className="icon-button" aria-label="Back" title="Back" {...target.props}>
+    <button type="button" ref={target.ref} className="icon-button" aria-label={label} title={label} {...target.props}>
       <PlayerIcon name="arrow_back" />
     </button>
   );

@@ -4,8 +4,11 @@ import type { ResumePlace, ResumePosition } from '../../../../platform/resumePos
 import { DateTime } from '../../../domain/models/date_time';
 import { UserProgress } from '../../../domain/models/user_progress';
 import { VideoData } from '../../../domain/models/video_data';
+import { AppLocalizationsEn } from '../../../l10n/app_localizations_en';
+import { AppLocalizationsEs } from '../../../l10n/app_localizations_es';
+import type { SubtitleSize } from '../../../services/wallet_preferences';
 import { systemClock } from './controls_port';
-import { _PlayerPageState, menuTitles, savedNotice, type PlayerPageDependencies } from './player_page_state';
+import { _PlayerPageState, savedNotice, type PlayerPageDependencies } from './player_page_state';
 
 /** The controller as far as the page reaches it; what it was told is kept in `calls`. */
 class FakeController {
@@ -80,7 +83,7 @@ interface Harness {
   controller: () => FakeController;
   steps: string[];
   deps: PlayerPageDependencies;
-  stored: Record<string, boolean>;
+  stored: Record<string, boolean | string>;
   sent: string[];
   rebuilds: () => number;
 }
@@ -88,11 +91,19 @@ interface Harness {
 const now = DateTime.parse('2024-05-01T10:00:00Z');
 
 function harness(
-  options: { videoData?: Partial<VideoData>; userProgress?: UserProgress; canPop?: boolean; stored?: Record<string, boolean>; resumePlace?: ResumePlace; kept?: ResumePosition } = {},
+  options: {
+    videoData?: Partial<VideoData>;
+    userProgress?: UserProgress;
+    canPop?: boolean;
+    stored?: Record<string, boolean | string>;
+    texts?: PlayerPageDependencies['texts'];
+    resumePlace?: ResumePlace;
+    kept?: ResumePosition;
+  } = {},
 ): Harness {
   const steps: string[] = [];
   const sent: string[] = [];
-  const stored: Record<string, boolean> = { ...options.stored };
+  const stored: Record<string, boolean | string> = { ...options.stored };
   let created: FakeController | null = null;
   let rebuilds = 0;
   let dialogs = 0;
@@ -104,10 +115,14 @@ function harness(
       },
     },
     wallet: {
-      getLoop: () => stored.key_settings_loop ?? false,
-      getFullscreen: () => stored.key_settings_full_screen ?? false,
+      getLoop: () => stored.key_settings_loop === true,
+      getFullscreen: () => stored.key_settings_full_screen === true,
       setLoop: async (value) => {
         stored.key_settings_loop = value;
+      },
+      getSubtitleSize: () => (stored.key_settings_subtitle_size as SubtitleSize | undefined) ?? 'normal',
+      setSubtitleSize: async (size) => {
+        stored.key_settings_subtitle_size = size;
       },
     },
     addOrUpdate: async (progress) => {
@@ -133,6 +148,7 @@ function harness(
     toast: (text) => steps.push(`toast ${text}`),
     log: (message) => steps.push(`log ${message}`),
     now: () => now,
+    texts: options.texts ?? AppLocalizationsEn,
     resume: {
       positions: {
         read: async (place) => {
@@ -208,14 +224,25 @@ describe('the start of the player page', () => {
     expect(page.controller().configuration.startAt).toBe(83_000);
   });
 
-  it('offers "Save Progress" only with a media id', () => {
-    const titles = (videoData: Partial<VideoData>) => {
-      const page = harness({ videoData });
+  it('offers "Save Progress" only with a media id; in Spanish the rows have Spanish titles', () => {
+    const titles = (videoData: Partial<VideoData>, texts = AppLocalizationsEn) => {
+      const page = harness({ videoData, texts });
       page.state.initPlayer();
       return page.state.controlsConfiguration?.overflowMenuCustomItems.map((item) => item.title);
     };
-    expect(titles({})).toEqual([menuTitles.pictureInPicture, menuTitles.loop]);
+    expect(titles({})).toEqual(['Picture in Picture', 'Loop']);
     expect(titles({ mediaId: 42 })).toEqual(['Picture in Picture', 'Loop', 'Save Progress']);
+    expect(titles({ mediaId: 42 }, AppLocalizationsEs)).toEqual(['Imagen en imagen', 'Repetir', 'Guardar progreso']);
+  });
+
+  it('the "Loop" row shows whether the loop is on', () => {
+    const page = harness({ stored: { key_settings_loop: true } });
+    page.state.initState()();
+    page.state.initPlayer();
+    const loop = page.state.controlsConfiguration!.overflowMenuCustomItems[1]!;
+    expect(loop.value?.()).toBe('On');
+    loop.onClicked();
+    expect(loop.value?.()).toBe('Off');
   });
 });
 
@@ -378,6 +405,18 @@ describe('the menu actions', () => {
     next.state.initState();
     next.state.initPlayer();
     expect(next.controller().configuration.looping).toBe(true);
+  });
+
+  it('a subtitle size chosen is drawn at once and stored, and the next playback starts with it', () => {
+    const page = harness();
+    page.state.initState();
+    expect(page.state.subtitleSize).toBe('normal');
+    const before = page.rebuilds();
+    page.state.changeSubtitleSize('large');
+    expect([page.state.subtitleSize, page.rebuilds() - before, page.stored.key_settings_subtitle_size]).toEqual(['large', 1, 'large']);
+    const next = harness({ stored: page.stored });
+    next.state.initState();
+    expect(next.state.subtitleSize).toBe('large');
   });
 
   it('a double tap pauses a playing video and plays a paused one', () => {

@@ -10,6 +10,8 @@ import { DateTime } from '../../../domain/models/date_time';
 import { UserProgress } from '../../../domain/models/user_progress';
 import type { VideoData } from '../../../domain/models/video_data';
 import { UserProgressMapper } from '../../../domain/mappers/user_progress_mapper';
+import type { AppLocalizations } from '../../../l10n/app_localizations';
+import type { SubtitleSize, WalletPreferences } from '../../../services/wallet_preferences';
 import type { ControlsConfiguration, OverflowMenuItem } from './controls_configuration';
 import { controlsConfiguration, playerConfiguration, playerDataSource } from './player_configuration';
 import { isWorthSaving, progressTimeText } from './player_rules';
@@ -25,7 +27,7 @@ export interface PlayerPage {
 
 export interface PlayerPageDependencies {
   player: VideoPlayer;
-  wallet: { getLoop(): boolean; getFullscreen(): boolean; setLoop(value: boolean): Promise<void> };
+  wallet: Pick<WalletPreferences, 'getLoop' | 'getFullscreen' | 'setLoop' | 'getSubtitleSize' | 'setSubtitleSize'>;
   /** `progressRepositoryImpl.addOrUpdate`. */
   addOrUpdate(progress: UserProgress): Promise<UserProgress>;
   /** `ProgressHelper.setProgreso`. */
@@ -39,10 +41,9 @@ export interface PlayerPageDependencies {
   log(message: string, name?: string): void;
   now(): DateTime;
   resume: ResumeKeeperDependencies;
+  /** The titles of the page's own rows in the overflow sheet, and the loop's state. */
+  texts: Pick<AppLocalizations, 'playerPictureInPicture' | 'playerLoop' | 'playerSaveProgress' | 'playerOn' | 'playerOff'>;
 }
-
-/** The English titles of the page's own rows in the overflow sheet, never translated. */
-export const menuTitles = { pictureInPicture: 'Picture in Picture', loop: 'Loop', saveProgress: 'Save Progress' } as const;
 
 export const savedNotice = 'se a guardado';
 
@@ -55,6 +56,8 @@ export class _PlayerPageState {
   _isLoop = false;
   _isHorizontal = false;
   _videoHeight: number | null = null;
+  /** How large subtitles are drawn: the stored choice, changed from the sheet. */
+  subtitleSize: SubtitleSize = 'normal';
   mounted = true;
   /** Present for a video the app opened itself; a request of the companion app keeps its own start. */
   readonly resumeKeeper: ResumeKeeper | null;
@@ -75,6 +78,7 @@ export class _PlayerPageState {
    */
   initState(): () => void {
     this._isLoop = this.deps.wallet.getLoop();
+    this.subtitleSize = this.deps.wallet.getSubtitleSize();
     const resumeAt = this.resumeKeeper?.startAt();
     const timer = setTimeout(() => (resumeAt ? void resumeAt.then((at) => this.initPlayer(at)) : this.initPlayer()), 0);
     return () => clearTimeout(timer);
@@ -90,19 +94,12 @@ export class _PlayerPageState {
     if (!this.mounted || this._playerController) return;
     const videoData = this.widget.videoData;
     const dataSource = playerDataSource(videoData);
+    const texts = this.deps.texts;
     const items: OverflowMenuItem[] = [
-      { title: menuTitles.pictureInPicture, icon: 'picture_in_picture_outlined', onClicked: () => void this.pictureInPicture() },
-      { title: menuTitles.loop, icon: 'loop', onClicked: () => this._changeLoop() },
+      { title: texts.playerPictureInPicture, icon: 'picture_in_picture_outlined', onClicked: () => void this.pictureInPicture() },
+      { title: texts.playerLoop, icon: 'loop', onClicked: () => this._changeLoop(), value: () => (this._isLoop ? texts.playerOn : texts.playerOff) },
     ];
-    if (this.hasMedia) {
-      items.push({
-        title: menuTitles.saveProgress,
-        icon: 'save',
-        onClicked: () => {
-          this.savePosition().catch((error: unknown) => this.deps.log(`Save Progress failed: ${describeError(error)}`, 'setProgreso'));
-        },
-      });
-    }
+    if (this.hasMedia) items.push({ title: texts.playerSaveProgress, icon: 'save', onClicked: () => this.saveProgressPressed() });
     this.controlsConfiguration = controlsConfiguration(items);
     const fullScreenByDefault = this.deps.wallet.getFullscreen();
     const configuration = playerConfiguration({ startAt: resumeAt ?? videoData.startAt, looping: this._isLoop, fullScreenByDefault });
@@ -133,6 +130,11 @@ export class _PlayerPageState {
     if (!controller) return;
     if (controller.isPlaying()) void controller.pause();
     else void controller.play();
+  }
+
+  /** "Save Progress", from the sheet or the overlay's top bar: not awaited, a failure is a log line. */
+  saveProgressPressed(): void {
+    this.savePosition().catch((error: unknown) => this.deps.log(`Save Progress failed: ${describeError(error)}`, 'setProgreso'));
   }
 
   /** Reports the position to the progress API, then to the native host; a failure of either is the caller's. */
@@ -206,6 +208,13 @@ export class _PlayerPageState {
     const value = this._isLoop;
     void this._playerController?.setLooping(value);
     this.deps.wallet.setLoop(value).catch((error: unknown) => this.deps.log(`Could not store the loop choice: ${describeError(error)}`));
+  }
+
+  /** Drawn at once, and kept for every later playback; the store's write is not awaited. */
+  changeSubtitleSize(size: SubtitleSize): void {
+    this.subtitleSize = size;
+    this.setState();
+    this.deps.wallet.setSubtitleSize(size).catch((error: unknown) => this.deps.log(`Could not store the subtitle size: ${describeError(error)}`));
   }
 
   async pictureInPicture(): Promise<void> {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isWorthSaving, playbackSpeeds, playerBoxHeight, progressTimeText, speedLabel } from './player_rules';
+import { isWorthSaving, playbackSpeeds, playerBoxHeight, progressTimeText, speedLabel, speedValue } from './player_rules';
 
 describe('the player box height', () => {
   const rows: [string, number, number, number, number][] = [
@@ -37,4 +37,8 @@ describe('the saved position', () => {
 
 it('labels every speed with at least one decimal', () => {
   expect(playbackSpeeds.map(speedLabel)).toEqual(['0.25 x', '0.5 x', '0.75 x', '1.0 x', '1.25 x', '1.5 x', '1.75 x', '2.0 x']);
+});
+
+it('shows the speed beside its row as a short value', () => {
+  expect(playbackSpeeds.map(speedValue)).toEqual(['0.25x', '0.5x', '0.75x', '1x', '1.25x', '1.5x', '1.75x', '2x']);
 });

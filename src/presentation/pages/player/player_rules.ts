@@ -1,4 +1,5 @@
 /** The player page's pure rules: what is saved, how a position is written, how tall the player is. */
+import type { SubtitleSize } from '../../../services/wallet_preferences';
 
 /** Whole seconds of a position given in milliseconds, as microseconds divided by a million with the remainder dropped. */
 export function wholeSeconds(positionMs: number): number {
@@ -41,3 +42,18 @@ export function speedLabel(speed: number): string {
   const text = String(speed);
   return `${text.includes('.') ? text : `${text}.0`} x`;
 }
+
+/** The speed as the sheet's first row shows it beside its name: 1x, 1.25x. */
+export function speedValue(speed: number): string {
+  return `${speed}x`;
+}
+
+/**
+ * How each subtitle size is drawn: a factor of the configured text size (what it is on a phone),
+ * and the least share of the picture's height it takes (what it is from across a room).
+ */
+export const subtitleLooks: Readonly<Record<SubtitleSize, { scale: number; share: number }>> = {
+  small: { scale: 1, share: 0.036 },
+  normal: { scale: 1.3, share: 0.045 },
+  large: { scale: 1.7, share: 0.058 },
+};

@@ -7,8 +7,10 @@ import { createContext, useCallback, useContext, useEffect, useLayoutEffect, use
 import type { PlaybackValue, PlayerController, PlayerEventType } from '../../../../platform/player';
 import { logicalPixels } from '../../../config/styles/logical_pixels';
 import { currentTexts } from '../../../services/texts';
+import type { SubtitleSize } from '../../../services/wallet_preferences';
 import type { ControlsConfiguration } from './controls_configuration';
 import { OverflowSheet } from './overflow_sheet';
+import { subtitleLooks } from './player_rules';
 
 export interface PlayerViewHandle {
   controller: PlayerController;
@@ -47,11 +49,15 @@ export function PlayerView(props: {
   controller: PlayerController;
   /** Logical pixels; null lets the aspect ratio decide. */
   height: number | null;
+  /** The box fills the page, the picture letterboxed in it. */
+  fills?: boolean;
   badge: boolean;
   onVideoDoubleTap: () => void;
   customControls: CustomControlsBuilder;
   /** What the overflow sheet offers. */
   controlsConfiguration: ControlsConfiguration;
+  subtitleSize: SubtitleSize;
+  onSubtitleSize: (size: SubtitleSize) => void;
 }) {
   const { controller } = props;
   const box = useRef<HTMLDivElement>(null);
@@ -78,29 +84,37 @@ export function PlayerView(props: {
   );
   const overlay = useMemo(() => props.customControls(controller, setControlsVisible), [props.customControls, controller]);
   const style: CSSProperties = {};
-  if (!controller.isFullScreen) {
+  if (!controller.isFullScreen && !props.fills) {
     if (props.height === null) style.aspectRatio = String(controller.getAspectRatio() ?? 16 / 9);
     else style.height = logicalPixels(props.height);
   }
 
   return (
     <PlayerViewContext.Provider value={handle}>
-      <div ref={box} className="player-view" style={style} data-fullscreen={controller.isFullScreen || undefined} data-controls-visible={controlsVisible || undefined}>
+      <div ref={box} className="player-view" style={style} data-fullscreen={controller.isFullScreen || undefined} data-fills={props.fills || undefined} data-controls-visible={controlsVisible || undefined}>
         <video ref={video} className="player-video" playsInline />
         {props.badge ? (
           <div className="player-logo-badge">
             <img src="/favicon.svg" alt="" />
           </div>
         ) : null}
-        <div className="player-subtitles" data-player-subtitles="" />
+        <div className="player-subtitles" data-player-subtitles="" data-subtitle-size={props.subtitleSize} style={subtitleStyle(props.subtitleSize)} />
         <div className="player-overlay">{overlay}</div>
         {mutedForAutoplay ? (
           <div className="player-muted-notice" role="status">
             {currentTexts.value.playerMutedNotice}
           </div>
         ) : null}
-        {sheetOpen ? <OverflowSheet controller={controller} controls={props.controlsConfiguration} onClose={closeSheet} /> : null}
+        {sheetOpen ? (
+          <OverflowSheet controller={controller} controls={props.controlsConfiguration} onClose={closeSheet} subtitleSize={props.subtitleSize} onSubtitleSize={props.onSubtitleSize} />
+        ) : null}
       </div>
     </PlayerViewContext.Provider>
   );
+}
+
+/** The chosen size as the stylesheet reads it: a factor of the configured size, and a least share of the picture. */
+function subtitleStyle(size: SubtitleSize): CSSProperties {
+  const look = subtitleLooks[size];
+  return { '--subtitle-scale': String(look.scale), '--subtitle-share': String(look.share) } as CSSProperties;
 }

@@ -9,7 +9,7 @@ function surface(takesDrags = true) {
   const seen: string[] = [];
   const gestures = new TapAndSwipe(systemClock, {
     tap: (x, y) => seen.push(`tap ${x},${y}`),
-    doubleTap: (x, y) => seen.push(`doubleTap ${x},${y}`),
+    doubleTap: (x, y, pointerType) => seen.push(`doubleTap ${x},${y} ${pointerType}`),
     verticalDragStart: (x, y) => {
       seen.push(`dragStart ${x},${y}`);
       return takesDrags;
@@ -41,7 +41,7 @@ describe('taps and swipes', () => {
     gestures.down(at(30, 20, 'touch'));
     gestures.up(at(30, 20, 'touch'));
     vi.advanceTimersByTime(1000);
-    expect(seen).toEqual(['doubleTap 30,20']);
+    expect(seen).toEqual(['doubleTap 30,20 touch']);
   });
 
   test.each([

@@ -30,7 +30,8 @@ export function pointOf(event: Pick<PointerEvent, 'pointerId' | 'clientX' | 'cli
 
 export interface TapAndSwipeHandlers {
   tap(x: number, y: number): void;
-  doubleTap(x: number, y: number): void;
+  /** `pointerType`: a mouse's double click is the desktop's fullscreen toggle, not a finger's double tap. */
+  doubleTap(x: number, y: number, pointerType: string): void;
   /** A vertical drag would start where the press began: true takes it. */
   verticalDragStart(x: number, y: number): boolean;
   /** `deltaY`: the move since the last update, down positive. */
@@ -107,7 +108,7 @@ export class TapAndSwipe {
     if (first && Math.hypot(point.x - first.x, point.y - first.y) <= doubleTapSlop) {
       this.doubleTapTimer.stop();
       this.firstTap = undefined;
-      return this.handlers.doubleTap(point.x, point.y);
+      return this.handlers.doubleTap(point.x, point.y, point.pointerType);
     }
     this.flushFirstTap();
     this.firstTap = { x: point.x, y: point.y };

@@ -8,23 +8,41 @@ import { Timer, type Clock, type OverlayPlayer, type OverlayValue } from './cont
 /** How long the bar keeps showing the target of the last seek. */
 export const seekShownMs = 1000;
 
+/**
+ * The remote's steps along the focused bar: from how long the key has been held, how far one step
+ * goes. A film is crossed in a few seconds of holding, a clip still one step at a time.
+ */
+export const keySteps: readonly (readonly [heldMs: number, stepMs: number])[] = [
+  [0, 10_000],
+  [1_000, 30_000],
+  [3_000, 60_000],
+];
+/** A held key steps at most this often, however fast the keyboard repeats it. */
+export const keyRepeatMs = 150;
+
 /** What the overlay does around the bar's gestures. */
 export interface ProgressBarHooks {
   onDragStart(): void;
   onDragEnd(): void;
   onTapDown(): void;
+  /** The remote moved the target along the bar. */
+  onKeyStep(): void;
 }
 
 export class ProgressBarState {
   /** Where the last seek went, shown instead of the position until the timer ends. */
   lastSeek: number | null = null;
+  /** Where the remote's steps have taken the bar, not sought until Select confirms it. */
+  keyTarget: number | null = null;
+  private keyHeldSince = 0;
+  private lastKeyStep = 0;
   private controllerWasPlaying = false;
   private shouldPlayAfterDragEnd = false;
   private readonly updateBlockTimer: Timer;
 
   constructor(
     private readonly player: () => OverlayPlayer | undefined,
-    clock: Clock,
+    private readonly clock: Clock,
     private readonly hooks: ProgressBarHooks,
     private readonly changed: () => void,
   ) {
@@ -33,7 +51,7 @@ export class ProgressBarState {
 
   /** The position the bar shows for a value. */
   shownPosition(value: OverlayValue | undefined): number {
-    return this.lastSeek ?? value?.position ?? 0;
+    return this.keyTarget ?? this.lastSeek ?? value?.position ?? 0;
   }
 
   /** The bar takes gestures only once the duration is known. */
@@ -73,6 +91,42 @@ export class ProgressBarState {
     void this.seekToRelativePosition(player, relative);
     this.setupUpdateBlockTimer();
     this.hooks.onTapDown();
+  }
+
+  /** Left (-1) or Right (1) on the focused bar: a press, or a repeat while the key is held. */
+  keyStep(direction: -1 | 1, repeat: boolean): void {
+    const player = this.ready();
+    const duration = player?.value.duration;
+    if (!player || duration == null) return;
+    const now = this.clock.now();
+    if (!repeat) this.keyHeldSince = now;
+    else if (now - this.lastKeyStep < keyRepeatMs) return;
+    this.lastKeyStep = now;
+    const held = now - this.keyHeldSince;
+    const step = keySteps.findLast(([from]) => held >= from)?.[1] ?? 0;
+    const from = this.keyTarget ?? player.value.position;
+    this.keyTarget = Math.min(Math.max(from + direction * step, 0), duration);
+    this.hooks.onKeyStep();
+    this.changed();
+  }
+
+  /** Select on the bar: playback goes where the steps took it, and the bar shows that for a second. */
+  confirmKeyTarget(): void {
+    const target = this.keyTarget;
+    const player = this.ready();
+    if (target === null || !player) return;
+    this.keyTarget = null;
+    this.lastSeek = target;
+    this.changed();
+    void this.seek(player, Math.trunc(target));
+    this.setupUpdateBlockTimer();
+  }
+
+  /** The focus left the bar, or the controls hid: the steps not confirmed are dropped. */
+  dropKeyTarget(): void {
+    if (this.keyTarget === null) return;
+    this.keyTarget = null;
+    this.changed();
   }
 
   private async seekToRelativePosition(player: OverlayPlayer, relative: number): Promise<void> {

@@ -25,8 +25,7 @@ export function SettingsPage() {
   const wallet = new WalletPreferences();
   return (
     <>
-      {/* The same English title in every language. */}
-      <AppBar title="Settings" />
+      <AppBar title={texts.settingsTitle} />
       <div className="settings">
         <_Title text={texts.playerSection} />
         <_SwithSettings text={texts.repeatVideo} onChanged={_onLoopChanged} initialValue={wallet.getLoop()} />
