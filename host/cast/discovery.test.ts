@@ -187,10 +187,16 @@ describe('brondel cast --list', () => {
   });
 
   test.each([
-    { args: ['cast'], env: {}, stderr: 'usage: brondel cast --list\n' },
-    { args: ['cast', '--list', 'extra'], env: {}, stderr: 'usage: brondel cast --list\n' },
+    ...[['cast'], ['cast', '--list', 'extra'], ['cast', '--to'], ['cast', '--to', 'TV'], ['cast', '--to', '', 'clip.mp4'], ['cast', '--list', '--to', 'TV', 'clip.mp4'], ['cast', '--to', 'TV', 'a', 'b']].map((args) => ({
+      args,
+      env: {},
+      stderr: 'usage: brondel cast --list\n       brondel cast --to NAME <url|file>\n',
+    })),
     { args: ['cast', '--list'], env: { BRONDEL_CAST_INTERFACES: 'no-such-interface' }, stderr: 'UsageFault: the network interface "no-such-interface" has no IPv4 address\n' },
     { args: ['cast', '--list'], env: { BRONDEL_CAST_DISCOVERY_LIMIT_MS: 'soon' }, stderr: 'SettingError: BRONDEL_CAST_DISCOVERY_LIMIT_MS must be a whole number above zero, not "soon"\n' },
+    { args: ['cast', '--to', 'TV', 'clip.mp4'], env: { BRONDEL_CAST_LOST_LIMIT_MS: '0' }, stderr: 'brondel cast: BRONDEL_CAST_LOST_LIMIT_MS must be a whole number above zero, not "0"\n' },
+    { args: ['cast', '--to', 'TV', 'clip.mp4'], env: { BRONDEL_RELAY_MANIFEST_LIMIT: 'big' }, stderr: 'brondel cast: BRONDEL_RELAY_MANIFEST_LIMIT must be a whole number above zero, not "big"\n' },
+    { args: ['cast', '--to', 'TV', 'clip.mp4'], env: { BRONDEL_CAST_INTERFACES: 'no-such-interface' }, stderr: 'brondel cast: UsageFault: the network interface "no-such-interface" has no IPv4 address\n' },
   ])('refuses $args with $env, exit 2', async ({ args, env: own, stderr }) => {
     expect(await runBrondel(args, own)).toEqual({ code: 2, stdout: '', stderr });
   });
