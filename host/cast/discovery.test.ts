@@ -20,20 +20,20 @@ afterEach(async () => {
 
 const xml = (body: string): FixtureAnswer => ({ headers: { 'content-type': 'text/xml' }, body });
 
-/** A stand-in renderer: its description served at /description.xml, and its voice on the group. */
-async function standIn(answer: FixtureAnswer, voice: 'answers' | 'announces' = 'answers'): Promise<{ fixture: Fixture; location: string; ssdp: SsdpFixture }> {
+/** A stand-in renderer: its description served at /description.xml, and its voice on the group (its answers from `from`, when given). */
+async function standIn(answer: FixtureAnswer, voice: 'answers' | 'announces' = 'answers', from?: string): Promise<{ fixture: Fixture; location: string; ssdp: SsdpFixture }> {
   const fixture = await startFixture({ routes: { 'GET /description.xml': answer } });
   const location = `${fixture.origin}/description.xml`;
-  const ssdp = voice === 'answers' ? await answerSearches(location) : await announce(location);
+  const ssdp = voice === 'answers' ? await answerSearches(location, from === undefined ? {} : { from }) : await announce(location);
   opened.push(fixture, ssdp);
   return { fixture, location, ssdp };
 }
 
-function search(limits: Partial<CastLimits> = {}, signal?: AbortSignal) {
+function search(limits: Partial<CastLimits> = {}, signal?: AbortSignal, interfaces = [loopbackInterface]) {
   const lines: string[] = [];
   const found: Renderer[] = [];
   const renderers = discoverRenderers({
-    interfaces: [loopbackInterface],
+    interfaces,
     limits: { ...defaultCastLimits, discoveryLimitMs: 1500, ...limits },
     log: { log: (message, name) => void lines.push(`[${name}] ${message}`) },
     found: (renderer) => void found.push(renderer),
@@ -65,6 +65,16 @@ describe('discovery', () => {
     ]);
     expect(found.filter((renderer) => renderer.location === location)).toEqual(mine);
     expect(linesAbout(lines, location)).toEqual([]);
+  });
+
+  test('takes an answer to its search only from an address on the network of the interface it searched on', async () => {
+    const near = await standIn(xml(descriptionXml({ name: 'On the network' })));
+    const far = await standIn(xml(descriptionXml({ name: 'From elsewhere' })), 'answers', '127.0.0.2');
+    // An interface whose network is its own address alone: 127.0.0.2 is off it.
+    const { renderers } = search({}, undefined, [{ ...loopbackInterface, netmask: '255.255.255.255' }]);
+    const locations = (await renderers).map((renderer) => renderer.location);
+    expect(far.ssdp.searches).toBeGreaterThan(0);
+    expect([locations.includes(near.location), locations.includes(far.location)]).toEqual([true, false]);
   });
 
   test('reads a description once, however often its address is heard', async () => {

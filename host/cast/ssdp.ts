@@ -1,7 +1,8 @@
 /**
  * The search for renderers on the home network (SSDP): an M-SEARCH for media renderers sent on each
- * chosen interface, whose answers come back to that interface's own socket, and the renderers' own
- * announcements (NOTIFY), heard on the multicast group of each chosen interface. Only where to find
+ * chosen interface, whose answers come back to that interface's own socket (taken only from an
+ * address on that interface's network), and the renderers' own announcements (NOTIFY), heard on
+ * the multicast group of each chosen interface. Only where to find
  * each renderer's description comes out of here; reading it is another step's.
  */
 import { createSocket, type Socket } from 'node:dgram';
@@ -92,7 +93,10 @@ export function searchRenderers(interfaces: CastInterface[], sighted: (sighting:
   };
 
   for (const face of interfaces) {
-    const socket = open((data, from) => heard(face, data, from));
+    // An answer from off the interface's network is none of its renderers': a program of this host
+    // that hears the search (the group's datagrams loop back to this host's own members) could
+    // answer it with anything.
+    const socket = open((data, from) => onNetworkOf(face, from) && heard(face, data, from));
     socket.on('error', (error) => problem(`no search on ${face.name} (${face.address}): ${error.message}`));
     socket.bind(0, face.address, () => {
       try {
