@@ -186,7 +186,9 @@ export async function startCastSession(options: CastSessionOptions): Promise<Cas
       failingSince = undefined;
       reading = at;
       for (const listener of [...listeners]) listener(at);
-      if (at.state === 'PLAYING' || at.state === 'PAUSED_PLAYBACK') played = true;
+      // Some renderers say PLAYING of a stream they cannot decode, for ever, at 0:00 (and with the
+      // length of what they played before): a renderer has begun only once its position has moved.
+      if ((at.state === 'PLAYING' || at.state === 'PAUSED_PLAYBACK') && (at.positionSeconds ?? 0) > 0) played = true;
       // Only a renderer whose position has begun to move has read enough of the stream to seek in it:
       // before that, some take a seek and then play from the start all the same.
       if (startPending && at.state === 'PLAYING' && (at.positionSeconds ?? 0) > 0) {
@@ -236,7 +238,12 @@ export async function startCastSession(options: CastSessionOptions): Promise<Cas
     ended,
     ending: () => ending,
     play: () => whileOn(() => control.play()),
-    pause: () => whileOn(() => control.pause()),
+    pause: () =>
+      whileOn(async () => {
+        await control.pause();
+        // Held at its start on purpose: waiting is no failure to start.
+        played = true;
+      }),
     seek: (seconds) =>
       whileOn(async () => {
         // Once asked to go somewhere, the cast's own start is no longer wanted.
