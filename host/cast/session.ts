@@ -45,11 +45,11 @@ export interface CastSession {
   readonly renderer: Renderer;
   /** The address the renderer was given. */
   readonly address: string;
-  /** The latest reading; undefined before the first. */
+  /** The latest reading; undefined before the renderer has begun to play the stream. */
   latest(): CastReading | undefined;
   /** The renderer's volume, 0 to 100, as last read or set; undefined when it has told none. */
   volume(): number | undefined;
-  /** Hears each reading. */
+  /** Hears each reading, once the renderer has begun to play the stream. */
   onReading(listener: (reading: CastReading) => void): () => void;
   /** Settles once, when the cast has ended and its listener is closed. */
   readonly ended: Promise<CastEnding>;
@@ -159,6 +159,7 @@ export async function startCastSession(options: CastSessionOptions): Promise<Cas
   let closing: Promise<void> | undefined;
   let timer: NodeJS.Timeout | undefined;
   let played = false;
+  let lastPlayingAt: number | undefined;
   let startPending = (options.startAtSeconds ?? 0) >= 1;
   let failingSince: number | undefined;
   const started = Date.now();
@@ -184,14 +185,20 @@ export async function startCastSession(options: CastSessionOptions): Promise<Cas
       const position = await control.position();
       const at: CastReading = { state: position.state, positionSeconds: position.positionSeconds, durationSeconds: position.durationSeconds };
       failingSince = undefined;
-      reading = at;
-      for (const listener of [...listeners]) listener(at);
-      // Some renderers say PLAYING of a stream they cannot decode, for ever, at 0:00 (and with the
-      // length of what they played before): a renderer has begun only once its position has moved.
-      if ((at.state === 'PLAYING' || at.state === 'PAUSED_PLAYBACK') && (at.positionSeconds ?? 0) > 0) played = true;
-      // Only a renderer whose position has begun to move has read enough of the stream to seek in it:
-      // before that, some take a seek and then play from the start all the same.
-      if (startPending && at.state === 'PLAYING' && (at.positionSeconds ?? 0) > 0) {
+      // Some renderers say PLAYING of a stream they cannot decode, for ever, at 0:00, and go on
+      // naming the last track's position and length while they open the next: a renderer has
+      // begun only once two readings in a row have seen it playing, the second further on. What
+      // it says before then is not told, since it may be of another stream.
+      const playingAt = at.state === 'PLAYING' ? at.positionSeconds : undefined;
+      if (playingAt !== undefined && lastPlayingAt !== undefined && playingAt > lastPlayingAt) played = true;
+      lastPlayingAt = playingAt;
+      if (played) {
+        reading = at;
+        for (const listener of [...listeners]) listener(at);
+      }
+      // Only a renderer that has begun has read enough of the stream to seek in it: before that,
+      // some take a seek and then play from the start all the same, or stop.
+      if (startPending && played && at.state === 'PLAYING') {
         startPending = false;
         await control.seek(options.startAtSeconds!).catch((error: unknown) => log.log(`"${renderer.name}" did not go to where the cast began: ${describeError(error)}`, castLogName));
       }
