@@ -3,7 +3,8 @@
  * test/cast/testBed.ts), the host's search limited to the pair's end: the sheet's "Cast to a TV"
  * and its list, "Playing on" and its controls acting on the TV, and the way back to the player, on
  * a television by the remote's keys, in a desktop window by the mouse and on a phone by touch; a
- * launch from vantrel reporting the TV's position on back; a TV switched off; a network with none.
+ * launch from vantrel reporting the TV's position on back; a TV switched off; a network with none;
+ * the host stopping while the TV plays.
  */
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
@@ -19,7 +20,7 @@ import { startTestBed, testBedUnavailable, type TestBed } from '../test/cast/tes
 import { headerOf, startFixture, type Fixture } from '../test/fixtureServer';
 import { mediaFixtures, startMediaServer, type MediaServer } from '../test/mediaServer';
 import { buildAppWithRouterHandle } from './app_page/build';
-import { fixtureLibrary, openApp, screens, screenshot } from './harness';
+import { fixtureLibrary, openApp, removeConfigDir, screens, screenshot, startHost } from './harness';
 import { currentTime, expectPlaying, focused, focusedSheetRow, moreByRemote, openPlayer, paused, press } from './player_page';
 import { useSession } from './session';
 
@@ -273,5 +274,42 @@ describe.skipIf(unavailable !== undefined)('casting on a network without a TV', 
     await expect.poll(() => page.locator('.overflow-sheet-layer').count()).toBe(0);
     expect(await paused(page)).toBe(false);
     await context.close();
+  });
+});
+
+describe.skipIf(unavailable !== undefined)('the host stopping while a TV plays', () => {
+  let bed: TestBed;
+  let media: MediaServer;
+  beforeAll(async () => {
+    bed = await startTestBed();
+    media = await startMediaServer({ referer: hosterPage, userAgent: UserAgents.desktopBrowser });
+  });
+  afterAll(async () => {
+    await media?.close();
+    await bed?.close();
+  });
+
+  test('stops the TV and closes the listener', async () => {
+    const host = await startHost({ env: castEnv(() => bed), library: fixtureLibrary });
+    try {
+      const call = async (operation: string, body: unknown) => {
+        const answer = await fetch(new URL(`/api/cast/${operation}`, host.url), { method: 'POST', headers: { 'content-type': 'application/json', 'x-brondel-secret': await host.secret() }, body: JSON.stringify(body) });
+        return (await answer.json()) as Record<string, unknown>;
+      };
+      const { targets } = (await call('search', {})) as { targets: { id: string; name: string }[] };
+      expect(targets.map((target) => target.name)).toEqual([bed.name]);
+      const started = await call('start', { target: targets[0]!.id, media: { url: `${media.origin}/long.mp4`, headers, isLocal: false, title: 'Until the host goes' }, startAtMs: 0 });
+      expect(started).toEqual({ session: expect.stringMatching(/^[0-9a-f]{32}$/) });
+      const [renderer] = await discoverRenderers({ interfaces: [bed.hostInterface], limits: defaultCastLimits, log: { log: () => {} } });
+      const control = rendererControl(renderer!);
+      await reaches(control, (at) => at.state === 'PLAYING' && (at.positionSeconds ?? 0) >= 1);
+      const served = /served at (http:\/\/\S+)$/.exec(await host.waitForLine('[Cast] casting "Until the host goes"'))![1]!;
+      expect(await host.stop()).toBe(0);
+      expect((await control.position()).state).toBe('STOPPED');
+      expect(await bed.fromRendererSide('curl', ['-s', '-o', '/dev/null', '-w', '%{http_code}', '--max-time', '5', `${served}/`])).toEqual({ code: 7, stdout: '000' });
+    } finally {
+      await host.stop();
+      await removeConfigDir(host);
+    }
   });
 });
