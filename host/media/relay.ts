@@ -12,7 +12,6 @@
  * `open`, and good until the host stops. The table keeps the latest tickets only (`ticketLimit`);
  * a player opens one per source, so the oldest that go are of sources long closed.
  */
-import { randomBytes } from 'node:crypto';
 import { Hono } from 'hono';
 import { FINAL_URL_HEADER, type MediaSource } from '../../platform/mediaRelay';
 import { checkedAddress, createNodeHttpClient, type NodeHttpClient } from '../../platform/node/http';
@@ -21,6 +20,7 @@ import { perHost } from '../facilities/context';
 import { notFound, streamOpenFile } from '../fileStream';
 import { libraryOf } from '../library/library';
 import { allowedLocalFile, openLocalFile, type LocalFile } from '../library/localFiles';
+import { keepTicket } from './tickets';
 import { checkedHeaders, defaultSourceHeaderLimitBytes, openUpstream, passedOn, type UpstreamSource } from './upstream';
 
 export interface MediaRelayOptions {
@@ -88,13 +88,7 @@ export function createMediaRelay({
       } else {
         ticket = { kind: 'network', url: checkedAddress(source.url).href, headers: checkedHeaders(source.headers, sourceHeaderLimitBytes) };
       }
-      const id = randomBytes(16).toString('hex');
-      tickets.set(id, ticket);
-      for (const oldest of tickets.keys()) {
-        if (tickets.size <= ticketLimit) break;
-        tickets.delete(oldest);
-      }
-      return id;
+      return keepTicket(tickets, ticket, ticketLimit);
     },
     route,
   };

@@ -12,7 +12,6 @@
  * once, each with the bounded queue of the HTTP client's stream); only manifests are read whole,
  * up to their limit. A ticket none of whose addresses is read for the idle limit stops being served.
  */
-import { randomBytes } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
 import { brotliDecompressSync, gunzipSync, inflateSync } from 'node:zlib';
 import { serve, type HttpBindings } from '@hono/node-server';
@@ -25,6 +24,7 @@ import { chooseRange, contentRange } from '../range';
 import { wholeNumberSettings } from '../serverSettings';
 import { declaredManifestKind, manifestTypes, mayBeManifest, rewriteDash, rewriteHls, sniffBytes, sniffManifest, type ManifestKind } from './manifest';
 import { mediaTypeOfName } from './mediaTypes';
+import { keepTicket } from './tickets';
 import { checkedHeaders, foreignContent, openUpstream, passedOn, unreachable, type UpstreamSource } from './upstream';
 
 export interface StreamServerSettings {
@@ -338,16 +338,7 @@ export async function startStreamServer(options: StreamServerOptions): Promise<S
   }, Math.max(10, Math.min(settings.idleLimitMs / 4, 60_000)));
   sweep.unref();
 
-  /** Keeps the ticket under a new id; past the limit, the oldest goes. */
-  const keep = (ticket: Ticket): string => {
-    const id = randomBytes(16).toString('hex');
-    tickets.set(id, ticket);
-    for (const oldest of tickets.keys()) {
-      if (tickets.size <= ticketLimit) break;
-      tickets.delete(oldest);
-    }
-    return id;
-  };
+  const keep = (ticket: Ticket): string => keepTicket(tickets, ticket, ticketLimit);
 
   return {
     origin,
