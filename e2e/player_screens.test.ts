@@ -287,7 +287,7 @@ describe('the player on a television', () => {
     expect(names).toEqual(['Retroceder 10 segundos', 'Pausa', 'Avanzar 10 segundos', 'Atrás', 'Guardar progreso', 'Más', 'Posición', 'Silenciar', 'Pantalla completa']);
     await page.getByRole('button', { name: 'Más' }).click();
     await expect.poll(() => page.locator('.overflow-sheet-heading').textContent()).toBe('Opciones');
-    expect(await page.locator('.overflow-sheet-row .overflow-sheet-text').allTextContents()).toEqual(['Velocidad', 'Subtítulos', 'Calidad', 'Audio', 'Imagen en imagen', 'Repetir', 'Guardar progreso']);
+    expect(await page.locator('.overflow-sheet-row .overflow-sheet-text').allTextContents()).toEqual(['Velocidad', 'Subtítulos', 'Calidad', 'Audio', 'Imagen en imagen', 'Repetir', 'Guardar progreso', 'Transmitir a un televisor']);
     expect(await page.getByRole('menuitem', { name: 'Repetir' }).locator('.overflow-sheet-value').textContent()).toBe('No');
     await page.getByRole('menuitem', { name: 'Subtítulos' }).click();
     await expect.poll(() => page.locator('.overflow-sheet-subheading').textContent()).toBe('Tamaño del texto');

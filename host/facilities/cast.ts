@@ -56,6 +56,7 @@ export class HostCasts {
   private searching: Promise<CastTarget[]> | undefined;
   private readonly sessions = new Map<string, CastSession>();
   private current: CastSession | undefined;
+  private starting: Promise<unknown> = Promise.resolve();
   private closed = false;
 
   constructor(private readonly context: HostContext) {}
@@ -83,8 +84,17 @@ export class HostCasts {
     return this.searching;
   }
 
-  /** Casts the media to the TV from the position; the cast before it, if any, ends first. */
-  async start(targetId: string, media: CastMedia, startAtMs: number): Promise<string> {
+  /**
+   * Casts the media to the TV from the position; the cast before it, if any, ends first. Starts run
+   * one after another, so two at once never leave a TV playing that nothing here stops.
+   */
+  start(targetId: string, media: CastMedia, startAtMs: number): Promise<string> {
+    const started = this.starting.then(() => this.startNow(targetId, media, startAtMs));
+    this.starting = started.catch(() => {});
+    return started;
+  }
+
+  private async startNow(targetId: string, media: CastMedia, startAtMs: number): Promise<string> {
     if (this.closed) throw new RecoverableFailure('the host is stopping');
     const source: CastSource = media.isLocal
       ? { kind: 'file', file: await allowedLocalFile(media.url, (path) => libraryOf(this.context).localFile(path)) }
