@@ -165,6 +165,8 @@ describe.skipIf(unavailable !== undefined)('casting from the player to a real re
     await expect.poll(() => castView(page).getByText(`Playing on ${bed.name}`).count(), { timeout: 20_000 }).toBe(1);
     await reaches(control, (at) => at.state === 'PLAYING' && (at.positionSeconds ?? 0) >= 1);
     await screenshot(page, 'cast-playing-desktop');
+    // The page fills the window: the view has the page's back, as the overlay's top bar has.
+    expect(await castView(page).getByRole('button', { name: 'Back' }).count()).toBe(1);
     // Two thirds along the bar: two thirds into the ten seconds.
     const bar = (await castView(page).getByRole('slider', { name: 'Position' }).boundingBox())!;
     await page.mouse.click(bar.x + (bar.width * 2) / 3, bar.y + bar.height / 2);

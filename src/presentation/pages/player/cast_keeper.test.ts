@@ -124,6 +124,15 @@ describe('CastKeeper', () => {
     expect(keeper.phase).toEqual({ kind: 'casting', target: tv, status: session.answer });
   });
 
+  it('play/pause pauses a TV that is still opening the stream, and plays a paused one', async () => {
+    const { keeper, session } = casting();
+    await keeper.castTo(tv);
+    keeper.playPause();
+    keeper.playPause();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(session.told).toEqual(['pause', 'play']);
+  });
+
   it('sends a TV that is slow to answer only the last of many seeks and volumes', async () => {
     const { keeper, session } = casting();
     await keeper.castTo(tv);

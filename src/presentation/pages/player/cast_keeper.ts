@@ -165,10 +165,11 @@ export class CastKeeper {
     this.readSoon();
   }
 
+  /** A TV that is still opening the stream is on its way to playing: the button pauses it. */
   playPause(): void {
     if (this.phase.kind !== 'casting') return;
-    if (this.phase.status.state === 'playing') this.pause();
-    else this.play();
+    if (this.phase.status.state === 'paused') this.play();
+    else this.pause();
   }
 
   play(): void {

@@ -23,7 +23,13 @@ const white = cssColor(0xffffffff);
 
 let views = 0;
 
-export function CastView(props: { keeper: CastKeeper; configuration: ControlsConfiguration; title: string }) {
+export function CastView(props: {
+  keeper: CastKeeper;
+  configuration: ControlsConfiguration;
+  title: string;
+  /** The page's back, drawn at the top where the page is the box alone (the overlay's back is not there while a TV plays). */
+  onBack?: (() => void) | undefined;
+}) {
   const { keeper, configuration } = props;
   const subscribe = useCallback((listener: () => void) => keeper.subscribe(listener), [keeper]);
   useSyncExternalStore(subscribe, () => keeper.version);
@@ -49,13 +55,19 @@ export function CastView(props: { keeper: CastKeeper; configuration: ControlsCon
   if (phase.kind === 'idle') return null;
   const name = phase.target.name;
   const value = keeper.overlayValue();
-  const playing = casting && phase.status.state === 'playing';
+  // Opening the stream, the TV is on its way to playing.
+  const playing = casting && phase.status.state !== 'paused';
   const volume = casting ? phase.status.volume : null;
   const skips = configuration;
 
   return (
     <div className="cast-view" role="region" aria-label={texts.castPlayingOn.replace('{name}', name)}>
       <FocusGroup focusKey={keys.group} className="cast-view-content" trap>
+        {props.onBack ? (
+          <div className="cast-view-top">
+            <CastButton label={texts.playerBack} icon="arrow_back" onPress={props.onBack} />
+          </div>
+        ) : null}
         <span className="cast-view-icon">
           <PlayerIcon name="cast_connected" size={40} color={white} />
         </span>

@@ -156,7 +156,7 @@ export function PlayerPage(props: { page: Page }) {
       subtitleSize={state.subtitleSize}
       onSubtitleSize={(size) => state.changeSubtitleSize(size)}
       castSheet={state.castSheet}
-      castView={keeper && casting ? <CastView keeper={keeper} configuration={controlsConfiguration} title={title} /> : null}
+      castView={keeper && casting ? <CastView keeper={keeper} configuration={controlsConfiguration} title={title} onBack={immersive ? () => state.onSystemBack() : undefined} /> : null}
     />
   ) : null;
 
