@@ -2,8 +2,9 @@
  * Home's list with 100 000 videos, every row loaded as a user scrolling to the end loads them, page
  * after page: how many rows a second come as the list grows (from the first thousand to the last),
  * the page's JavaScript heap once all are loaded, and ArrowDown from one row to the next, keydown to
- * the next frame, against the same list with its first ten rows (the two pages pressed alternately),
- * and on its own once 10 000 rows are loaded. The videos are hard links to one real clip, so the rows
+ * the next frame (the focus walking down the list, which scrolls to keep it in view), against the
+ * same list with its first ten rows (the two pages pressed alternately), and on its own once 10 000
+ * rows are loaded. The videos are hard links to one real clip, so the rows
  * in view make real thumbnails.
  *
  * `npx tsx bench/libraryList.ts` on its own (`BRONDEL_BENCH_LIST_VIDEOS` sets another count).
@@ -121,15 +122,16 @@ async function focusFirstRow(page: Page): Promise<void> {
   await page.waitForFunction(`document.activeElement?.closest('[role="listitem"]')?.getAttribute('aria-posinset') === '1'`);
 }
 
-/** Milliseconds from an ArrowDown on the focused row to the frame after it; an ArrowUp, untimed, goes back. */
+/**
+ * Milliseconds from an ArrowDown on the focused row to the frame after it: the focus walks down the
+ * list (which scrolls to keep it in view), back at the first row, untimed, once it is on the last.
+ */
 async function arrowDown(page: Page): Promise<number> {
+  const focused = Number(await page.evaluate(`document.activeElement?.closest('[role="listitem"]')?.getAttribute('aria-posinset') ?? 0`));
+  if (focused === 0 || focused >= (await shown(page))) await focusFirstRow(page);
   await page.evaluate('window.__keyFrames.length = 0');
   await page.keyboard.press('ArrowDown');
-  const ms = (await page.waitForFunction('window.__keyFrames[0]')).jsonValue() as Promise<number>;
-  const value = await ms;
-  await page.keyboard.press('ArrowUp');
-  await page.waitForFunction('window.__keyFrames.length >= 2');
-  return value;
+  return (await (await page.waitForFunction('window.__keyFrames[0]')).jsonValue()) as number;
 }
 
 const median = (values: number[]) => quantile([...values].sort((a, b) => a - b), 0.5);
