@@ -11,20 +11,45 @@ import type { DialogDescriptor, DialogName } from '../../config/router/dialogs';
 import { branchNavigatorOf, rootNavigatorOf } from '../../config/router/router';
 import type { ScreenName } from '../../config/router/routes';
 import { NavigationService } from '../../services/navigation_service';
-import { StreamScrappeDialog } from '../common/capture/stream_scrappe_dialog';
 import { DialogLibraryConsent } from '../common/dialogs/dialog_library_consent';
 import { DialogLoading } from '../common/dialogs/dialog_loading';
-import { DialogPlayUrl } from '../common/dialogs/dialog_play_url';
 import { OwnDialogContext } from '../common/dialogs/own_dialog';
 import { ActiveContext, FocusGroup, currentFocus, ensureFocusIn, focusGroup, isFocusable } from '../common/focus';
+import { loadedModule, type LoadedModule } from '../common/loaded_module';
 import { AppBar, TextButton } from '../common/material/material';
 import { HomePage } from '../pages/home/home_page';
-import { PlayerPage } from '../pages/player/player_page';
-import { SettingsPage } from '../pages/settings/settings_page';
 import { ScaffoldWithNestedNavigation, type NavigationShell } from '../pages/shellroute/scaffold_with_nested_navigation';
 import { SplashPage } from '../pages/splashscreen/splash_page';
 
 type Router = AppRouter<DialogDescriptor>;
+
+/**
+ * Drawn from a chunk of its own: what Home needs before it is ready loads first, and the rest once
+ * the page is idle or when first shown. Until the chunk comes the place stays empty.
+ */
+function loadedView<M, P extends object>(module: LoadedModule<M>, pick: (module: M) => (props: P) => ReactNode): (props: P) => ReactNode {
+  return function LoadedView(props: P) {
+    const loaded = module.use();
+    if (loaded === null) return null;
+    const View = pick(loaded);
+    return <View {...props} />;
+  };
+}
+
+const playerPage = loadedModule(() => import('../pages/player/player_page'));
+const settingsPage = loadedModule(() => import('../pages/settings/settings_page'));
+const playUrlDialog = loadedModule(() => import('../common/dialogs/dialog_play_url'));
+const captureDialog = loadedModule(() => import('../common/capture/stream_scrappe_dialog'));
+
+/** Asks for the chunks the start left out, so that none is awaited when its screen opens. */
+export function preloadLaterScreens(): Promise<unknown> {
+  return Promise.all([playerPage, settingsPage, playUrlDialog, captureDialog].map((module) => module.load()));
+}
+
+const PlayerPage = loadedView(playerPage, (module) => module.PlayerPage);
+const SettingsPage = loadedView(settingsPage, (module) => module.SettingsPage);
+const DialogPlayUrl = loadedView(playUrlDialog, (module) => module.DialogPlayUrl);
+const StreamScrappeDialog = loadedView(captureDialog, (module) => module.StreamScrappeDialog);
 
 const screens: Record<ScreenName, (props: { page: Page }) => ReactNode> = {
   splash: SplashPage,
