@@ -20,7 +20,7 @@ export const NEAR_END = 50;
 
 /**
  * The list and its virtualizer load on their own: a start draws Home before any video is listed,
- * and often lists none. Asked for with the first page, so it is there when the page is.
+ * and often lists none. Asked for with the listing, so it is there when the first page is.
  */
 const videoList = loadedModule(() => import('./video_list'));
 
@@ -42,8 +42,8 @@ export class HomeLibraryState {
       this.hasPermission = granted;
       this.rebuild();
       if (granted) {
-        // On a turn of its own: asking for a chunk takes a while, and the start's task is Home's.
-        setTimeout(() => void videoList.load().catch(log('The video list did not load')), 0);
+        // Asked for with the listing, so that the two come together rather than one after the other.
+        videoList.load().catch(log('The video list did not load'));
         void this.loadVideos();
       }
     } catch (error) {

@@ -36,6 +36,8 @@ export function VideoList(props: { videos: ShownVideos; state: VideoListOwner })
     getScrollElement: () => scrollRef.current,
     estimateSize: useCallback(() => rowHeight, [rowHeight]),
     overscan: 4,
+    // The window's size until the list's own is read, so the first drawing already holds rows.
+    initialRect: { width: window.innerWidth, height: window.innerHeight },
   });
   // The virtualizer keeps the sizes it was given: a new row height must be taken up at once.
   const placedHeight = useRef(rowHeight);
