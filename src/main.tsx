@@ -13,7 +13,6 @@ import { MainApp } from './main_app';
 import { handOverResolverSettings, resolverSettingsFrom } from './player_manager/settings';
 import { startRemoteFocus } from './presentation/common/focus';
 import { preloadLaterScreens } from './presentation/router/router_view';
-import { adsRepositoryImpl } from './presentation/repositories/repositories';
 import { openPreferences } from './services/preferences';
 
 /** How long the ad networks' start may wait for the page to be idle. */
@@ -37,7 +36,10 @@ async function main(): Promise<void> {
   flushSync(() => root.render(<MainApp darkScheme={darkScheme} />));
   // The ad networks come up in the background, once the first screen is up; their failures never touch the start.
   whenIdle(() => {
-    adsRepositoryImpl.loadSDK().catch((error: unknown) => platform('log').log(`Ad networks did not start: ${String(error)}`, 'ADS'));
+    // Their code too: nothing before the first screen needs it.
+    import('./presentation/repositories/repositories')
+      .then(({ adsRepositoryImpl }) => adsRepositoryImpl.loadSDK())
+      .catch((error: unknown) => platform('log').log(`Ad networks did not start: ${String(error)}`, 'ADS'));
     // The screens the start left out, so that none waits for its code when it first opens.
     preloadLaterScreens().catch((error: unknown) => platform('log').log(`Screens did not load: ${describeError(error)}`, 'MainApp'));
   }, adStartWaitMs);

@@ -5,6 +5,7 @@
  * the chunk does.
  */
 import { useEffect, useSyncExternalStore } from 'react';
+import { onceUntilFailure } from '../../../platform/onceUntilFailure';
 
 export interface LoadedModule<T> {
   /** Asks for the chunk (once; again after a failure); resolves with its module. */
@@ -20,24 +21,23 @@ type State<T> = { module: T } | { failure: unknown } | null;
 
 export function loadedModule<T>(importer: () => Promise<T>): LoadedModule<T> {
   let state: State<T> = null;
-  let loading: Promise<T> | undefined;
   const listeners = new Set<() => void>();
   const settle = (next: State<T>) => {
     state = next;
     for (const listener of [...listeners]) listener();
   };
-  const load = () =>
-    (loading ??= importer().then(
+  const load = onceUntilFailure(() =>
+    importer().then(
       (module) => {
         settle({ module });
         return module;
       },
       (failure: unknown) => {
-        loading = undefined;
         settle({ failure });
         throw failure;
       },
-    ));
+    ),
+  );
   const subscribe = (listener: () => void) => {
     listeners.add(listener);
     return () => void listeners.delete(listener);

@@ -5,6 +5,7 @@
  */
 import { Component, memo, useContext, useEffect, useLayoutEffect, useMemo, useState, useSyncExternalStore, type KeyboardEvent, type MouseEvent, type ReactNode } from 'react';
 import { setFocus } from '@noriginmedia/norigin-spatial-navigation';
+import { platform } from '../../../platform';
 import { describeError } from '../../../platform/errors';
 import type { AppRouter, Dialog, Page, RouterState } from '../../config/router/app_router';
 import type { DialogDescriptor, DialogName } from '../../config/router/dialogs';
@@ -36,7 +37,8 @@ function loadedView<M, P extends object>(module: LoadedModule<M>, pick: (module:
   };
 }
 
-const playerPage = loadedModule(() => import('../pages/player/player_page'));
+// The page and the player's own code, which a controller needs the moment the page is built.
+const playerPage = loadedModule(async () => (await Promise.all([import('../pages/player/player_page'), platform('player').prepare?.()]))[0]);
 const settingsPage = loadedModule(() => import('../pages/settings/settings_page'));
 const playUrlDialog = loadedModule(() => import('../common/dialogs/dialog_play_url'));
 const captureDialog = loadedModule(() => import('../common/capture/stream_scrappe_dialog'));
