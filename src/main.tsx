@@ -29,6 +29,9 @@ async function main(): Promise<void> {
   const darkScheme = await platform('palette')
     .darkScheme()
     .catch(() => null);
+  const launchExtras = await platform('intent')
+    .initialExtras()
+    .catch(() => null);
   startRemoteFocus();
   bindHistory(appRouter);
   const root = createRoot(document.getElementById('root')!);
@@ -40,9 +43,13 @@ async function main(): Promise<void> {
     import('./presentation/repositories/repositories')
       .then(({ adsRepositoryImpl }) => adsRepositoryImpl.loadSDK())
       .catch((error: unknown) => platform('log').log(`Ad networks did not start: ${String(error)}`, 'ADS'));
-    // The screens the start left out, so that none waits for its code when it first opens.
-    preloadLaterScreens().catch((error: unknown) => platform('log').log(`Screens did not load: ${describeError(error)}`, 'MainApp'));
   }, adStartWaitMs);
+  // The screens the start left out, so that none waits for its code when it first opens: once the
+  // start is idle, or at once when the app was launched with an intent's extras, since such a start
+  // keeps the page busy until it opens the player.
+  const preload = () => void preloadLaterScreens().catch((error: unknown) => platform('log').log(`Screens did not load: ${describeError(error)}`, 'MainApp'));
+  if (launchExtras) setTimeout(preload, 0);
+  else whenIdle(preload, adStartWaitMs);
 }
 
 /**
