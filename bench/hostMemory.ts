@@ -6,24 +6,16 @@
  * `npx tsx bench/hostMemory.ts` on its own.
  */
 import { spawn } from 'node:child_process';
-import { readFile } from 'node:fs/promises';
 import { createInterface } from 'node:readline';
 import { pathToFileURL } from 'node:url';
 import { removeConfigDir, startHost } from '../e2e/harness';
 import { compare, figureLine, type Figure } from './measure';
+import { residentMb } from './readings';
 
 /** How long each process sits idle before its memory is read. */
 const IDLE_MS = 2000;
 
 const idle = () => new Promise((resolve) => setTimeout(resolve, IDLE_MS));
-
-/** Resident memory of a process, in MB, from the kernel's own count. */
-async function residentMb(pid: number): Promise<number> {
-  const status = await readFile(`/proc/${pid}/status`, 'utf8');
-  const kb = /^VmRSS:\s+(\d+) kB$/m.exec(status)?.[1];
-  if (kb === undefined) throw new Error(`no resident memory for process ${pid}`);
-  return Number(kb) / 1024;
-}
 
 async function hostIdle(): Promise<number> {
   const host = await startHost();

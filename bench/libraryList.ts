@@ -16,6 +16,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from '../e2e/harness';
 import { figureLine, quantile, type Figure } from './measure';
+import { heapMb } from './readings';
 import { servePage, type ServedPage } from './served';
 
 const VIDEOS = Number(process.env.BRONDEL_BENCH_LIST_VIDEOS ?? 100_000);
@@ -86,18 +87,6 @@ function scrollUntil(page: Page, count: number): Promise<number[]> {
     }
     return thousands;
   })()`) as Promise<number[]>;
-}
-
-/** The page's used JavaScript heap, in MB, after a full collection. */
-async function heapMb(page: Page): Promise<number> {
-  const cdp = await page.context().newCDPSession(page);
-  try {
-    await cdp.send('HeapProfiler.collectGarbage');
-    const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-    return usedSize / 2 ** 20;
-  } finally {
-    await cdp.detach();
-  }
 }
 
 async function openHome(served: ServedPage): Promise<{ page: Page; close(): Promise<void> }> {

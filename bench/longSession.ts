@@ -11,11 +11,12 @@ import { copyFile, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/pro
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { buildAppWithRouterHandle } from '../e2e/app_page/build';
 import { launchBrowser } from '../e2e/harness';
 import { mediaFixtures, startMediaServer } from '../test/mediaServer';
 import { figureLine, type Figure } from './measure';
+import { heapMb, residentMb } from './readings';
 import { servePage, type ServedPage } from './served';
 
 const MINUTES = Number(process.env.BRONDEL_BENCH_SESSION_MINUTES ?? 2);
@@ -44,21 +45,6 @@ async function longStream(dir: string, times: number): Promise<void> {
     .join('\n')
     .replace(/,SUBTITLES="subtitles"/g, '');
   await writeFile(join(dir, 'master.m3u8'), master);
-}
-
-async function heapMb(page: Page): Promise<number> {
-  const cdp = await page.context().newCDPSession(page);
-  try {
-    await cdp.send('HeapProfiler.collectGarbage');
-    return (await cdp.send('Runtime.getHeapUsage')).usedSize / 2 ** 20;
-  } finally {
-    await cdp.detach();
-  }
-}
-
-async function residentMb(pid: number): Promise<number> {
-  const kb = /^VmRSS:\s+(\d+) kB$/m.exec(await readFile(`/proc/${pid}/status`, 'utf8'))?.[1];
-  return Number(kb) / 1024;
 }
 
 interface Reading {
