@@ -1,5 +1,7 @@
 // The linter's job here is the shape of the code: which layer may import which, and no cycles.
 // Type-checking and formatting are left to tsc and the editor.
+import { readFileSync } from 'node:fs';
+import { builtinModules } from 'node:module';
 import { defineConfig } from 'eslint/config';
 import tseslint from 'typescript-eslint';
 import importX, { createNodeResolver } from 'eslint-plugin-import-x';
@@ -43,6 +45,22 @@ const layerZones = Object.entries(layers).map(([layer, paths]) => {
   };
 });
 
+/**
+ * Inside the platform: the interfaces at the top, the forms on the wire under them, then each side
+ * of the seam. The browser's side and the app, which runs in the browser too, never reach Node's.
+ */
+const platformZones = [
+  {
+    target: 'platform/*.ts',
+    from: ['platform/wire', 'platform/desktop', 'platform/node'],
+    message: 'the interfaces (platform/*.ts) import nothing below them.',
+  },
+  { target: 'platform/wire', from: ['platform/desktop', 'platform/node'], message: 'platform/wire imports only the interfaces.' },
+  { target: 'platform/desktop', from: ['platform/node'], message: 'platform/desktop runs in the browser: it imports the interfaces and platform/wire, never platform/node.' },
+  { target: 'platform/node', from: ['platform/desktop'], message: 'platform/node imports the interfaces and platform/wire, never platform/desktop.' },
+  { target: 'src', from: ['platform/node'], message: 'the app runs in the browser: it never imports platform/node.' },
+];
+
 const supportZone = {
   target: Object.values(layers).flat(),
   from: ['test', 'e2e', 'bench'],
@@ -50,6 +68,43 @@ const supportZone = {
 };
 
 const testFiles = ['**/*.test.ts', '**/*.test.tsx'];
+
+/** What runs in the browser: the app, the platform's interfaces, the wire forms and the desktop side. */
+const browserCode = ['src/**/*.{ts,tsx}', 'platform/*.{ts,tsx}', 'platform/wire/**/*.{ts,tsx}', 'platform/desktop/**/*.{ts,tsx}'];
+
+/**
+ * The packages the page is built with. Every other package the project depends on is taken for
+ * one of Node's (the host's web server, its browser driver, the test tools), so a new dependency
+ * reaches the page only once it is named here.
+ */
+const browserPackages = [
+  'react',
+  'react-dom',
+  '@noriginmedia/norigin-spatial-navigation',
+  '@tanstack/react-virtual',
+  '@noble/ciphers',
+  '@scure/base',
+  'entities',
+  'es-toolkit',
+  'shaka-player',
+];
+const { dependencies, devDependencies } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8'));
+const nodePackages = Object.keys({ ...dependencies, ...devDependencies }).filter((name) => !browserPackages.includes(name));
+
+const escaped = (name) => name.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
+/** A module or anything under it, and nothing that merely shares a word with it ("./http" is not "http"). */
+const modulesNamed = (names) => `^(?:${names.map(escaped).join('|')})(?:/.*)?$`;
+
+const browserImports = {
+  patterns: [
+    { regex: '^node:', message: 'browser code never imports a Node module.' },
+    { regex: modulesNamed(builtinModules), message: 'browser code never imports a Node module.' },
+    {
+      regex: modulesNamed(nodePackages),
+      message: 'browser code imports only the packages the page is built with (browserPackages in eslint.config.js); this one is for Node.',
+    },
+  ],
+};
 
 export default defineConfig(
   { ignores: ['dist/**', 'node_modules/**', 'coverage/**'] },
@@ -82,7 +137,26 @@ export default defineConfig(
     files: ['**/*.{ts,tsx,js,mjs}'],
     ignores: testFiles,
     rules: {
-      'import-x/no-restricted-paths': ['error', { basePath: import.meta.dirname, zones: [...layerZones, supportZone] }],
+      'import-x/no-restricted-paths': ['error', { basePath: import.meta.dirname, zones: [...layerZones, ...platformZones, supportZone] }],
+    },
+  },
+  {
+    files: browserCode,
+    ignores: testFiles,
+    rules: {
+      'no-restricted-imports': ['error', browserImports],
+    },
+  },
+  {
+    // A fixed name in the system's temporary folder is shared by every run on the machine: two runs
+    // write over each other's files. Tests take folders of their own (mkdtemp, the run's screenshots).
+    files: ['e2e/**/*.ts', 'test/**/*.ts', 'bench/**/*.ts', ...testFiles],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        { selector: 'Literal[value=/^\\/tmp\\//]', message: 'Use a folder of the test\'s own (mkdtemp) or screenshot() from e2e/harness.ts, not a fixed path under /tmp.' },
+        { selector: 'TemplateElement[value.raw=/^\\/tmp\\//]', message: 'Use a folder of the test\'s own (mkdtemp) or screenshot() from e2e/harness.ts, not a fixed path under /tmp.' },
+      ],
     },
   },
 );

@@ -1,22 +1,21 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
-import { checkedEnvironment, envFilePath, EnvironmentError } from './host/environment';
-
-const NODE_STUB = '\0brondel-node-stub';
-// dotenv's parser is plain string work, but its module also holds the Node-only file loader,
-// which requires these at the top; in the page they are never called, so an empty stand-in does.
-const NODE_ONLY = new Set(['fs', 'path', 'os', 'url', 'crypto']);
+import { tsImport } from 'tsx/esm/api';
 
 /**
  * The app cannot start without a usable environment file, so the build stops at once on one it
- * could not use, saying how to mend it. The UI itself holds nothing of the file: the host hands it
- * to the page when it serves it, so the key never sits in a built or cached asset.
+ * could not use, saying how to mend it. The UI itself holds nothing of the file: the host hands its
+ * values to the page when it serves it, so the key never sits in a built or cached asset. The file
+ * is the one the host reads (`BRONDEL_ENV_FILE`, or the project's) unless one is named.
  */
-export function envCheck(file: string): Plugin {
+export function envCheck(file?: string): Plugin {
   return {
     name: 'brondel-env-check',
     enforce: 'pre',
     async buildStart() {
+      // Loaded when the build starts rather than bundled into this file: the host's modules name
+      // their imports without file extensions, which the loader of a later Vite will not take.
+      const { checkedEnvironment, EnvironmentError } = (await tsImport('./host/environment.ts', import.meta.url)) as typeof import('./host/environment');
       try {
         // Overrides belong to the run of the host, not to the build.
         await checkedEnvironment(file, {});
@@ -24,13 +23,6 @@ export function envCheck(file: string): Plugin {
         if (error instanceof EnvironmentError) this.error(error.message);
         throw error;
       }
-    },
-    resolveId(id, importer) {
-      if (importer?.includes('/node_modules/dotenv/') && NODE_ONLY.has(id.replace(/^node:/, ''))) return NODE_STUB;
-      return undefined;
-    },
-    load(id) {
-      return id === NODE_STUB ? 'export default {};' : undefined;
     },
   };
 }
@@ -96,7 +88,7 @@ export default defineConfig({
       'lodash-es': 'es-toolkit/compat',
     },
   },
-  plugins: [react(), envCheck(envFilePath()), stylesInPage()],
+  plugins: [react(), envCheck(), stylesInPage()],
   build: {
     outDir: 'dist/ui',
     emptyOutDir: true,
@@ -106,6 +98,14 @@ export default defineConfig({
     // Every browser the app runs in preloads modules itself; the stand-in would be script of the first load.
     modulePreload: { polyfill: false },
     rolldownOptions: {
+      // A Node module in the page's graph becomes an empty stand-in that fails only when the page
+      // runs: a fault to stop the build at, not a warning to scroll past.
+      onLog(level, log, handler) {
+        if (level === 'warn' && log.message.includes('externalized for browser compatibility')) {
+          throw new Error(`the page cannot use Node's modules: ${log.message}`);
+        }
+        handler(level, log);
+      },
       output: {
         // The browser parses each script of the page on a thread of its own. With React, the
         // focus library and the app's own code in files of their own, the three are parsed side by

@@ -4,7 +4,7 @@ export default defineConfig({
   test: {
     include: ['{src,platform,host,test,bench}/**/*.test.{ts,tsx}'],
     environment: 'node',
-    globalSetup: ['test/compiledCommand.ts'],
+    globalSetup: ['test/compiledCommand.ts', 'test/runFolders.ts'],
     testTimeout: 20_000,
   },
 });

@@ -21,7 +21,7 @@ export const uqloadFixturePage = `<html><body>${'<p>filler</p>'.repeat(2000)}<sc
 /** The extractor's request, made directly: the same User-Agent, the body read whole. */
 export function rawGet(url: string, ca: string): Promise<string> {
   return new Promise((resolve, reject) => {
-    request(url, { headers: { 'User-Agent': UserAgents.chrome131 }, ca }, (answer) => {
+    request(url, { headers: { 'User-Agent': UserAgents.desktopBrowser }, ca }, (answer) => {
       const chunks: Buffer[] = [];
       answer.on('data', (chunk: Buffer) => chunks.push(chunk));
       answer.on('end', () => resolve(Buffer.concat(chunks).toString('latin1')));

@@ -32,7 +32,7 @@ async function openOn(served: ServedPage, path: string): Promise<Page> {
  */
 const playerFirstFrame = (page: Page) => page.evaluate(`(async () => {
   const start = performance.now();
-  window.brondelRouter.push('/home/player', { videoData: { url: ${JSON.stringify(clip)}, isLocal: true, title: 'First frame' } });
+  window.brondelRouter.push('/home/player', { videoData: { url: ${JSON.stringify(clip)}, isLocal: true, title: 'First frame' }, resumePlace: { kind: 'file', path: ${JSON.stringify(clip)} } });
   // Watched as it is added, so no frame can come before the watch on it does.
   const video = await new Promise((resolve) => {
     const find = () => document.querySelector('.player-page:not([hidden]) .player-video');

@@ -13,6 +13,7 @@ import { launchHlsFigure, launchMp4Figure } from './launch';
 import { libraryListFigures } from './libraryList';
 import { longSessionFigures } from './longSession';
 import { figureLine, type Figure } from './measure';
+import { relayCommandMemoryFigure, relayCommandThroughputFigure } from './relayCommand';
 import { relayMemoryFigure } from './relayMemory';
 import { relayThroughputFigure } from './relayThroughput';
 import { denseScanFigure, scanFigure } from './scan';
@@ -20,9 +21,9 @@ import { startupFigure } from './startup';
 import { unpackerFigure } from './unpacker';
 
 const figures: (() => Promise<Figure | Figure[]>)[] = [
-  unpackerFigure, extractorFigure, hostRelayFigure, relayMemoryFigure, relayThroughputFigure, denseScanFigure, scanFigure, startupFigure,
-  hostMemoryFigure, scriptBeforeHomeFigure, coldLoadFigure, firstFrameFigure, launchMp4Figure, launchHlsFigure, libraryListFigures,
-  longSessionFigures,
+  unpackerFigure, extractorFigure, hostRelayFigure, relayMemoryFigure, relayThroughputFigure, relayCommandThroughputFigure, relayCommandMemoryFigure,
+  denseScanFigure, scanFigure, startupFigure, hostMemoryFigure, scriptBeforeHomeFigure, coldLoadFigure, firstFrameFigure, launchMp4Figure,
+  launchHlsFigure, libraryListFigures, longSessionFigures,
 ];
 
 /** The load average and the share of CPU time stolen by the hypervisor since the last reading. */

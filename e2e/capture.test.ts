@@ -113,7 +113,7 @@ describe('the capture page', () => {
     await page.mouse.click(area.x + 80, area.y + 60);
     const result = (await outcome(page)) as { video: string; header: Record<string, string> };
     expect(result.video).toBe(`${site.origin}/api/files/abc/master.m3u8?t=1`);
-    expect(result.header).toMatchObject({ referer: pageUrl, 'user-agent': UserAgents.chrome131 });
+    expect(result.header).toMatchObject({ referer: pageUrl, 'user-agent': UserAgents.desktopBrowser });
     expect(Object.keys(result).sort()).toEqual(['header', 'video']);
     // Its own close left the loading dialog beneath it, which its owner hides.
     expect(await dialogs(page)).toEqual(['loading']);
@@ -249,9 +249,13 @@ describe('the capture page', () => {
     phone = await openPhone(session);
     const { page } = phone;
     const address = `${site.origin}/netu/x"><img src="${site.origin}/injected">`;
+    // The hoster page asks for an image of its own: once that comes, the wrapper page around it was
+    // parsed whole long before, so anything written into the wrapper would have been asked for too.
+    site.route(`GET ${new URL(address).pathname}`, { body: '<img src="/hoster-page-loaded">' });
+    site.route('GET /hoster-page-loaded', { body: '' });
     await startResolving(page, address, { underLoading: false });
     await expect.poll(() => site.requests.some((request) => request.path.startsWith('/netu/x%22%3E%3Cimg'))).toBe(true);
-    await new Promise((resolve) => setTimeout(resolve, 500));
+    await expect.poll(() => site.requests.some((request) => request.path === '/hoster-page-loaded')).toBe(true);
     expect(site.requests.filter((request) => request.path === '/injected')).toEqual([]);
     await page.keyboard.press('Escape');
     expect(await outcome(page)).toEqual({});

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openApp } from './harness';
+import { openApp, screenshot } from './harness';
 import { encode } from './payload';
 import { holdPayloadCipher, useSession } from './session';
 
@@ -52,7 +52,7 @@ describe('the remote', () => {
     await page.keyboard.press('Enter');
     await page.waitForURL('**/home');
     await press('ArrowUp', 'Play from URL');
-    await page.screenshot({ path: '/tmp/brondel-home-focus.png' });
+    await screenshot(page, 'home-focus');
     // The globe opens the play-from-URL dialog with the field focused; the remote's back closes it.
     await page.keyboard.press('Enter');
     await expect.poll(() => focused(page)).toBe('Enter URL');
@@ -79,7 +79,7 @@ describe('the remote', () => {
     // Clicks outside do not close it either.
     await page.mouse.click(10, 300);
     expect(await page.locator('.dialog-loading').count()).toBe(1);
-    await page.screenshot({ path: '/tmp/brondel-loading.png' });
+    await screenshot(page, 'loading');
 
     await releaseRead();
     await expect.poll(() => page.locator('.dialog-host').count()).toBe(0);

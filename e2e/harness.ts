@@ -12,6 +12,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { inject } from 'vitest';
 import { spawnBrondel } from '../test/runBrondel';
 import { secretOf } from '../test/servedPage';
 
@@ -26,7 +27,7 @@ function matches(line: string, pattern: LinePattern): boolean {
 export interface HostOptions {
   /** The launching intent's extras, each given as `--extra key=value`. */
   extras?: Record<string, string>;
-  /** Extra environment for the host (BRONDEL_CONFIG_DIR is set from configDir). */
+  /** Extra environment for the host (BRONDEL_CONFIG_DIR is set from configDir, BRONDEL_RUNTIME_DIR below it unless given). */
   env?: Record<string, string>;
   /** Reuse a config folder, e.g. to restart a host over the same preferences. A fresh one when omitted. */
   configDir?: string;
@@ -34,6 +35,11 @@ export interface HostOptions {
   args?: string[];
   /** Let the host open a browser itself (it is started with --no-open otherwise). */
   open?: boolean;
+  /**
+   * Start it with --verbose, so its stdout carries the page's log lines the tests wait for (the
+   * default); false starts it as a user does.
+   */
+  verbose?: boolean;
   /**
    * The device's videos. By default the host lists a folder of its own below the config folder
    * (empty unless a test fills it), keeps thumbnails there too, and the user has already allowed the
@@ -63,6 +69,8 @@ export class RunningHost {
   constructor(
     readonly child: ChildProcess,
     readonly configDir: string,
+    /** The host's log file, in a state folder below its config folder. */
+    readonly logFile: string,
   ) {
     createInterface({ input: child.stdout! }).on('line', (line) => {
       this.lines.push(line);
@@ -172,10 +180,12 @@ export async function temporaryConfigDir(): Promise<string> {
 export async function startHost(options: HostOptions = {}): Promise<RunningHost> {
   const configDir = options.configDir ?? (await temporaryConfigDir());
   const extras = Object.entries(options.extras ?? {}).flatMap(([key, value]) => ['--extra', `${key}=${value}`]);
-  const flags = ['--port', '0', ...(options.open ? [] : ['--no-open']), ...extras, ...(options.args ?? [])];
+  const flags = ['--port', '0', ...(options.open ? [] : ['--no-open']), ...(options.verbose === false ? [] : ['--verbose']), ...extras, ...(options.args ?? [])];
   const library = await libraryEnv(configDir, options.library ?? {});
-  const child = spawnBrondel(flags, { ...library, ...options.env, BRONDEL_CONFIG_DIR: configDir });
-  const host = new RunningHost(child, configDir);
+  const stateHome = join(configDir, 'state');
+  // Its log and its record for later commands stay in the config folder too, not in the user's state and runtime folders.
+  const child = spawnBrondel(flags, { ...library, XDG_STATE_HOME: stateHome, BRONDEL_RUNTIME_DIR: join(configDir, 'run'), ...options.env, BRONDEL_CONFIG_DIR: configDir });
+  const host = new RunningHost(child, configDir, join(stateHome, 'brondel', 'brondel.log'));
   const line = await host.waitForLine(/^Brondel is running at http:\/\/127\.0\.0\.1:\d+\/\?token=[0-9a-f]+$/, 30_000);
   host.launchUrl = line.slice(line.indexOf('http'));
   host.url = new URL('/', host.launchUrl).href;
@@ -248,4 +258,9 @@ export async function openApp(browser: Browser, url: string, options: { locale?:
     await page.goto(address.href);
   }
   return { context, page, console };
+}
+
+/** Takes a picture of the page into this run's screenshot folder, for a person to look at afterwards. */
+export async function screenshot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: join(inject('screenshotFolder'), `${name}.png`) });
 }

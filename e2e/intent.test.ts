@@ -68,7 +68,7 @@ describe('the launching intent', () => {
   test.each(cases)('$name', async ({ extras, decoded, abandoned, encryptServiceLine, cli }) => {
     const [{ outcome, lines }, command] = await Promise.all([
       launch({ extras }),
-      cli === undefined ? undefined : runBrondel(['intent', 'decode', extras!.vantrel!], { BRONDEL_INTENT_IV: undefined, BRONDEL_ENV_FILE: undefined }),
+      cli === undefined ? undefined : runBrondel(['intent', 'decode', extras!.vantrel!], { BRONDEL_INTENT_IV: undefined }),
     ]);
     if (decoded !== undefined) expect(outcome).toBe(`[MainApp] Decoded request: ${decoded}`);
     if (abandoned) expect(outcome).toMatch(new RegExp(`^\\[MainApp\\] Launch request abandoned: .*${abandoned.source}`));
@@ -85,7 +85,7 @@ describe('the launching intent', () => {
     const payload = encode(JSON.stringify({ url: 'https://example.com/e/iv' }), new PayloadCipher(key, parseCounterBlock(iv, 'test')));
     const { outcome } = await launch({ extras: { vantrel: payload }, env: { BRONDEL_INTENT_IV: iv } });
     expect(outcome).toBe('[MainApp] Decoded request: {"url":"https://example.com/e/iv"}');
-    expect((await runBrondel(['intent', 'decode', payload], { BRONDEL_INTENT_IV: iv, BRONDEL_ENV_FILE: undefined })).code).toBe(0);
+    expect((await runBrondel(['intent', 'decode', payload], { BRONDEL_INTENT_IV: iv })).code).toBe(0);
   });
 
   test('a start that fails takes the launch screen down and says why', async () => {
@@ -93,16 +93,16 @@ describe('the launching intent', () => {
     try {
       const context = await browser.newContext();
       await admit(context, host);
-      // The page as a host with an empty ".env" would serve it, were such a host to start at all.
+      // The page as a host without a ".env" would serve it, were such a host to start at all.
       await context.route((url) => url.pathname === '/', async (route) => {
         const response = await route.fetch();
-        await route.fulfill({ response, body: (await response.text()).replace(/("envFile":)"[^"]*"/, '$1" \\n"') });
+        await route.fulfill({ response, body: (await response.text()).replace(/("envValues":)\{(?:[^"}]|"(?:[^"\\]|\\.)*")*\}/, '$1null') });
       });
       const page = await context.newPage();
       await page.goto(host.url);
-      await expect.poll(() => page.locator('[role="alert"]').textContent()).toMatch(/^Brondel could not start.*EmptyEnvFileError: the environment file "\.env" is empty/);
+      await expect.poll(() => page.locator('[role="alert"]').textContent()).toMatch(/^Brondel could not start.*FileNotFoundError: there is no environment file "\.env"/);
       expect(await page.locator('#launch-screen').count()).toBe(0);
-      await host.waitForLine(/^\[MainApp\] Start-up failed: EmptyEnvFileError: /);
+      await host.waitForLine(/^\[MainApp\] Start-up failed: FileNotFoundError: /);
       await context.close();
     } finally {
       await host.stop();

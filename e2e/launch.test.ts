@@ -1,23 +1,17 @@
-import { mkdtempSync, readFileSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { base64 } from '@scure/base';
-import { parse } from 'dotenv';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { buildSettings } from '../src/config/build_settings';
 import { UserAgents } from '../src/player_manager/constants';
-import { PayloadCipher } from '../src/services/encrypt_service';
 import { startFixture, type Fixture } from '../test/fixtureServer';
 import { headersSent } from '../test/pageHosts';
 import { buildAppWithRouterHandle } from './app_page/build';
 import { launchBrowser, openApp, removeConfigDir, startHost, type RunningHost } from './harness';
+import { encode as encodePlainText } from './payload';
 
-// The host hands the page this same file, so payloads made with it are the ones the app can open.
-const key = parse(readFileSync(new URL('../.env', import.meta.url), 'utf8')).ENCRYPT_KEY ?? '';
-const cipher = new PayloadCipher(key, buildSettings.intentCounterBlock());
-const encode = (request: unknown) => base64.encode(cipher.encrypt(JSON.stringify(request)));
+const encode = (request: unknown) => encodePlainText(JSON.stringify(request));
 
 /** What the player page was opened with. */
 async function playerExtra(page: Page): Promise<{ videoData: Record<string, unknown>; userProgress?: Record<string, unknown> }> {
@@ -62,12 +56,12 @@ describe('a launch request from the companion app', () => {
     const { page: app, host } = await launch({ url: page('refused'), urlList: [page('playing')], title: 'Película', mediaId: 7, userId: 3 });
     await app.waitForFunction(() => location.pathname === '/home/player' && !document.querySelector('[role="dialog"]'));
     const extra = await playerExtra(app);
-    expect(extra.videoData).toMatchObject({ url: stream('playing'), headers: { 'User-Agent': UserAgents.chrome131 }, title: 'Película' });
+    expect(extra.videoData).toMatchObject({ url: stream('playing'), headers: { 'User-Agent': UserAgents.desktopBrowser }, title: 'Película' });
     expect(extra.userProgress).toMatchObject({ mediaId: 7, userId: 3 });
     const probes = hoster.requests.filter(({ method }) => method === 'HEAD');
     expect(probes.map((probe) => [probe.path, headersSent(probe)])).toEqual([
-      ['/stream/refused.mp4', [['User-Agent', UserAgents.chrome131]]],
-      ['/stream/playing.mp4', [['User-Agent', UserAgents.chrome131]]],
+      ['/stream/refused.mp4', [['User-Agent', UserAgents.desktopBrowser]]],
+      ['/stream/playing.mp4', [['User-Agent', UserAgents.desktopBrowser]]],
     ]);
     await host.waitForLine(`[MainApp] Candidate 1 of 2 (${JSON.stringify(page('refused'))}) failed: its stream answered the probe with 403`);
   });

@@ -11,9 +11,12 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { startFixture, type Fixture } from '../test/fixtureServer';
+import { startMediaServer, type MediaServer } from '../test/mediaServer';
 import { buildAppWithRouterHandle } from './app_page/build';
-import { openApp, restartHost } from './harness';
-import { useSession } from './session';
+import { openApp, restartHost, screenshot } from './harness';
+import { encode } from './payload';
+import { homeSettled, intentReadsSoFar, useSession } from './session';
 
 const media = fileURLToPath(new URL('../test/media/', import.meta.url));
 
@@ -69,7 +72,7 @@ describe('the video library', () => {
     expect(await consent(page).getByRole('button').allTextContents()).toEqual(['Never', 'Not now', 'Allow']);
     // The remote starts on Allow.
     await expect.poll(() => page.evaluate(() => document.activeElement?.textContent)).toBe('Allow');
-    await page.screenshot({ path: '/tmp/brondel-library-consent.png' });
+    await screenshot(page, 'library-consent');
     await page.keyboard.press('Enter');
     await expect.poll(() => consent(page).count()).toBe(0);
 
@@ -83,7 +86,7 @@ describe('the video library', () => {
       src: new URL(img.src).pathname,
     }));
     expect(image).toEqual({ loaded: true, src: expect.stringMatching(/^\/library\/thumbnail\/[0-9a-f]{32}$/) });
-    await page.screenshot({ path: '/tmp/brondel-library-list.png' });
+    await screenshot(page, 'library-list');
 
     // Scrolling to the end loads the next ten.
     await page.locator('.video-list:visible').evaluate((list) => list.scrollTo({ top: list.scrollHeight }));
@@ -160,33 +163,111 @@ describe('the video library', () => {
   });
 });
 
+describe('a launch on a fresh install', () => {
+  let stream: MediaServer;
+  let hoster: Fixture;
+  beforeAll(async () => {
+    stream = await startMediaServer({});
+    hoster = await startFixture();
+    hoster.route('GET /sendvid/film', { body: `<video><source src="${stream.origin}/clip.mp4" type="video/mp4"></video>` });
+  });
+  afterAll(async () => {
+    await stream?.close();
+    await hoster?.close();
+  });
+  // Read when the host starts, once the hoster is up.
+  const session = useSession({
+    library: { answer: null },
+    env: { BRONDEL_UI_DIR: uiDir },
+    extras: {
+      get vantrel() {
+        return encode(JSON.stringify({ url: `${hoster.origin}/sendvid/film`, title: 'Film', mediaId: 1, userId: 1 }));
+      },
+    },
+  });
+
+  test('plays without the library question over it, and the keys stay the player\'s', async () => {
+    const { page, context } = await openApp(session.browser, session.host.url);
+    await page.waitForFunction(() => location.pathname === '/home/player' && !document.querySelector('[role="dialog"]'));
+    const video = page.locator('.player-page:not([hidden]) .player-video');
+    await expect.poll(() => video.evaluate((element: HTMLVideoElement) => element.currentTime), { timeout: 20_000 }).toBeGreaterThan(1);
+    expect(await consent(page).count()).toBe(0);
+    expect(await page.evaluate(() => !!document.activeElement?.closest('.player-page'))).toBe(true);
+    await page.keyboard.press('Space');
+    await expect.poll(() => video.evaluate((element: HTMLVideoElement) => element.paused)).toBe(true);
+    expect(await consent(page).count()).toBe(0);
+    await context.close();
+  });
+});
+
+describe('files whose thumbnail cannot be made', () => {
+  const tree = { root: '' };
+  beforeAll(async () => {
+    tree.root = await mkdtemp(join(tmpdir(), 'brondel-library-broken-'));
+    await mkdir(join(tree.root, 'Movies'));
+    const copies: [string, string][] = [['clip.mp4', 'a clip.mp4'], ['broken.mp4', 'b not a video.mp4'], ['sound-only.mp4', 'c sound only.mp4']];
+    for (const [fixture, name] of copies) {
+      await copyFile(join(media, fixture), join(tree.root, 'Movies', name));
+    }
+  });
+  afterAll(() => rm(tree.root, { recursive: true, force: true }));
+  const session = useSession({ library: { get roots() { return tree.root; } }, env: { BRONDEL_UI_DIR: uiDir } });
+  const row = (page: Page, title: string) => page.locator('.video-local-item:visible', { hasText: title });
+
+  test('stop spinning and show the error icon within the frame limit; a video shows its picture and duration', async () => {
+    const { page, context } = await openApp(session.browser, session.host.url);
+    await expect.poll(() => listed(page)).toBe(3);
+    for (const title of ['B not a video.mp4', 'C sound only.mp4']) {
+      // The frame limit is 15 s.
+      await expect.poll(() => row(page, title).locator('.video-local-thumbnail-view svg.icon').count(), { timeout: 20_000 }).toBe(1);
+      expect(await row(page, title).locator('[role="progressbar"]').count()).toBe(0);
+      expect(await row(page, title).locator('.video-local-duration').count()).toBe(0);
+    }
+    await expect.poll(() => row(page, 'A clip.mp4').locator('.video-local-thumbnail-image').count(), { timeout: 20_000 }).toBe(1);
+    await expect.poll(() => row(page, 'A clip.mp4').locator('.video-local-duration').textContent()).toBe('00:10');
+    await screenshot(page, 'library-broken');
+    await context.close();
+  });
+});
+
 describe('"Never"', () => {
   const { session, tree } = useLibrarySession();
 
-  test('shows the no-permission view and opens Settings, whose switch changes the answer', async () => {
+  test('shows the no-permission view, at this start and the next; only "Try again" opens Settings, whose switch changes the answer', async () => {
     const { page, context } = await openApp(session.browser, session.host.url);
     await expect.poll(() => consent(page).count()).toBe(1);
-    await consent(page).getByRole('button', { name: 'Never' }).click();
-    // The answer that cannot be asked again sends the user where it is changed.
-    await page.waitForURL('**/settings');
-    const librarySwitch = page.getByRole('switch', { name: 'Video library' });
-    await expect.poll(() => librarySwitch.getAttribute('aria-checked')).toBe('false');
-    await page.screenshot({ path: '/tmp/brondel-library-settings.png' });
-
-    await page.locator('.navigation-destination', { hasText: 'Home' }).click();
-    await page.waitForURL('**/home');
-    await expect.poll(() => page.locator('.home-headline:visible').textContent()).toBe("We don't have permission to access videos.");
-    await page.screenshot({ path: '/tmp/brondel-library-no-permission.png' });
-
-    await page.locator('.navigation-destination', { hasText: 'Settings' }).click();
     const stored = page.waitForResponse((response) => response.url().includes('/api/permissions/answer') && response.ok());
-    await librarySwitch.click();
+    await consent(page).getByRole('button', { name: 'Never' }).click();
     await stored;
-    await page.locator('.navigation-destination', { hasText: 'Home' }).click();
-    await page.getByRole('button', { name: 'Try again' }).click();
-    await expect.poll(() => listed(page)).toBe(10);
-    expect(await consent(page).count()).toBe(0);
+    await expect.poll(() => page.locator('.home-headline:visible').textContent()).toBe("We don't have permission to access videos.");
+    expect(new URL(page.url()).pathname).toBe('/home');
     await context.close();
+
+    // A new start stays on Home, where it shows why nothing is listed.
+    session.host = await restartHost(session.host, { library: { roots: tree.root, answer: null }, env: { BRONDEL_UI_DIR: uiDir } });
+    const reads = intentReadsSoFar(session);
+    const next = await openApp(session.browser, session.host.url);
+    await homeSettled(session, next.page, reads);
+    await session.host.waitForLine('The videos are not listed: the permission to read them is not given');
+    await expect.poll(() => next.page.locator('.home-headline:visible').textContent()).toBe("We don't have permission to access videos.");
+    expect(new URL(next.page.url()).pathname).toBe('/home');
+    expect(await consent(next.page).count()).toBe(0);
+    await screenshot(next.page, 'library-no-permission');
+
+    // The user asks: the answer that cannot be asked again sends them where it is changed.
+    await next.page.getByRole('button', { name: 'Try again' }).click();
+    await next.page.waitForURL('**/settings');
+    const librarySwitch = next.page.getByRole('switch', { name: 'Video library' });
+    await expect.poll(() => librarySwitch.getAttribute('aria-checked')).toBe('false');
+    await screenshot(next.page, 'library-settings');
+    const switched = next.page.waitForResponse((response) => response.url().includes('/api/permissions/answer') && response.ok());
+    await librarySwitch.click();
+    await switched;
+    await next.page.locator('.navigation-destination', { hasText: 'Home' }).click();
+    await next.page.getByRole('button', { name: 'Try again' }).click();
+    await expect.poll(() => listed(next.page)).toBe(10);
+    expect(await consent(next.page).count()).toBe(0);
+    await next.context.close();
   });
 
   test('is kept across a restart; "Not now" is not', async () => {

@@ -1,11 +1,13 @@
-/** Launch payloads as the sender makes them. The host hands the page this same .env, so the app can open them. */
-import { readFileSync } from 'node:fs';
+/**
+ * Launch payloads as the sender makes them, sealed with the key of the run's environment file, which
+ * the hosts the tests start hand to the page, so the app can open them.
+ */
 import { base64 } from '@scure/base';
-import { parse } from 'dotenv';
 import { buildSettings } from '../src/config/build_settings';
 import { PayloadCipher } from '../src/services/encrypt_service';
+import { testEncryptKey } from '../test/runFolders';
 
-export const payloadKey = parse(readFileSync(new URL('../.env', import.meta.url), 'utf8')).ENCRYPT_KEY ?? '';
+export const payloadKey = testEncryptKey;
 const cipher = new PayloadCipher(payloadKey, buildSettings.intentCounterBlock());
 
 /** The ciphertext of a plain text. */

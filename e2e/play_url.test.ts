@@ -12,7 +12,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { UserAgents } from '../src/player_manager/constants';
 import { deadOrigin, useFixtures } from '../test/pageHosts';
 import { buildAppWithRouterHandle } from './app_page/build';
-import { openApp } from './harness';
+import { openApp, screenshot } from './harness';
 import { holdFacility, useSession } from './session';
 
 const start = useFixtures();
@@ -59,7 +59,7 @@ describe('the play-from-URL dialog', () => {
       await expect.poll(() => dialog(page).locator('.outlined-field-message').textContent()).toBe('Enter a valid URL');
     }
     expect(new URL(page.url()).pathname).toBe('/home');
-    await page.screenshot({ path: '/tmp/brondel-play-url-invalid.png' });
+    await screenshot(page, 'play-url-invalid');
     await context.close();
   });
 
@@ -79,16 +79,15 @@ describe('the play-from-URL dialog', () => {
     await context.close();
   });
 
-  test('an address no extractor takes is played as typed, without headers', async () => {
+  test('an address no extractor takes is played as typed, without headers, by Enter in the field', async () => {
     const fixture = await start({ routes: { 'GET /clip.mp4': { headers: { 'content-type': 'video/mp4' }, body: await clip() } } });
     const { page, context } = await openDialog(session);
     const typed = `${fixture.origin}/clip.mp4`;
-    await field(page).fill(typed);
-    await page.keyboard.press('Enter');
-    await expect.poll(() => focusedName(page)).toBe('Play');
+    // As a TV's on-screen keyboard types it, and sends Enter for "Done".
+    await page.keyboard.type(typed);
     await page.keyboard.press('Enter');
     const extra = await playerExtra(page);
-    expect(extra).toEqual({ videoData: { url: typed, title: typed, isLocal: false } });
+    expect(extra).toEqual({ videoData: { url: typed, title: typed, isLocal: false }, resumePlace: { kind: 'url', url: typed } });
     expect(await dialog(page).count()).toBe(0);
     await context.close();
   });
@@ -103,7 +102,9 @@ describe('the play-from-URL dialog', () => {
     await playButton(page).click();
     const extra = await playerExtra(page);
     expect(extra).toEqual({
-      videoData: { url: `${fixture.origin}/clip.mp4`, title: typed, isLocal: false, headers: { Referer: typed, 'User-Agent': UserAgents.chrome131 } },
+      videoData: { url: `${fixture.origin}/clip.mp4`, title: typed, isLocal: false, headers: { Referer: typed, 'User-Agent': UserAgents.desktopBrowser } },
+      // What is resumed is the typed page, not the stream it gave this time.
+      resumePlace: { kind: 'url', url: typed },
     });
     // The resolver reads the page once and nothing more; the player, open by now, may already be
     // reading the stream it was handed, the sooner the less loaded the machine.
@@ -124,14 +125,14 @@ describe('the play-from-URL dialog', () => {
     await playButton(page).click();
     await expect.poll(() => playButton(page).getAttribute('aria-busy')).toBe('true');
     await playButton(page).click();
-    await page.screenshot({ path: '/tmp/brondel-play-url-busy.png' });
+    await screenshot(page, 'play-url-busy');
     await release();
     await expect.poll(() => dialog(page).locator('.play-url-failure').textContent()).toMatch(/^This address could not be resolved\. \S/);
     expect(await playButton(page).getAttribute('aria-busy')).toBeNull();
     expect(sends).toBe(1);
     expect(new URL(page.url()).pathname).toBe('/home');
     expect(await field(page).inputValue()).toBe(typed);
-    await page.screenshot({ path: '/tmp/brondel-play-url-failure.png' });
+    await screenshot(page, 'play-url-failure');
     await context.close();
   });
 
@@ -144,7 +145,7 @@ describe('the play-from-URL dialog', () => {
     await page.locator('.capture-dialog').waitFor();
     await page.keyboard.press('Escape');
     const extra = await playerExtra(page);
-    expect(extra).toEqual({ videoData: { url: typed, title: typed, isLocal: false } });
+    expect(extra).toEqual({ videoData: { url: typed, title: typed, isLocal: false }, resumePlace: { kind: 'url', url: typed } });
     await expect.poll(() => page.locator('.dialog-host').count()).toBe(0);
     await context.close();
   });

@@ -221,14 +221,28 @@ describe('the player and the browser around it', () => {
     await opened.context.close();
   });
 
-  test('picture-in-picture from the sheet opens the video\'s own window, where the browser has one', async () => {
+  test('picture-in-picture from the sheet opens the video\'s own window where the browser grants it', async () => {
     const opened = await playingClip();
     const { page } = opened;
     await page.getByRole('button', { name: 'More' }).click();
     await page.getByRole('menuitem', { name: 'Picture in Picture' }).click();
-    await expect
-      .poll(async () => (await page.evaluate(() => document.pictureInPictureElement?.className ?? null)) ?? session.host.linesMatching('Picture-in-picture refused').length)
-      .not.toBe(0);
+    await expect.poll(() => page.evaluate(() => document.pictureInPictureElement?.className ?? null)).toBe('player-video');
+    expect(session.host.linesMatching('Picture-in-picture refused')).toEqual([]);
+    await opened.context.close();
+  });
+
+  test('picture-in-picture the browser refuses is one log line, and playback goes on', async () => {
+    const opened = await playingClip();
+    const { page } = opened;
+    const refusalsBefore = session.host.linesMatching('Picture-in-picture refused').length;
+    // A video that forbids its own window: the browser turns the request down.
+    await page.locator('.player-video').evaluate((video: HTMLVideoElement) => (video.disablePictureInPicture = true));
+    await page.getByRole('button', { name: 'More' }).click();
+    await page.getByRole('menuitem', { name: 'Picture in Picture' }).click();
+    await expect.poll(() => session.host.linesMatching(/^Picture-in-picture refused by the browser: /).length).toBe(refusalsBefore + 1);
+    expect(await page.evaluate(() => document.pictureInPictureElement)).toBeNull();
+    const after = await currentTime(page);
+    await expect.poll(() => currentTime(page)).toBeGreaterThan(after + 0.5);
     await opened.context.close();
   });
 });

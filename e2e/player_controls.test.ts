@@ -112,16 +112,17 @@ describe('the player controls', () => {
     const { page } = opened;
     await expectPlaying(page);
     await expect.poll(() => focused(page)).toBe('Keys');
+    // The page's clock is the test's from here: a key acts once in 500 ms, and the test moves past that itself.
+    await page.clock.install();
     await page.keyboard.press('Space');
     await expect.poll(() => paused(page)).toBe(true);
     expect(await controlsShown(page)).toBe(true);
-    // A key acts once in 500 ms.
-    await page.waitForTimeout(600);
+    await page.clock.runFor(500);
     const before = await currentTime(page);
     await page.keyboard.press('ArrowRight');
     await expect.poll(() => currentTime(page)).toBeCloseTo(Math.trunc(before * 1000) / 1000 + 5, 1);
     expect(await focused(page)).toBe('Keys');
-    await page.waitForTimeout(600);
+    await page.clock.runFor(500);
     await page.keyboard.press('Space');
     await expect.poll(() => paused(page)).toBe(false);
     // Every key event writes two debug lines: what it was, and whether a key was busy.

@@ -23,7 +23,7 @@ import { useSession } from './session';
 
 const pageRoot = fileURLToPath(new URL('./resolver_page/', import.meta.url));
 const uiDir = mkdtempSync(join(tmpdir(), 'brondel-resolver-page-'));
-const ua = UserAgents.chrome131;
+const ua = UserAgents.desktopBrowser;
 const start = useFixtures();
 
 async function resolveInNode(url: string): Promise<ResolveOutcome> {

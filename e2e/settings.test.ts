@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { holdFacility, holdPayloadCipher, useSession } from './session';
-import { openApp, restartHost } from './harness';
+import { openApp, restartHost, screenshot } from './harness';
 import { encode } from './payload';
 
 const year = new Date().getFullYear();
@@ -41,7 +41,7 @@ describe('texts', () => {
       await releasePackage();
       await expect.poll(() => visibleText(page, '.app-info')).toMatch(new RegExp(`^Version \\d+\\.\\d+\\.\\d+\\S* · © ${year} Brondel$`));
       expect(await page.evaluate(() => document.documentElement.lang)).toBe('es');
-      await page.screenshot({ path: `/tmp/brondel-settings-${languages.join('-')}.png` });
+      await screenshot(page, `settings-${languages.join('-')}`);
       await context.close();
     });
   }
@@ -50,7 +50,7 @@ describe('texts', () => {
     const { page, context } = await openApp(session.browser, session.host.url, { languages: ['fr'], path: '/settings' });
     await expect.poll(() => page.locator('.navigation-label').allTextContents()).toEqual(['Home', 'Settings']);
     expect(await visibleText(page, '.settings-title')).toBe('Player');
-    await page.screenshot({ path: '/tmp/brondel-settings-en.png' });
+    await screenshot(page, 'settings-en');
     await context.close();
   });
 });

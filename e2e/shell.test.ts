@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { buildAppWithRouterHandle } from './app_page/build';
-import { openApp } from './harness';
+import { openApp, screenshot } from './harness';
 import { homeSettled, intentReadsSoFar, useSession } from './session';
 
 const navButton = (page: Page, label: string) => page.locator('.navigation-destination', { hasText: label });
@@ -29,7 +29,7 @@ describe('the shell', () => {
     expect(await page.locator('.settings:visible').count()).toBe(0);
     expect(await page.title()).toBe('Brondel');
     expect(console.filter((line) => line.startsWith('pageerror'))).toEqual([]);
-    await page.screenshot({ path: '/tmp/brondel-home.png' });
+    await screenshot(page, 'home');
     await context.close();
   });
 

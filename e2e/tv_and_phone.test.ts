@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { admit } from './harness';
+import { admit, screenshot } from './harness';
 import { useSession, type Session } from './session';
 
 /** What the phone layout gives each piece, in logical pixels; a large screen scales them all alike. */
@@ -75,7 +75,7 @@ describe('television and phone screens', () => {
     const fullscreen = page.getByRole('switch', { name: 'Set fullscreen automatically' });
     await fullscreen.hover();
     expect(await fullscreen.evaluate((element) => getComputedStyle(element).backgroundColor)).not.toBe(noBackground);
-    await page.screenshot({ path: '/tmp/brondel-settings-tv.png' });
+    await screenshot(page, 'settings-tv');
     await context.close();
   });
 
@@ -94,7 +94,7 @@ describe('television and phone screens', () => {
     // The content's own 16 pixels from the sides, and the version line just above the navigation bar.
     expect((await box(page, '.switch-line')).left).toBe(16);
     expect((await box(page, '.app-info')).bottom).toBeLessThanOrEqual(navigationBar.top);
-    await page.screenshot({ path: '/tmp/brondel-settings-phone.png' });
+    await screenshot(page, 'settings-phone');
     await context.close();
   });
 

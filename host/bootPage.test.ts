@@ -19,7 +19,7 @@ const contextWith = (fields: Partial<HostContext> = {}): HostContext => ({ log: 
 describe('the boot data the host writes into the page', () => {
   test("stands first in the head and holds the secret, the preferences as stored, the environment, the intent's extras, the brightness and the permissions kept", async () => {
     const context = contextWith({
-      environment: { path: '/p/.env', envFile: 'ENCRYPT_KEY=k\n', buildOverrides: { BRONDEL_INTENT_IV: 'ab'.repeat(16) } },
+      environment: { path: '/p/.env', values: { ENCRYPT_KEY: 'k' }, buildOverrides: { BRONDEL_INTENT_IV: 'ab'.repeat(16) } },
       extras: { vantrel: 'QUJD' },
     });
     const set = await facilities.preferences!(context).request('/set', { method: 'POST', body: JSON.stringify({ key: 'key_settings_loop', value: true }) });
@@ -33,17 +33,23 @@ describe('the boot data the host writes into the page', () => {
     expect(bootDataOf(html)).toEqual({
       secret: 'the-secret',
       preferences: { key_settings_loop: true },
-      envFile: 'ENCRYPT_KEY=k\n',
+      envValues: { ENCRYPT_KEY: 'k' },
       buildOverrides: { BRONDEL_INTENT_IV: 'ab'.repeat(16) },
       intentExtras: { vantrel: 'QUJD' },
+      intentData: null,
       screenBrightness: 0.25,
       permissions: { videos: 'granted', manageExternalStorage: 'denied' },
+    });
+    // A page opened on an address is opened on that alone: the run's launch is another page's.
+    expect(bootDataOf(await writeBootData(page, 'the-secret', context, { url: 'https://example.test/v.m3u8', isLocal: false }))).toMatchObject({
+      intentExtras: null,
+      intentData: { url: 'https://example.test/v.m3u8', isLocal: false },
     });
   });
 
   test('a host without an environment gives the page none, so the page says so instead of starting', async () => {
     expect(bootDataOf(await writeBootData(page, 's', contextWith()))).toMatchObject({
-      envFile: null,
+      envValues: null,
       buildOverrides: {},
       intentExtras: null,
       screenBrightness: 1,
@@ -56,9 +62,9 @@ describe('the boot data the host writes into the page', () => {
     { name: 'replacement patterns', value: "$& $' $` $$" },
     { name: 'line separators', value: '\u2028\u2029' },
   ])('$name in a value stays a value', async ({ value }) => {
-    const html = await writeBootData(page, 's', contextWith({ environment: { path: '/p/.env', envFile: `API_URL=${value}`, buildOverrides: {} } }));
+    const html = await writeBootData(page, 's', contextWith({ environment: { path: '/p/.env', values: { API_URL: value }, buildOverrides: {} } }));
     expect(html.match(/<script/g)).toHaveLength(2);
     expect(html.endsWith('<script type="module" src="/assets/app.js"></script></head><body></body></html>')).toBe(true);
-    expect(bootDataOf(html).envFile).toBe(`API_URL=${value}`);
+    expect(bootDataOf(html).envValues).toEqual({ API_URL: value });
   });
 });

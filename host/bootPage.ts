@@ -1,17 +1,20 @@
 /** The served page with its boot data, so the page starts without a call back to the host. */
+import type { IntentData } from '../platform/intent';
 import { bootDataElement, type BootData } from '../platform/wire/boot';
 import type { HostContext } from './facilities';
 import { preferenceStore } from './facilities/preferences';
 import { keptBrightness } from './facilities/screenBrightness';
 import { libraryOf } from './library/library';
 
-export async function writeBootData(html: string, secret: string, context: HostContext): Promise<string> {
+/** `intentData`: what this page is opened on, for a page a command opened; its run's extras are then not its own. */
+export async function writeBootData(html: string, secret: string, context: HostContext, intentData: IntentData | null = null): Promise<string> {
   const data: BootData = {
     secret,
     preferences: await preferenceStore(context).snapshot(),
-    envFile: context.environment?.envFile ?? null,
+    envValues: context.environment?.values ?? null,
     buildOverrides: context.environment?.buildOverrides ?? {},
-    intentExtras: context.extras,
+    intentExtras: intentData ? null : context.extras,
+    intentData,
     screenBrightness: await keptBrightness(context),
     permissions: await libraryOf(context).permissions.statuses(),
   };

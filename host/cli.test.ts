@@ -39,10 +39,12 @@ describe('the compiled command', () => {
   });
 
   test.each([
-    { entry: 'cli', loads: [], never: ['host/commands/', 'src/', 'host/server.ts'] },
-    { entry: 'resolve', loads: ['src/player_manager/server_manager.ts'], never: ['host/server.ts', 'node_modules/hono/', 'node_modules/@hono/', 'src/config/', 'node_modules/dotenv/', 'node:http', 'node:https', 'node:tls'] },
+    { entry: 'cli', loads: [], never: ['host/commands/', 'host/cast/', 'src/', 'host/server.ts', 'node:dgram'] },
+    { entry: 'resolve', loads: ['src/player_manager/server_manager.ts'], never: ['host/server.ts', 'host/media/', 'node_modules/hono/', 'node_modules/@hono/', 'node_modules/@xmldom/', 'src/config/', 'node_modules/dotenv/', 'node:http', 'node:https', 'node:tls'] },
+    { entry: 'play', loads: ['host/commands/resolve.ts', 'host/hostRecord.ts'], never: ['host/server.ts', 'host/media/', 'node_modules/hono/', 'node_modules/@hono/', 'src/config/', 'node:http', 'node:https'] },
     { entry: 'intent', loads: ['src/services/encrypt_service.ts'], never: ['src/player_manager/', 'host/server.ts', 'node_modules/hono/'] },
     { entry: 'serve', loads: ['host/server.ts', 'node:http'], never: ['src/presentation/', 'src/main.tsx'] },
+    { entry: 'cast', loads: ['host/cast/discovery.ts', 'node:dgram'], never: ['host/server.ts', 'node_modules/hono/', 'node_modules/@hono/', 'src/', 'node_modules/playwright-core/'] },
   ])('$entry loads only its own code when it starts', ({ entry, loads, never }) => {
     const sources = loadedBy(metafile, entry);
     for (const source of loads) expect(sources).toContain(source);
@@ -95,12 +97,14 @@ describe('brondel', () => {
   test.each([['help'], ['--help']])('%s lists every command', async (flag) => {
     const result = await runBrondel([flag]);
     expect(result).toMatchObject({ code: 0, stderr: '' });
-    for (const command of ['brondel [--port N]', 'brondel intent', 'brondel resolve <url>', 'brondel help']) expect(result.stdout).toContain(command);
+    for (const command of ['brondel [--port N]', 'brondel intent', 'brondel resolve [--relay [--for DURATION]] [--json] <url>', 'brondel play <url|file> [--with PROGRAM [ARGS...]]', 'brondel cast --list', 'brondel help']) {
+      expect(result.stdout).toContain(command);
+    }
   });
 
   test('a wrong command line names the commands in its usage', async () => {
     const result = await runBrondel(['frobnicate']);
     expect(result.code).toBe(2);
-    expect(result.stderr).toMatch(/usage: brondel \[--port N\][\s\S]*brondel intent encode\|decode[\s\S]*brondel resolve <url>[\s\S]*brondel help/);
+    expect(result.stderr).toMatch(/usage: brondel \[--port N\][\s\S]*brondel intent encode\|decode[\s\S]*brondel resolve \[--relay[\s\S]*brondel play <url\|file>[\s\S]*brondel cast --list[\s\S]*brondel help/);
   });
 });

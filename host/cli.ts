@@ -13,8 +13,10 @@ interface CommandRow {
 }
 
 const commands: Record<string, CommandRow> = {
+  cast: { load: async () => (await import('./commands/cast')).castCommand },
   intent: { load: async () => (await import('./commands/intent')).intentCommand },
   resolve: { load: async () => (await import('./commands/resolve')).resolveCommand },
+  play: { load: async () => (await import('./commands/play')).playCommand },
 };
 
 const serve: CommandRow = { load: async () => (await import('./commands/serve')).serveCommand };

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { overrideBuildSettings } from '../src/config/build_settings';
 import { runBrondel } from '../test/runBrondel';
-import { checkedEnvironment } from './environment';
+import { checkedEnvironment, parseEnvFile } from './environment';
 
 let dir: string;
 const file = async (text: string) => {
@@ -20,12 +20,36 @@ afterAll(async () => {
   await rm(dir, { recursive: true, force: true });
 });
 
+describe('the environment file, as read', () => {
+  test.each([
+    {
+      name: 'all three keys',
+      text: 'ENCRYPT_KEY=0123456789abcdef\nAPI_URL=https://api.example\nVANTREL_API_KEY=bearer-1\n',
+      want: { ENCRYPT_KEY: '0123456789abcdef', API_URL: 'https://api.example', VANTREL_API_KEY: 'bearer-1' },
+    },
+    { name: 'comments only', text: '# nothing set\n', want: {} },
+    { name: 'comments, quotes, spaces and CRLF', text: '# local\r\nENCRYPT_KEY="a b c"\r\nexport API_URL = \'https://x/y\' # trailing\r\n', want: { ENCRYPT_KEY: 'a b c', API_URL: 'https://x/y' } },
+    { name: 'an empty value', text: 'VANTREL_API_KEY=\n', want: { VANTREL_API_KEY: '' } },
+  ])('$name', ({ text, want }) => {
+    expect(parseEnvFile(text)).toEqual(want);
+  });
+
+  test.each([
+    { name: 'an empty file', text: ' \n', error: 'EmptyEnvFileError' },
+    { name: 'no file', text: null, error: 'FileNotFoundError' },
+    { name: 'text without one KEY=VALUE line', text: 'ENCRYPT_KEY abc\n', error: 'BrokenEnvFileError' },
+    { name: 'a file in UTF-16', text: new TextDecoder().decode(new Uint16Array([...'ENCRYPT_KEY=k\n'].map((c) => c.charCodeAt(0)))), error: 'BrokenEnvFileError' },
+  ])('$name is refused', ({ text, error }) => {
+    expect(() => parseEnvFile(text)).toThrow(expect.objectContaining({ name: error }));
+  });
+});
+
 describe('the checked environment', () => {
   test('is the file as written and the overrides this run sets', async () => {
     const path = await file('ENCRYPT_KEY=0123456789abcdef\n');
     expect(await checkedEnvironment(path, { BRONDEL_INTENT_IV: 'ab'.repeat(16), BRONDEL_PORT: '1' })).toEqual({
       path,
-      envFile: 'ENCRYPT_KEY=0123456789abcdef\n',
+      values: { ENCRYPT_KEY: '0123456789abcdef' },
       buildOverrides: { BRONDEL_INTENT_IV: 'ab'.repeat(16) },
     });
   });

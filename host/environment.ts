@@ -4,16 +4,43 @@
  * payload. All three read the same file the same way, and refuse what the app could not start with,
  * saying how to mend it.
  */
+import { parse } from 'dotenv';
 import type { AppEnvironment } from '../platform/environment';
 import { projectEnvFile, readEnvFile } from '../platform/node/envFile';
 import { buildOverridesFrom, overrideBuildSettings } from '../src/config/build_settings';
-import { BrokenEnvFileError, EmptyEnvFileError, FileNotFoundError, parseEnvFile } from '../src/config/enviroments';
+import { FileNotFoundError } from '../src/config/enviroments';
 
 /** Names another environment file than the project's own. */
 export const ENV_FILE_VARIABLE = 'BRONDEL_ENV_FILE';
 
 export function envFilePath(environment: Record<string, string | undefined> = process.env): string {
   return environment[ENV_FILE_VARIABLE] || projectEnvFile;
+}
+
+export class EmptyEnvFileError extends Error {
+  override name = 'EmptyEnvFileError';
+}
+
+/** Text that is not a comment, yet not one KEY=VALUE line in it: a file in another encoding, or not an environment file. */
+export class BrokenEnvFileError extends Error {
+  override name = 'BrokenEnvFileError';
+}
+
+const isComment = (line: string) => line.trim() === '' || line.trimStart().startsWith('#');
+
+/**
+ * The values of an environment file by key, refusing what the app cannot start with: none, an
+ * empty one, or text without one KEY=VALUE line. The common syntax: comments, optional quotes.
+ */
+export function parseEnvFile(text: string | null): Record<string, string> {
+  if (text === null) throw new FileNotFoundError('there is no environment file ".env"');
+  if (text.trim() === '') throw new EmptyEnvFileError('the environment file ".env" is empty');
+  const pairs = parse(text);
+  // The line itself is never quoted: it may hold the key.
+  if (Object.keys(pairs).length === 0 && !text.split(/\r\n|\r|\n/).every(isComment)) {
+    throw new BrokenEnvFileError('the environment file ".env" holds text but not one KEY=VALUE line');
+  }
+  return pairs;
 }
 
 /** The environment cannot be used; the message says what to do. */
@@ -23,7 +50,8 @@ export class EnvironmentError extends Error {
 
 export interface CheckedEnvironment {
   path: string;
-  envFile: string;
+  /** The file's values by key: what the app is given. */
+  values: Record<string, string>;
   buildOverrides: Record<string, string>;
 }
 
@@ -38,10 +66,9 @@ function advice(error: unknown, path: string): string {
 }
 
 export async function checkedEnvironment(path: string = envFilePath(), environment: Record<string, string | undefined> = process.env): Promise<CheckedEnvironment> {
-  let envFile: string | null;
+  let values: Record<string, string>;
   try {
-    envFile = await readEnvFile(path);
-    parseEnvFile(envFile);
+    values = parseEnvFile(await readEnvFile(path));
   } catch (error) {
     throw new EnvironmentError(advice(error, path));
   }
@@ -51,10 +78,10 @@ export async function checkedEnvironment(path: string = envFilePath(), environme
   } catch (error) {
     throw new EnvironmentError(`${(error as Error).message}: unset it, or give the sender's counter block`);
   }
-  return { path, envFile: envFile!, buildOverrides };
+  return { path, values, buildOverrides };
 }
 
 /** The checked environment as the app's platform facility, for the command line. */
 export function environmentFacility(checked: CheckedEnvironment): AppEnvironment {
-  return { envFile: async () => checked.envFile, buildOverrides: () => ({ ...checked.buildOverrides }) };
+  return { envValues: async () => ({ ...checked.values }), buildOverrides: () => ({ ...checked.buildOverrides }) };
 }

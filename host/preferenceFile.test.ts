@@ -159,7 +159,7 @@ describe('PreferenceFile', () => {
 
 describe('configDir', () => {
   test.each([
-    { env: { BRONDEL_CONFIG_DIR: '/tmp/x', XDG_CONFIG_HOME: '/xdg' }, want: '/tmp/x' },
+    { env: { BRONDEL_CONFIG_DIR: '/srv/brondel-config', XDG_CONFIG_HOME: '/xdg' }, want: '/srv/brondel-config' },
     { env: { XDG_CONFIG_HOME: '/xdg' }, want: '/xdg/brondel' },
     { env: { XDG_CONFIG_HOME: 'relative' }, want: /\/\.config\/brondel$/ },
     { env: {}, want: /\/\.config\/brondel$/ },

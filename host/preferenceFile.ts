@@ -10,6 +10,7 @@ import { copyFile, link, mkdir, open, readdir, readFile, rename, rm, constants a
 import { homedir } from 'node:os';
 import { basename, dirname, isAbsolute, join } from 'node:path';
 import { checkPreferenceKey, isStorableKey } from '../platform/preferences';
+import type { PartLog } from './hostLog';
 
 export type PreferenceValue = boolean | number | string;
 export type PreferenceValues = Record<string, PreferenceValue>;
@@ -22,6 +23,11 @@ export function configDir(env: NodeJS.ProcessEnv = process.env): string {
 }
 
 const isValue = (value: unknown): value is PreferenceValue => ['boolean', 'number', 'string'].includes(typeof value);
+
+function checkEntry(key: string, value: unknown): void {
+  checkPreferenceKey(key);
+  if (!isValue(value)) throw new TypeError(`a preference holds a boolean, number or string, not ${typeof value}`);
+}
 
 let temporaryCount = 0;
 const temporaryName = (path: string) => `${path}.${process.pid}.${++temporaryCount}.tmp`;
@@ -145,7 +151,7 @@ export class PreferenceFile {
 
   constructor(
     readonly path: string,
-    private readonly log: (message: string) => void,
+    private readonly log: PartLog,
   ) {}
 
   /** A copy of every stored value, read from disk once per run. */
@@ -156,14 +162,22 @@ export class PreferenceFile {
 
   /** Resolves once the file holding this value (and every earlier one) is on disk. */
   async set(key: string, value: PreferenceValue): Promise<void> {
-    checkPreferenceKey(key);
-    if (!isValue(value)) throw new TypeError(`a preference holds a boolean, number or string, not ${typeof value}`);
+    checkEntry(key, value);
+    return this.update((values) => ({ ...values, [key]: value }));
+  }
+
+  /**
+   * Replaces the stored values with what `change` makes of a copy of them (keys may go, and the
+   * file keeps the order of the keys it is given); resolves once that is on disk.
+   */
+  async update(change: (values: PreferenceValues) => PreferenceValues): Promise<void> {
     await this.load();
     // Writes queue one behind the other, each over what the one before it stored, so two
-    // overlapping sets can never leave the older state on disk, nor a failed one any trace.
+    // overlapping changes can never leave the older state on disk, nor a failed one any trace.
     const write = this.writes.then(async () => {
       if (this.refusal) throw new Error(this.refusal);
-      const next = { ...this.stored, [key]: value };
+      const next = change({ ...this.stored });
+      for (const [key, value] of Object.entries(next)) checkEntry(key, value);
       await writeAtomically(this.path, `${JSON.stringify(next, null, 2)}\n`);
       this.stored = next;
     });
@@ -185,7 +199,7 @@ export class PreferenceFile {
         error.code === 'ENOENT' || error.code === 'ENOTDIR' ? { kind: 'missing' } : { kind: 'unreadable', reason: error.code ?? String(error) },
     );
     if (reading.kind === 'missing') {
-      this.log(`no preference file at ${this.path} yet; starting with none`);
+      this.log(`no preference file at ${this.path} yet; starting with none`, 'debug');
       return;
     }
     if (reading.kind === 'read' && reading.whole && reading.dropped === 0) {
@@ -194,7 +208,7 @@ export class PreferenceFile {
     }
     const copy = await keepCopy(this.path);
     if (reading.kind === 'unreadable') {
-      this.log(`cannot read ${this.path} (${reading.reason})${copy ? `; kept as ${copy}` : ''}; starting with no preferences`);
+      this.log(`cannot read ${this.path} (${reading.reason})${copy ? `; kept as ${copy}` : ''}; starting with no preferences`, 'warn');
       if (!copy) this.refusal = `${this.path} could not be read, nor kept aside; it is not replaced`;
       return;
     }
@@ -202,14 +216,14 @@ export class PreferenceFile {
     if (!copy) {
       // Without a copy the file stays as it is; writing over it would lose what it holds.
       this.refusal = `${this.path} ${what}, and could not be kept aside; it is not replaced`;
-      this.log(`${this.path} ${what}, and could not be kept aside; starting with no preferences`);
+      this.log(`${this.path} ${what}, and could not be kept aside; starting with no preferences`, 'warn');
       return;
     }
     this.stored = reading.values;
-    this.log(`${this.path} ${what} (kept as ${copy}); ${reading.whole ? 'starting with the rest' : 'starting with no preferences'}`);
+    this.log(`${this.path} ${what} (kept as ${copy}); ${reading.whole ? 'starting with the rest' : 'starting with no preferences'}`, 'warn');
     // The file is rewritten with what was kept, so the next start does not keep it aside again.
     await writeAtomically(this.path, `${JSON.stringify(this.stored, null, 2)}\n`).catch((error: Error) => {
-      this.log(`cannot write ${this.path}: ${error.message}`);
+      this.log(`cannot write ${this.path}: ${error.message}`, 'warn');
     });
   }
 

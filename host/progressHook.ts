@@ -4,10 +4,10 @@
  * would split them but run without one, so nothing in the report or the setting becomes a command.
  */
 import { spawn } from 'node:child_process';
-import parse from 'shell-quote/parse';
 import { ChannelFailure } from '../platform/channel';
 import { durationText } from '../platform/limits';
-import { SettingError, wholeNumberSettings } from './serverSettings';
+import { programWords } from './programWords';
+import { wholeNumberSettings } from './serverSettings';
 
 export const progressHookVariable = 'BRONDEL_PROGRESS_HOOK';
 export const progressHookLimitVariable = 'BRONDEL_PROGRESS_HOOK_LIMIT_MS';
@@ -20,28 +20,11 @@ export interface ProgressHook {
   limitMs: number;
 }
 
-type Entry = Exclude<ReturnType<typeof parse<{ env: string }>>[number], string>;
-
-function what(entry: Entry): string {
-  if ('comment' in entry) return 'a comment';
-  if ('env' in entry) return `the variable $${entry.env} (nothing is expanded)`;
-  if (entry.op === 'glob') return `the pattern ${entry.pattern} (nothing is expanded)`;
-  return `the operator ${entry.op}`;
-}
-
 /** The hook the environment names, or undefined when it names none; a setting that cannot be run as it reads is refused. */
 export function progressHookFrom(env: Record<string, string | undefined>): ProgressHook | undefined {
   const text = env[progressHookVariable] ?? '';
   const { limitMs } = wholeNumberSettings({ limitMs: defaultProgressHookLimitMs }, { limitMs: progressHookLimitVariable }, env);
-  // Variables become objects, so that they can be refused rather than silently dropped.
-  const words = parse<{ env: string }>(text, (name) => ({ env: name }));
-  const argv: string[] = [];
-  for (const word of words) {
-    if (typeof word !== 'string') {
-      throw new SettingError(`${progressHookVariable} is run without a shell: give the program and its arguments only, not ${what(word)}`);
-    }
-    argv.push(word);
-  }
+  const argv = programWords(progressHookVariable, text);
   return argv.length === 0 ? undefined : { argv, limitMs };
 }
 

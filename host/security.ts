@@ -47,9 +47,10 @@ export function sameOriginOnly(port: number): MiddlewareHandler {
   };
 }
 
-export function secretRequired(secret: string): MiddlewareHandler {
+/** Lets through only requests whose `header` carries the secret. */
+export function secretRequired(secret: string, header = SECRET_HEADER): MiddlewareHandler {
   return async (c, next) => {
-    if (!sameSecret(c.req.header(SECRET_HEADER), secret)) return c.text('forbidden', 403);
+    if (!sameSecret(c.req.header(header), secret)) return c.text('forbidden', 403);
     await next();
   };
 }
@@ -57,27 +58,39 @@ export function secretRequired(secret: string): MiddlewareHandler {
 export interface PageGate {
   /** Goes in the printed address; good for one trade. */
   readonly token: string;
+  /**
+   * A further one-time token, for a browser that is to open the app again (`brondel play` asking
+   * the running host); only the latest few unspent ones are kept.
+   */
+  newToken(): string;
   readonly middleware: MiddlewareHandler;
 }
 
+/** Unspent tokens kept at most: each is handed to one browser that is about to open it. */
+export const unspentTokenLimit = 16;
+
 /**
- * Lets through requests that carry this run's session cookie. A GET that brings the unused token
+ * Lets through requests that carry this run's session cookie. A GET that brings an unused token
  * gets the cookie and is sent to the same address without the token, so the token never stays in
  * the address bar or the history; once traded, the token opens nothing.
  */
 export function pageGate(port: number, token = newSecret(), session = newSecret()): PageGate {
   const cookieName = sessionCookieName(port);
-  let unused: string | undefined = token;
+  const unused = new Set<string>([token]);
+  const spend = (given: string): boolean => {
+    for (const candidate of unused) {
+      if (sameSecret(given, candidate)) return unused.delete(candidate);
+    }
+    return false;
+  };
   const middleware: MiddlewareHandler = async (c, next) => {
     const inSession = sameSecret(getCookie(c, cookieName), session);
     const url = new URL(c.req.url);
     const given = url.searchParams.get(TOKEN_PARAMETER);
     if (given !== null && c.req.method === 'GET') {
-      const traded = !inSession && unused !== undefined && sameSecret(given, unused);
-      if (traded) {
-        unused = undefined;
-        setCookie(c, cookieName, session, { httpOnly: true, sameSite: 'Strict', path: '/' });
-      }
+      // A browser in the session spends a token too: it was handed to that browser alone.
+      const traded = spend(given);
+      if (traded && !inSession) setCookie(c, cookieName, session, { httpOnly: true, sameSite: 'Strict', path: '/' });
       if (traded || inSession) {
         url.searchParams.delete(TOKEN_PARAMETER);
         c.header('cache-control', 'no-store');
@@ -88,5 +101,17 @@ export function pageGate(port: number, token = newSecret(), session = newSecret(
     if (!inSession) return c.text(`${NO_SESSION_MESSAGE}\n`, 403);
     await next();
   };
-  return { token, middleware };
+  return {
+    token,
+    newToken() {
+      const fresh = newSecret();
+      unused.add(fresh);
+      for (const oldest of unused) {
+        if (unused.size <= unspentTokenLimit) break;
+        unused.delete(oldest);
+      }
+      return fresh;
+    },
+    middleware,
+  };
 }

@@ -209,6 +209,52 @@ describe('the one-time token and the session', () => {
   });
 });
 
+describe('a launch from this user\'s commands', () => {
+  let launching: RunningHost;
+  const opened: string[] = [];
+  const key = 'k'.repeat(64);
+  const at = (path: string, headers: Record<string, string> = {}, method = 'GET', body?: string) =>
+    send(launching.port, path, { method, body, headers: { host: `127.0.0.1:${launching.port}`, ...headers } });
+  const launch = (headers: Record<string, string>, body = JSON.stringify({ url: 'https://example.test/v.m3u8', isLocal: false })) =>
+    at('/launch', { 'content-type': 'application/json', ...headers }, 'POST', body);
+  const bootOf = (page: string) => JSON.parse(/<script type="application\/json" id="brondel-boot">([^<]*)<\/script>/.exec(page)![1]!) as Record<string, unknown>;
+  beforeAll(async () => {
+    launching = await startHost({
+      port: 0,
+      uiDir,
+      context: { ...quietContext(uiDir), extras: { vantrel: 'QUJD' } },
+      launches: { key, open: async (address) => opened.push(address) > 0 },
+    });
+  });
+  afterAll(() => launching?.close());
+
+  test('is refused without the record\'s key, and for what it cannot open', async () => {
+    const refused: Record<string, string>[] = [{}, { 'x-brondel-key': 'k'.repeat(63) }, { 'x-brondel-key': key, origin: 'http://evil.example' }];
+    for (const headers of refused) {
+      expect((await launch(headers)).status).toBe(403);
+    }
+    expect((await launch({ 'x-brondel-key': key }, '{"url":5}')).status).toBe(400);
+    expect(opened).toEqual([]);
+  });
+
+  test('opens a one-time address whose page alone is opened on what the command named', async () => {
+    const answer = await launch({ 'x-brondel-key': key });
+    const { address, opened: byHost } = JSON.parse(answer.body) as { address: string; opened: boolean };
+    expect([answer.status, byHost, opened]).toEqual([200, true, [address]]);
+    const target = new URL(address);
+    const traded = await at(`${target.pathname}${target.search}`);
+    expect(traded.status).toBe(303);
+    const session = [traded.headers['set-cookie']].flat()[0]!.split(';')[0]!;
+    const location = traded.headers.location as string;
+    expect(location).toMatch(/^\/\?launch=[0-9a-f]{32}$/);
+    const page = await at(location, { cookie: session });
+    expect(bootOf(page.body)).toMatchObject({ intentData: { url: 'https://example.test/v.m3u8', isLocal: false }, intentExtras: null });
+    // Taken once: the same address again is the run's page, and the token opens nothing more.
+    expect(bootOf((await at(location, { cookie: session })).body)).toMatchObject({ intentData: null, intentExtras: { vantrel: 'QUJD' } });
+    expect((await at(`${target.pathname}${target.search}`)).status).toBe(403);
+  });
+});
+
 describe('the UI folder', () => {
   test.each([
     { name: 'a dotfile', path: '/.env' },

@@ -6,16 +6,27 @@ import { join } from 'node:path';
 import { serve, type ServerType } from '@hono/node-server';
 import { Hono, type Context } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
+import type { IntentData } from '../platform/intent';
+import { LAUNCH_PARAMETER } from '../platform/wire/boot';
 import { API_ROOT } from '../platform/wire/host';
 import { MEDIA_ROOT } from '../platform/wire/mediaRelay';
 import { writeBootData } from './bootPage';
+import { KEY_HEADER, LAUNCH_PATH, type LaunchAnswer } from './hostRecord';
 import { platformApi, type HostContext } from './facilities';
 import { libraryFiles } from './library/files';
 import { LIBRARY_ROOT } from './library/library';
 import { mediaRelayOf } from './media/relay';
-import { newSecret, pageGate, sameOriginOnly, secretRequired, TOKEN_PARAMETER } from './security';
+import { newSecret, pageGate, sameOriginOnly, secretRequired, TOKEN_PARAMETER, unspentTokenLimit } from './security';
 import { defaultServerSettings, describeBytes, serverSettingNames, type ServerSettings } from './serverSettings';
 import { HASHED_FOLDER, uiFiles } from './uiFiles';
+
+/** How this user's commands open the app on the running host (`hostRecord.ts`). */
+export interface HostLaunches {
+  /** The key a launch call must carry. */
+  key: string;
+  /** Opens a launch address in the browser; false when the host has no browser to open it in. */
+  open(address: string): Promise<boolean>;
+}
 
 export interface HostOptions {
   /** 0 picks a free port. */
@@ -24,6 +35,10 @@ export interface HostOptions {
   uiDir: string;
   context: HostContext;
   settings?: Partial<ServerSettings>;
+  /** What the first page is opened on; the printed address then opens the app on it. */
+  launch?: IntentData;
+  /** Lets commands that bring the key open the app on what they name; none when absent. */
+  launches?: HostLaunches;
 }
 
 export interface RunningHost {
@@ -41,15 +56,59 @@ export interface HostAppOptions {
   secret: string;
   context: HostContext;
   settings?: Partial<ServerSettings>;
+  launches?: HostLaunches;
+}
+
+function intentDataOf(body: unknown): IntentData | undefined {
+  if (typeof body !== 'object' || body === null) return undefined;
+  const { url, isLocal } = body as Record<string, unknown>;
+  return typeof url === 'string' && url !== '' && typeof isLocal === 'boolean' ? { url, isLocal } : undefined;
 }
 
 /** A path that names a file (its last segment has an extension) is never a route of the app. */
 const namesAFile = (path: string) => path.startsWith(`/${HASHED_FOLDER}/`) || /\.[^/]*$/.test(path);
 
-export function createHostApp(options: HostAppOptions): { app: Hono; token: string } {
+export interface HostApp {
+  app: Hono;
+  token: string;
+  /** A one-time address whose page opens the app on `data`; the first token's when `first`. */
+  launchAddress(data: IntentData, first?: boolean): string;
+}
+
+export function createHostApp(options: HostAppOptions): HostApp {
   const settings = { ...defaultServerSettings, ...options.settings };
   const app = new Hono();
   app.use('*', sameOriginOnly(options.port));
+  const gate = pageGate(options.port);
+
+  // What pages yet to be opened are to be opened on: each is taken once, by the page it was made for.
+  const pending = new Map<string, IntentData>();
+  const launchAddress = (data: IntentData, first = false) => {
+    const id = newSecret().slice(0, 32);
+    pending.set(id, data);
+    for (const oldest of pending.keys()) {
+      if (pending.size <= unspentTokenLimit) break;
+      pending.delete(oldest);
+    }
+    const token = first ? gate.token : gate.newToken();
+    return `http://127.0.0.1:${options.port}/?${new URLSearchParams({ [TOKEN_PARAMETER]: token, [LAUNCH_PARAMETER]: id })}`;
+  };
+  const takeLaunch = (id: string | undefined): IntentData | null => {
+    const data = id === undefined ? undefined : pending.get(id);
+    if (data === undefined) return null;
+    pending.delete(id!);
+    return data;
+  };
+
+  const launches = options.launches;
+  if (launches) {
+    app.post(LAUNCH_PATH, secretRequired(launches.key, KEY_HEADER), bodyLimit({ maxSize: settings.apiBodyLimitBytes }), async (c) => {
+      const data = intentDataOf(await c.req.json().catch(() => undefined));
+      if (!data) return c.text('a launch names a "url" (a string) and "isLocal" (true or false)\n', 400);
+      const address = launchAddress(data);
+      return c.json({ address, opened: await launches.open(address) } satisfies LaunchAnswer);
+    });
+  }
 
   app.use(`${API_ROOT}/*`, secretRequired(options.secret));
   const limit = settings.apiBodyLimitBytes;
@@ -63,7 +122,6 @@ export function createHostApp(options: HostAppOptions): { app: Hono; token: stri
   app.route(API_ROOT, platformApi(options.context));
   app.all(`${API_ROOT}/*`, (c) => c.text('no such facility', 404));
 
-  const gate = pageGate(options.port);
   app.use('*', gate.middleware);
   app.route(LIBRARY_ROOT, libraryFiles(options.context));
   // Behind the session as the page is, though outside the API: media elements send no secret.
@@ -77,7 +135,7 @@ export function createHostApp(options: HostAppOptions): { app: Hono; token: stri
     } catch {
       return c.text('The built app is missing: run npm run build.', 503);
     }
-    return c.html(await writeBootData(html, options.secret, options.context), 200, {
+    return c.html(await writeBootData(html, options.secret, options.context, takeLaunch(c.req.query(LAUNCH_PARAMETER))), 200, {
       'cache-control': 'no-store',
       'x-frame-options': 'DENY',
       'x-content-type-options': 'nosniff',
@@ -94,7 +152,7 @@ export function createHostApp(options: HostAppOptions): { app: Hono; token: stri
     // Every other path is a route of the app: the page reads its initial location from the address bar.
     return servePage(c);
   });
-  return { app, token: gate.token };
+  return { app, token: gate.token, launchAddress };
 }
 
 export async function startHost(options: HostOptions): Promise<RunningHost> {
@@ -108,12 +166,12 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   });
   const address = server.address();
   const port = typeof address === 'object' && address ? address.port : options.port;
-  const { app, token } = createHostApp({ port, uiDir: options.uiDir, secret, context: options.context, settings });
+  const { app, token, launchAddress } = createHostApp({ port, uiDir: options.uiDir, secret, context: options.context, settings, launches: options.launches });
   handler = app;
   const url = `http://127.0.0.1:${port}/`;
   return {
     url,
-    launchUrl: `${url}?${TOKEN_PARAMETER}=${token}`,
+    launchUrl: options.launch ? launchAddress(options.launch, true) : `${url}?${TOKEN_PARAMETER}=${token}`,
     port,
     close: () =>
       new Promise((resolve) => {

@@ -22,6 +22,7 @@ import type { ColorPalette } from './palette';
 import type { PictureInPicture } from './pictureInPicture';
 import type { VideoPlayer } from './player';
 import type { PreferenceStore } from './preferences';
+import type { ResumePositions } from './resumePositions';
 import type { ScreenBrightness } from './screenBrightness';
 import type { SystemBars } from './systemBars';
 import type { Toaster } from './toasts';
@@ -53,6 +54,7 @@ export interface Platform {
   deviceInfo: DeviceInfo;
   permissions: Permissions;
   videoListing: VideoListing;
+  resumePositions: ResumePositions;
   channel: MethodChannel;
   webView: WebView;
 }

@@ -32,66 +32,6 @@ export interface SubtitlesConfiguration {
   backgroundColor: ArgbColor;
 }
 
-/** One of the page's own rows in the overflow sheet. */
-export interface OverflowMenuItem {
-  title: string;
-  /** An icon name the overlay knows. */
-  icon: string;
-  onClicked(): void;
-}
-
-/** How the overlay draws the controls and which of them it offers. Icons are names the overlay knows. */
-export interface ControlsConfiguration {
-  controlBarColor: ArgbColor;
-  textColor: ArgbColor;
-  iconsColor: ArgbColor;
-  playIcon: string;
-  pauseIcon: string;
-  muteIcon: string;
-  unMuteIcon: string;
-  fullscreenEnableIcon: string;
-  fullscreenDisableIcon: string;
-  skipBackIcon: string;
-  skipForwardIcon: string;
-  enableFullscreen: boolean;
-  enableMute: boolean;
-  enableProgressText: boolean;
-  enableProgressBar: boolean;
-  enableProgressBarDrag: boolean;
-  enablePlayPause: boolean;
-  enableSkips: boolean;
-  progressBarPlayedColor: ArgbColor;
-  progressBarHandleColor: ArgbColor;
-  progressBarBufferedColor: ArgbColor;
-  progressBarBackgroundColor: ArgbColor;
-  /** "custom": the page's own overlay draws the controls. */
-  playerTheme: 'custom';
-  showControls: boolean;
-  showControlsOnInitialize: boolean;
-  controlBarHeight: number;
-  enableOverflowMenu: boolean;
-  enablePlaybackSpeed: boolean;
-  enableSubtitles: boolean;
-  enableQualities: boolean;
-  enablePip: boolean;
-  enableRetry: boolean;
-  enableAudioTracks: boolean;
-  overflowMenuCustomItems: readonly OverflowMenuItem[];
-  overflowMenuIcon: string;
-  pipMenuIcon: string;
-  playbackSpeedIcon: string;
-  subtitlesIcon: string;
-  qualitiesIcon: string;
-  audioTracksIcon: string;
-  overflowMenuIconsColor: ArgbColor;
-  forwardSkipTimeInMilliseconds: number;
-  backwardSkipTimeInMilliseconds: number;
-  loadingColor: ArgbColor;
-  backgroundColor: ArgbColor;
-  overflowModalColor: ArgbColor;
-  overflowModalTextColor: ArgbColor;
-}
-
 export interface PlayerConfiguration {
   autoPlay: boolean;
   /** Where playback starts; null is the beginning. */
@@ -113,7 +53,6 @@ export interface PlayerConfiguration {
   autoDispose: boolean;
   expandToFill: boolean;
   subtitlesConfiguration: SubtitlesConfiguration;
-  controlsConfiguration: ControlsConfiguration;
 }
 
 export interface BufferingConfiguration {

@@ -4,7 +4,12 @@
 export interface ThumbnailHandle {
   /** Where the image is, as the page's image elements read it. */
   generate(): Promise<string>;
+  /** How long the video is, in milliseconds, read with its thumbnail; null when that did not tell. */
+  duration(): Promise<number | null>;
 }
+
+/** A video's length as the listing keeps it: whole milliseconds, more than none. */
+export const isDurationMs = (value: unknown): value is number => typeof value === 'number' && Number.isSafeInteger(value) && value > 0;
 
 export interface ListedVideo {
   /** Absolute path of the file. */

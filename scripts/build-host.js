@@ -17,6 +17,8 @@ export const hostEntries = {
   serve: 'host/commands/serve.ts',
   resolve: 'host/commands/resolve.ts',
   intent: 'host/commands/intent.ts',
+  cast: 'host/commands/cast.ts',
+  play: 'host/commands/play.ts',
   // A thread's code is loaded by file name, so the video scan's walk is a file of its own.
   scanWorker: 'host/library/scanWorker.js',
 };

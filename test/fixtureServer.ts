@@ -4,7 +4,7 @@
  */
 import { createServer as createHttpServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { createServer as createHttpsServer } from 'node:https';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 import { testTls } from './tls';
 
 export interface RecordedRequest {
@@ -14,6 +14,15 @@ export interface RecordedRequest {
   /** Header name (as sent) → value, in the order sent. */
   headers: [string, string][];
   body: string;
+  /** The connection it came on: the same object for every request of one connection. */
+  connection: FixtureConnection;
+}
+
+export interface FixtureConnection {
+  /** Which connection of the fixture's this is, counted from 1 as they were accepted. */
+  number: number;
+  /** Set once the peer or the server has closed it. */
+  closed: boolean;
 }
 
 export interface FixtureAnswer {
@@ -31,6 +40,8 @@ export interface Fixture {
   /** "127.0.0.1:PORT". */
   host: string;
   requests: RecordedRequest[];
+  /** How many connections the fixture has accepted so far. */
+  connectionsSoFar(): number;
   /** Adds or replaces the answer for "METHOD /path?query" (query optional: the path alone matches any query). */
   route(key: string, answer: FixtureRoute): void;
   close(): Promise<void>;
@@ -41,9 +52,27 @@ export function headerOf(request: RecordedRequest, name: string): string | undef
   return request.headers.find(([key]) => key.toLowerCase() === name.toLowerCase())?.[1];
 }
 
+/** Tells the connections of one server apart, and whether each is still open. */
+export function connectionTracker() {
+  const known = new WeakMap<Socket, FixtureConnection>();
+  let count = 0;
+  return {
+    of(socket: Socket): FixtureConnection {
+      const seen = known.get(socket);
+      if (seen) return seen;
+      const connection: FixtureConnection = { number: ++count, closed: socket.destroyed };
+      socket.once('close', () => (connection.closed = true));
+      known.set(socket, connection);
+      return connection;
+    },
+    count: () => count,
+  };
+}
+
 export async function startFixture(options: { https?: boolean; routes?: Record<string, FixtureRoute> } = {}): Promise<Fixture> {
   const routes = new Map<string, FixtureRoute>(Object.entries(options.routes ?? {}));
   const requests: RecordedRequest[] = [];
+  const connections = connectionTracker();
 
   const handle = (incoming: IncomingMessage, outgoing: ServerResponse) => {
     const chunks: Buffer[] = [];
@@ -57,6 +86,7 @@ export async function startFixture(options: { https?: boolean; routes?: Record<s
         path: incoming.url ?? '/',
         headers,
         body: Buffer.concat(chunks).toString('utf8'),
+        connection: connections.of(incoming.socket),
       };
       requests.push(recorded);
       const pathOnly = recorded.path.split('?')[0];
@@ -81,6 +111,7 @@ export async function startFixture(options: { https?: boolean; routes?: Record<s
     origin: `${options.https ? 'https' : 'http'}://${host}`,
     host,
     requests,
+    connectionsSoFar: connections.count,
     route: (key, answer) => void routes.set(key, answer),
     close: () => new Promise((resolve) => {
       server.closeAllConnections();

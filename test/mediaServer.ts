@@ -1,7 +1,7 @@
 /**
  * A stream's server on 127.0.0.1, standing in for a hoster's CDN: it serves the files of a folder
  * (the committed media fixtures unless told otherwise) with Range, refuses (403) every request that
- * lacks the Referer the resolver found, and the User-Agent when one is given, and records every
+ * lacks the Referer the resolver found and the User-Agent, each when one is given, and records every
  * request with its header names as sent. `/moved/<path>` answers with one redirect, to `<path>` on
  * this server or on the origin given as `movedTo`.
  */
@@ -10,15 +10,17 @@ import { fileURLToPath } from 'node:url';
 import { serve, type HttpBindings } from '@hono/node-server';
 import type { AddressInfo } from 'node:net';
 import { streamFile } from '../host/fileStream';
-import type { RecordedRequest } from './fixtureServer';
+import { connectionTracker, type RecordedRequest } from './fixtureServer';
 
 export const mediaFixtures = fileURLToPath(new URL('./media/', import.meta.url));
 
 export interface MediaServerOptions {
   /** The folder served; the media fixtures by default. */
   root?: string;
-  /** The Referer every request must carry, exactly. */
-  referer: string;
+  /** The Referer every request must carry, exactly; any or none when omitted (a typed address or a renderer sends none). */
+  referer?: string | undefined;
+  /** The address it listens on: 127.0.0.1 unless told otherwise (a renderer on a network of its own reaches another). */
+  hostname?: string;
   /** The User-Agent every request must carry, when given. */
   userAgent?: string;
   /** Where `/moved/<path>` sends a request: `<origin>/<path>`, this server's own origin by default. */
@@ -33,7 +35,7 @@ export interface MediaServerOptions {
 }
 
 export interface MediaServer {
-  /** "http://127.0.0.1:PORT". */
+  /** "http://127.0.0.1:PORT", or the address it was told to listen on. */
   origin: string;
   requests: RecordedRequest[];
   /** For each recorded request, in the same order: whether its answer went out whole or was cut off by the client. */
@@ -75,6 +77,7 @@ function shortened(request: Request, most: number | undefined): Request {
 export async function startMediaServer(options: MediaServerOptions): Promise<MediaServer> {
   const root = options.root ?? mediaFixtures;
   const requests: RecordedRequest[] = [];
+  const connections = connectionTracker();
   const endings: Promise<'sent' | 'cut'>[] = [];
   let origin = '';
 
@@ -95,20 +98,20 @@ export async function startMediaServer(options: MediaServerOptions): Promise<Med
   };
 
   const server = serve({
-    hostname: '127.0.0.1',
+    hostname: options.hostname ?? '127.0.0.1',
     port: 0,
     fetch: (request, env) => {
       const { incoming, outgoing } = env as HttpBindings;
       const raw = incoming.rawHeaders;
       const headers: [string, string][] = [];
       for (let i = 0; i < raw.length; i += 2) headers.push([raw[i]!, raw[i + 1]!]);
-      requests.push({ method: request.method, path: incoming.url ?? '/', headers, body: '' });
+      requests.push({ method: request.method, path: incoming.url ?? '/', headers, body: '', connection: connections.of(incoming.socket) });
       endings.push(new Promise((resolve) => outgoing.once('close', () => resolve(outgoing.writableFinished ? 'sent' : 'cut'))));
       return answer(request);
     },
   });
   await new Promise<void>((resolve) => server.once('listening', resolve));
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  origin = `http://${options.hostname ?? '127.0.0.1'}:${(server.address() as AddressInfo).port}`;
   return {
     origin,
     requests,

@@ -61,18 +61,10 @@ describe('the build\'s environment file', () => {
     await expect(buildStart(file)).rejects.toThrow(error);
   });
 
-  test('lets a usable file through, and nothing of it goes into the UI', async () => {
+  test('lets a usable file through', async () => {
     const file = join(dir, 'present.env');
     await writeFile(file, '# only comments: every value takes its default\n');
     await expect(buildStart(file)).resolves.toBeUndefined();
-    const plugin = envCheck(file) as unknown as { resolveId(id: string, importer?: string): string | undefined };
-    expect(plugin.resolveId('virtual:brondel-env')).toBeUndefined();
-  });
-
-  test('stands in for the Node modules that dotenv requires but the page never calls', () => {
-    const plugin = envCheck(join(dir, 'present.env')) as unknown as { resolveId(id: string, importer?: string): string | undefined };
-    expect(plugin.resolveId('fs', '/p/node_modules/dotenv/dist/index.cjs')).toBeDefined();
-    expect(plugin.resolveId('fs', '/p/src/other.ts')).toBeUndefined();
   });
 });
 

@@ -17,9 +17,10 @@ export const secretOf = (html: string) => bootDataOf(html).secret;
 const servedDefaults: BootData = {
   secret: 'secret',
   preferences: {},
-  envFile: null,
+  envValues: null,
   buildOverrides: {},
   intentExtras: null,
+  intentData: null,
   screenBrightness: 1,
   permissions: { videos: 'denied', manageExternalStorage: 'denied' },
 };

@@ -85,7 +85,7 @@ type Reading = { request: PlaybackRequest } | { none: string };
 async function read(payload: string): Promise<Reading> {
   const encryptServiceLines: string[] = [];
   installPlatform({
-    intent: { initialExtras: async () => ({ vantrel: payload }) },
+    intent: { initialExtras: async () => ({ vantrel: payload }), initialData: async () => null },
     log: { log: (message, name) => void (name === 'EncryptService' && encryptServiceLines.push(message)) },
   });
   const request = await AndroidIntentService.readPlaybackRequest();

@@ -28,6 +28,7 @@ beforeAll(async () => {
     https: true,
     routes: {
       'GET /embed-uqload.html': { body: '<script>player.setup({sources: ["https://cdn.example/v/uq.mp4"], image: "x"});</script>' },
+      'GET /waaw/embed-uqload.html': { body: '<script>player.setup({sources: ["https://cdn.example/v/uq.mp4"], image: "x"});</script>' },
       'GET /broken-uqload.html': { body: '<p>no player here</p>' },
       'GET /latin-uqload.html': { body: Buffer.from([0xff, 0xfe]), headers: { 'content-type': 'text/html; charset=utf-8' } },
       // Unpacks to 1,100 characters.
@@ -42,8 +43,8 @@ describe('brondel resolve', () => {
     const page = `${fixture.origin}/embed-uqload.html`;
     const run = await brondel(['resolve', page]);
     expect(run).toMatchObject({ status: 0, stderr: '' });
-    expect(run.stdout).toBe(`${JSON.stringify({ video: 'https://cdn.example/v/uq.mp4', header: { Referer: page, 'User-Agent': UserAgents.chrome131 } })}\n`);
-    expect(headerOf(fixture.requests.at(-1)!, 'User-Agent')).toBe(UserAgents.chrome131);
+    expect(run.stdout).toBe(`${JSON.stringify({ video: 'https://cdn.example/v/uq.mp4', header: { Referer: page, 'User-Agent': UserAgents.desktopBrowser } })}\n`);
+    expect(headerOf(fixture.requests.at(-1)!, 'User-Agent')).toBe(UserAgents.desktopBrowser);
   });
 
   it('prints {} for a URL no extractor takes, without any request', async () => {
@@ -52,13 +53,20 @@ describe('brondel resolve', () => {
     expect(fixture.requests.length).toBe(before);
   });
 
-  it('says in one line that a capture host needs the app, prints {}, and asks no one anything', async () => {
+  it('takes a URL with a capture host\'s word through the list, and says it needs the app only when nothing came of it', async () => {
+    const captureLine = (page: string) => `${page}: this host needs the app's capture page (its player builds the stream address in the browser); play it in the app\n`;
+    const taken = `${fixture.origin}/waaw/embed-uqload.html`;
+    const resolved = await brondel(['resolve', taken]);
+    expect(resolved).toEqual({ status: 0, stderr: '', stdout: `${JSON.stringify({ video: 'https://cdn.example/v/uq.mp4', header: { Referer: taken, 'User-Agent': UserAgents.desktopBrowser } })}\n` });
+
     const before = fixture.requests.length;
-    for (const page of [`${fixture.origin}/hqq/e/abc`, `${fixture.origin}/playgooz/voe/e/abc`]) {
-      const run = await brondel(['resolve', page]);
-      expect(run).toEqual({ status: 0, stdout: '{}\n', stderr: `${page}: this host needs the app's capture page (its player builds the stream address in the browser); play it in the app\n` });
-    }
+    const alone = `${fixture.origin}/hqq/e/abc`;
+    expect(await brondel(['resolve', alone])).toEqual({ status: 0, stdout: '{}\n', stderr: captureLine(alone) });
     expect(fixture.requests.length).toBe(before);
+
+    // Voe takes it, and its page is missing.
+    const empty = `${fixture.origin}/playgooz/voe/e/abc`;
+    expect(await brondel(['resolve', empty])).toEqual({ status: 0, stdout: '{}\n', stderr: `toast: Error 404\n${captureLine(empty)}` });
   });
 
   const failures: [string, string, number, RegExp][] = [
@@ -117,9 +125,20 @@ describe('brondel resolve', () => {
     expect(fixture.requests.length).toBe(before);
   });
 
-  it('explains itself when called wrongly', async () => {
-    for (const args of [['resolve'], ['resolve', 'a', 'b'], ['resolve', '--verbose']]) {
-      expect(await brondel(args)).toEqual({ status: 2, stdout: '', stderr: 'usage: brondel resolve <url>\n' });
+  it('explains itself when called wrongly, and refuses an argument that is no absolute http(s) URL before resolving anything', async () => {
+    const usage = 'usage: brondel resolve [--relay [--for DURATION]] [--json] <url>\n';
+    for (const args of [['resolve'], ['resolve', 'a', 'b'], ['resolve', '--verbose'], ['resolve', '--for', '2h', `${fixture.origin}/x`]]) {
+      expect(await brondel(args)).toEqual({ status: 2, stdout: '', stderr: usage });
     }
+    const before = fixture.requests.length;
+    for (const text of ['uqload.example/embed.html', '/uqload/embed.html', 'file:///etc/uqload', 'ftp://127.0.0.1/uqload', 'http:uqload']) {
+      expect(await brondel(['resolve', text])).toEqual({ status: 2, stdout: '', stderr: `brondel resolve: not an absolute http or https URL: "${text}"\n` });
+    }
+    expect(await brondel(['resolve', '--relay', '--for', '90', `${fixture.origin}/x`])).toEqual({
+      status: 2,
+      stdout: '',
+      stderr: 'brondel resolve: --for takes a duration such as 2h, 30m, 90s or 1h30m, not "90"\n',
+    });
+    expect(fixture.requests.length).toBe(before);
   });
 });

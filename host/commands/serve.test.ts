@@ -6,9 +6,13 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { removeConfigDir, startHost, type RunningHost } from '../../e2e/harness';
 import { runBrondel } from '../../test/runBrondel';
 import { logLine } from '../../platform/node/console';
+import { defaultLogFileLimitBytes, logFilePath } from '../hostLog';
 import { defaultServerSettings } from '../serverSettings';
 import { defaultWebViewLimits } from '../webViewSettings';
 import { browserOpener, DEFAULT_PORT, parseServeArgs } from './serve';
+
+/** The log of an environment that sets nothing: info on the terminal, the file in ~/.local/state. */
+const quiet = { terminal: 'info', path: logFilePath({}), fileLimitBytes: defaultLogFileLimitBytes };
 
 /** The web view's settings of an environment that names no browser and has no PATH to find one on. */
 const noChromium = { ...defaultWebViewLimits, chromiumPath: undefined, chromiumArgs: [] };
@@ -39,13 +43,25 @@ describe('brondel arguments', () => {
       env: { BRONDEL_SHORT_CDN_HOST: '127.0.0.1:4000', BRONDEL_UNPACKED_TEXT_LIMIT: '1000', BRONDEL_DOOD_HOST: '' },
       want: { port: DEFAULT_PORT, open: true, extras: null, resolverOverrides: { BRONDEL_SHORT_CDN_HOST: '127.0.0.1:4000', BRONDEL_UNPACKED_TEXT_LIMIT: '1000' } },
     },
+    { args: ['--verbose'], env: {}, want: { port: DEFAULT_PORT, open: true, extras: null, log: { ...quiet, terminal: 'debug' } } },
+    { args: [], env: { BRONDEL_LOG: 'debug' }, want: { port: DEFAULT_PORT, open: true, extras: null, log: { ...quiet, terminal: 'debug' } } },
+    { args: ['--verbose'], env: { BRONDEL_LOG: 'info' }, want: { port: DEFAULT_PORT, open: true, extras: null, log: { ...quiet, terminal: 'debug' } } },
+    {
+      args: [],
+      env: { XDG_STATE_HOME: '/var/state', BRONDEL_LOG_FILE_LIMIT: '65536' },
+      want: { port: DEFAULT_PORT, open: true, extras: null, log: { terminal: 'info', path: '/var/state/brondel/brondel.log', fileLimitBytes: 65536 } },
+    },
+    { args: [], env: { XDG_STATE_HOME: 'relative/state' }, want: { port: DEFAULT_PORT, open: true, extras: null } },
   ])('$args $env', ({ args, env, want }) => {
-    expect(parseServeArgs(args, env)).toEqual({ settings: defaultServerSettings, webViews: noChromium, resolverOverrides: {}, ...want });
+    expect(parseServeArgs(args, env)).toEqual({ settings: defaultServerSettings, webViews: noChromium, resolverOverrides: {}, log: quiet, ...want });
   });
 
   test.each([
     [{ BRONDEL_WEB_VIEW_IDLE_LIMIT_MS: '0' }, /^BRONDEL_WEB_VIEW_IDLE_LIMIT_MS must be a whole number above zero, not "0"$/],
     [{ BRONDEL_UNPACKED_TEXT_LIMIT: 'lots' }, /^BRONDEL_UNPACKED_TEXT_LIMIT must be a whole number above 0, not "lots"$/],
+    [{ BRONDEL_LOG: 'loud' }, /^BRONDEL_LOG must be "info" or "debug", not "loud"$/],
+    [{ BRONDEL_LOG_FILE_LIMIT: '1000' }, /^BRONDEL_LOG_FILE_LIMIT must be at least 65536, not "1000"$/],
+    [{ BRONDEL_LOG_FILE_LIMIT: '4 MB' }, /^BRONDEL_LOG_FILE_LIMIT must be a whole number above zero, not "4 MB"$/],
   ])('%j is a usage error naming the setting', (env, message) => {
     expect(() => parseServeArgs([], env)).toThrow(expect.objectContaining({ name: 'UsageError', message: expect.stringMatching(message) }));
   });
@@ -224,5 +240,81 @@ describe('brondel, run', () => {
     const result = await runBrondel(['--extra', 'nokey'], { BRONDEL_UI_DIR: ui });
     expect(result.code).toBe(2);
     expect(result.stderr).toMatch(/key=value[\s\S]*usage: brondel/);
+  });
+});
+
+describe('what a run of brondel says', () => {
+  let folder: string;
+  let envFile: string;
+  const keys = { ENCRYPT_KEY: 'encrypt-key-of-this-test-0123456', VANTREL_API_KEY: 'bearer-key-of-this-test' };
+  beforeAll(async () => {
+    folder = await mkdtemp(join(tmpdir(), 'brondel-said-'));
+    await writeFile(join(folder, 'index.html'), '<html><head></head><body></body></html>');
+    envFile = join(folder, '.env');
+    await writeFile(envFile, Object.entries(keys).map(([key, value]) => `${key}=${value}\n`).join(''));
+  });
+  afterAll(() => rm(folder, { recursive: true, force: true }));
+
+  /** The lines of the log file without their time: "level line". */
+  const fileLines = async (host: RunningHost) => (await readFile(host.logFile, 'utf8')).split('\n').slice(0, -1).map((line) => line.slice(line.indexOf(' ') + 1));
+
+  test.each<{ how: string; verbose: boolean; env: Record<string, string> }>([
+    { how: 'a default run', verbose: false, env: {} },
+    { how: 'a run with --verbose', verbose: true, env: {} },
+    { how: 'a run with BRONDEL_LOG=debug', verbose: false, env: { BRONDEL_LOG: 'debug' } },
+  ])('$how: the address, the launch, the progress channel and warnings on the terminal; the page\'s lines too only when asked; all of them in the file; no secret anywhere', async ({ verbose, env }) => {
+    const configDir = await mkdtemp(join(folder, 'config-'));
+    // A preference file the host cannot read: a warning.
+    await writeFile(join(configDir, 'preferences.json'), 'not a preference file');
+    const host = await startHost({ verbose, configDir, extras: { vantrel: 'QUJDRA==' }, env: { BRONDEL_UI_DIR: folder, BRONDEL_ENV_FILE: envFile, ...env } });
+    try {
+      const secret = await host.secret();
+      const call = (path: string, body: unknown) =>
+        fetch(new URL(path, host.url), { method: 'POST', headers: { 'content-type': 'application/json', 'x-brondel-secret': secret }, body: JSON.stringify(body) });
+      const page = [
+        { message: 'Encrypted Data: QUJDRA==', name: 'MainApp' },
+        { message: 'Arrow Up' },
+        { message: 'false' },
+      ];
+      expect((await call('/api/log/write', { lines: page })).status).toBe(200);
+      const progress = '{"progressId":1,"time":"0:00:06.000000"}';
+      expect((await call('/api/channel/invoke', { channel: 'com.vantrel.brondel/progress', method: 'setProgress', arguments: { progress } })).status).toBe(200);
+      await host.waitForLine('setProgress: ');
+      expect(await host.stop()).toBe(0);
+
+      const shown = [
+        `Brondel is running at ${host.launchUrl}`,
+        "The launching intent's extras: vantrel (8 characters)",
+        `[com.vantrel.brondel/progress] setProgress: ${progress}`,
+      ];
+      const pageLines = ['[MainApp] Encrypted Data: QUJDRA==', 'Arrow Up', 'false'];
+      const asked = verbose || Object.keys(env).length > 0;
+      if (asked) expect(host.lines).toEqual(expect.arrayContaining([...shown, ...pageLines]));
+      else expect(host.lines).toEqual(shown);
+      expect(host.stderr).toEqual([expect.stringMatching(/^brondel: \[preferences\] .*preferences\.json is not a preference file \(kept as .*\); starting with no preferences$/)]);
+
+      const kept = await fileLines(host);
+      expect(kept).toEqual(
+        expect.arrayContaining([
+          `info  Brondel is running at ${host.url} (its one-time token is on the terminal only)`,
+          "info  The launching intent's extras: vantrel (8 characters)",
+          ...pageLines.map((line) => `debug ${line}`),
+          `info  [com.vantrel.brondel/progress] setProgress: ${progress}`,
+          expect.stringMatching(/^warn {2}\[preferences\] .*preferences\.json is not a preference file/),
+        ]),
+      );
+
+      const token = new URL(host.launchUrl).searchParams.get('token')!;
+      const terminal = [...host.lines, ...host.stderr].join('\n');
+      for (const value of [secret, ...Object.values(keys)]) {
+        expect(terminal).not.toContain(value);
+        expect(kept.join('\n')).not.toContain(value);
+      }
+      expect(host.lines.filter((line) => line.includes(token))).toEqual([`Brondel is running at ${host.launchUrl}`]);
+      expect(kept.join('\n')).not.toContain(token);
+    } finally {
+      await host.stop();
+      await removeConfigDir(host);
+    }
   });
 });

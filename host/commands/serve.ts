@@ -1,19 +1,22 @@
 /**
- * `brondel [--port N] [--no-open] [--extra key=value ...]`: the desktop host. Serves the built app and
- * the platform API on 127.0.0.1 until it is stopped or, when it opened the browser itself, until the
- * app closes its screen.
+ * `brondel [--port N] [--no-open] [--verbose] [--extra key=value ...]`: the desktop host. Serves the
+ * built app and the platform API on 127.0.0.1 until it is stopped or, when it opened the browser
+ * itself, until the app closes its screen.
  */
 import { spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { UsageFault } from '../../platform/errors';
-import { consoleLog } from '../../platform/node/console';
+import type { IntentData } from '../../platform/intent';
 import { onPath } from '../../platform/node/programs';
 import { ChromiumWebViews } from '../../platform/node/webView';
 import { uiFolder } from '../../platform/node/projectFiles';
 import { resolverEnvironmentNames, resolverSettingsFrom } from '../../src/player_manager/settings';
 import { checkedEnvironment, EnvironmentError } from '../environment';
+import { logSettingsFrom, openHostLogger, type HostLog, type LogSettings } from '../hostLog';
+import { removeHostRecord, writeHostRecord } from '../hostRecord';
 import { configDir } from '../preferenceFile';
 import { progressHookFrom, type ProgressHook } from '../progressHook';
 import { startHost } from '../server';
@@ -55,6 +58,7 @@ export interface ServeOptions {
   /** The resolver's settings this run sets, by variable: the page's resolver gets them with the build settings. */
   resolverOverrides: Record<string, string>;
   progressHook?: ProgressHook;
+  log: LogSettings;
 }
 
 export function parseServeArgs(args: string[], env: NodeJS.ProcessEnv = process.env): ServeOptions {
@@ -65,6 +69,7 @@ export function parseServeArgs(args: string[], env: NodeJS.ProcessEnv = process.
       options: {
         port: { type: 'string' },
         'no-open': { type: 'boolean', default: false },
+        verbose: { type: 'boolean', default: false },
         extra: { type: 'string', multiple: true, default: [] },
       },
       strict: true,
@@ -77,16 +82,18 @@ export function parseServeArgs(args: string[], env: NodeJS.ProcessEnv = process.
   let webViews: WebViewSettings;
   let resolverOverrides: Record<string, string>;
   let progressHook: ProgressHook | undefined;
+  let log: LogSettings;
   try {
     settings = serverSettingsFrom(env);
     webViews = webViewSettingsFrom(env);
     resolverOverrides = resolverOverridesFrom(env);
     progressHook = progressHookFrom(env);
+    log = logSettingsFrom(env, values.verbose);
   } catch (error) {
     if (error instanceof SettingError || error instanceof UsageFault) throw new UsageError(error.message);
     throw error;
   }
-  return { port: parsePort(values.port ?? env.BRONDEL_PORT), open: !values['no-open'], extras: parseExtras(values.extra), settings, webViews, resolverOverrides, progressHook };
+  return { port: parsePort(values.port ?? env.BRONDEL_PORT), open: !values['no-open'], extras: parseExtras(values.extra), settings, webViews, resolverOverrides, progressHook, log };
 }
 
 /**
@@ -113,11 +120,11 @@ export function browserOpener(env: NodeJS.ProcessEnv = process.env): string | un
 }
 
 /** Starts the opener without a shell: the URL is its one argument and cannot become a command. */
-function openBrowser(opener: string, url: string): Promise<boolean> {
+export function openBrowser(opener: string, url: string, log: HostLog): Promise<boolean> {
   return new Promise((resolve) => {
     const child = spawn(opener, [url], { detached: true, stdio: 'ignore' });
     child.once('error', (error) => {
-      process.stderr.write(`brondel: could not start ${opener} (${error.message}); open the address yourself\n`);
+      log(`could not start ${opener} (${error.message}); open the address yourself`, undefined, 'error');
       resolve(false);
     });
     child.once('spawn', () => {
@@ -127,7 +134,18 @@ function openBrowser(opener: string, url: string): Promise<boolean> {
   });
 }
 
-export async function serveCommand(args: string[]): Promise<number> {
+/** The names of the extras and the size of each: their values (a payload, say) are for the debug lines. */
+function launchedExtras(extras: Record<string, string>): string {
+  return Object.entries(extras)
+    .map(([key, value]) => `${key} (${value.length} ${value.length === 1 ? 'character' : 'characters'})`)
+    .join(', ');
+}
+
+/**
+ * Runs the host until it is stopped. `launch`, for `brondel play`: what the first page opens the app
+ * on (the printed address then opens the app there).
+ */
+export async function serveCommand(args: string[], launch?: IntentData): Promise<number> {
   let options: ServeOptions;
   try {
     options = parseServeArgs(args);
@@ -136,29 +154,45 @@ export async function serveCommand(args: string[]): Promise<number> {
     process.stderr.write(`brondel: ${error.message}\n${USAGE}\n`);
     return 2;
   }
+  const logger = openHostLogger(
+    options.log,
+    (line) => void process.stdout.write(`${line}\n`),
+    (line) => void process.stderr.write(`${line}\n`),
+  );
+  try {
+    return await serve(options, logger.log, logger.announce, launch);
+  } finally {
+    logger.close();
+  }
+}
+
+async function serve(options: ServeOptions, log: HostLog, announce: (terminalLine: string, fileLine: string) => void, launch: IntentData | undefined): Promise<number> {
   const uiDir = uiFolder();
   if (!existsSync(join(uiDir, 'index.html'))) {
-    process.stderr.write(`brondel: the built app is missing (no ${join(uiDir, 'index.html')}); run npm run build\n`);
+    log(`the built app is missing (no ${join(uiDir, 'index.html')}); run npm run build`, undefined, 'error');
     return 1;
   }
   const environment = await checkedEnvironment().catch((error: unknown) => {
     if (!(error instanceof EnvironmentError)) throw error;
-    process.stderr.write(`brondel: ${error.message}\n`);
+    log(error.message, undefined, 'error');
   });
   if (!environment) return 1;
 
   let stop!: () => void;
   const stopped = new Promise<void>((resolve) => (stop = resolve));
   let openedByHost = false;
-  // The page's log lines go to stdout: they are what the host reports, not its errors.
-  const { log } = consoleLog((line) => void process.stdout.write(`${line}\n`));
 
   // The browser starts with the first web view, and ends with the host.
   const webViews = new ChromiumWebViews(chromiumSettingsOf(options.webViews));
+  const opener = options.open ? browserOpener() : undefined;
+  // What lets this user's later commands open the app here: never in an argument, never printed.
+  const key = randomBytes(32).toString('hex');
   let host;
   try {
     host = await startHost({
       port: options.port,
+      launch,
+      launches: { key, open: async (address) => opener !== undefined && (await openBrowser(opener, address, log)) },
       uiDir,
       settings: options.settings,
       context: {
@@ -177,21 +211,33 @@ export async function serveCommand(args: string[]): Promise<number> {
   } catch (error) {
     const code = (error as NodeJS.ErrnoException).code;
     if (code !== 'EADDRINUSE' && code !== 'EACCES') throw error;
-    process.stderr.write(`brondel: cannot listen on port ${options.port} (${code}); pass --port N, or --port 0 for any free port\n`);
+    log(`cannot listen on port ${options.port} (${code}); pass --port N, or --port 0 for any free port`, undefined, 'error');
     return 1;
   }
 
   const onSignal = () => stop();
   process.once('SIGINT', onSignal);
   process.once('SIGTERM', onSignal);
-  // The address opens the app once: whoever reads it first gets the session.
-  process.stdout.write(`Brondel is running at ${host.launchUrl}\n`);
-  const opener = options.open ? browserOpener() : undefined;
-  if (opener) openedByHost = await openBrowser(opener, host.launchUrl);
+  // The address opens the app once: whoever reads it first gets the session. Its token is for the
+  // terminal alone, not for a file a bug report may carry.
+  announce(`Brondel is running at ${host.launchUrl}`, `Brondel is running at ${host.url} (its one-time token is on the terminal only)`);
+  if (options.extras) log(`The launching intent's extras: ${launchedExtras(options.extras)}`);
+  const recorded = await writeHostRecord({ port: host.port, key, pid: process.pid }).then(
+    () => true,
+    (error: unknown) => {
+      log(`other commands will not find this host: ${(error as Error).message}`, undefined, 'warn');
+      return false;
+    },
+  );
+  if (opener) {
+    openedByHost = await openBrowser(opener, host.launchUrl, log);
+    if (openedByHost) log(`Opened the address with ${opener}`);
+  }
 
   await stopped;
   process.off('SIGINT', onSignal);
   process.off('SIGTERM', onSignal);
+  if (recorded) await removeHostRecord(key).catch(() => {});
   await Promise.all([host.close(), webViews.close()]);
   // Closing cut every connection; work that still runs (a relay whose upstream never answers)
   // must not keep the process alive, but gets as long again to finish what it writes.

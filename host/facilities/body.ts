@@ -45,3 +45,19 @@ export function failureAnswer(error: unknown): { failure: WireFailure } {
   if (answer === null) throw error;
   return answer;
 }
+
+/**
+ * Answers {} once `write` has put its value on disk. A write that fails is logged on the host's
+ * console and answered 500 with `notStored`; a request found wrong on the way (`BadRequest`) is the
+ * caller's, and answered so.
+ */
+export async function writtenAnswer(c: Context, write: () => Promise<void>, failed: { path: string; notStored: string; log: (message: string) => void }): Promise<Response> {
+  try {
+    await write();
+  } catch (error) {
+    if (error instanceof BadRequest) throw error;
+    failed.log(`cannot write ${failed.path}: ${(error as Error).message}`);
+    return c.text(failed.notStored, 500);
+  }
+  return c.json({});
+}

@@ -2,12 +2,13 @@
 import type { Hono } from 'hono';
 import type { WebView } from '../../platform/webView';
 import type { CheckedEnvironment } from '../environment';
+import type { HostLog } from '../hostLog';
 import type { ProgressHook } from '../progressHook';
 import type { WebViewLimits } from '../webViewSettings';
 
 export interface HostContext {
-  /** Writes a developer-log line on the host's console. */
-  log(message: string, name?: string): void;
+  /** Writes a line of the host's log, at `info` unless a level is given. */
+  log: HostLog;
   /** The extras of the intent that launched this run; null when none was given. */
   extras: Record<string, string> | null;
   /** Folder of this user's settings (preferences.json lives here). */

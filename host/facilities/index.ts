@@ -14,6 +14,7 @@ import { mediaRelayFacility } from './mediaRelay';
 import { packageInfoFacility } from './packageInfo';
 import { permissionsFacility } from './permissions';
 import { preferencesFacility } from './preferences';
+import { resumePositionsFacility } from './resumePositions';
 import { screenBrightnessFacility } from './screenBrightness';
 import { videoListingFacility } from './videoListing';
 import { webViewFacility } from './webView';
@@ -37,6 +38,7 @@ export const facilities = {
   webView: webViewFacility,
   mediaRelay: mediaRelayFacility,
   screenBrightness: screenBrightnessFacility,
+  resumePositions: resumePositionsFacility,
 } satisfies Partial<Record<HostFacilityName, FacilityFactory>>;
 
 /** Every facility under its name: mounted at the API root, it answers `apiPath(name, operation)`. */

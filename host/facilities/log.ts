@@ -11,7 +11,7 @@ function checkedLine(line: unknown): LogLine {
   return { message, ...(typeof name === 'string' && { name }) };
 }
 
-/** The page's developer log, printed on the host's console: one line, or several in their order. */
+/** The page's developer log, in the host's log at debug level: one line, or several in their order. */
 export function logFacility(context: HostContext): Hono {
   return new Hono()
     .post('/write', async (c) => {
@@ -19,7 +19,7 @@ export function logFacility(context: HostContext): Hono {
       if (body.lines !== undefined && !Array.isArray(body.lines)) throw new BadRequest('"lines" must be an array');
       // Every line is checked before any is printed: a call is taken whole or not at all.
       const lines = (Array.isArray(body.lines) ? body.lines : [body]).map(checkedLine);
-      for (const { message, name } of lines) context.log(message, name);
+      for (const { message, name } of lines) context.log(message, name, 'debug');
       return c.json({});
     })
     .onError(answerBadRequest);

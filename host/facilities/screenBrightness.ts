@@ -3,7 +3,7 @@ import { Hono } from 'hono';
 import { isFraction } from '../../platform/fraction';
 import { PreferenceFile } from '../preferenceFile';
 import { perHost, type HostContext } from './context';
-import { answerBadRequest, BadRequest, jsonObject } from './body';
+import { answerBadRequest, BadRequest, jsonObject, writtenAnswer } from './body';
 
 const LOG_TAG = 'screenBrightness';
 const KEY = 'screenBrightness';
@@ -12,13 +12,13 @@ const KEY = 'screenBrightness';
 export const UNDIMMED = 1;
 
 /** One file per host: the page's boot data and the facility must hold the same level. */
-const brightnessStore = perHost((context) => new PreferenceFile(join(context.configDir, 'screen.json'), (message) => context.log(message, LOG_TAG)));
+const brightnessStore = perHost((context) => new PreferenceFile(join(context.configDir, 'screen.json'), (message, level) => context.log(message, LOG_TAG, level)));
 
 /** The level kept between runs; full brightness when none is kept, or what is kept is no level. */
 export async function keptBrightness(context: HostContext): Promise<number> {
   const store = brightnessStore(context);
   const stored = (await store.snapshot())[KEY];
-  if (stored !== undefined && !isFraction(stored)) context.log(`${store.path} holds no brightness from 0 to 1 (${JSON.stringify(stored)}); the screen is not dimmed`, LOG_TAG);
+  if (stored !== undefined && !isFraction(stored)) context.log(`${store.path} holds no brightness from 0 to 1 (${JSON.stringify(stored)}); the screen is not dimmed`, LOG_TAG, 'warn');
   return isFraction(stored) ? stored : UNDIMMED;
 }
 
@@ -33,13 +33,7 @@ export function screenBrightnessFacility(context: HostContext): Hono {
     .post('/set', async (c) => {
       const { brightness } = await jsonObject(c);
       if (!isFraction(brightness)) throw new BadRequest('"brightness" must be a number from 0 to 1');
-      try {
-        await store.set(KEY, brightness);
-      } catch (error) {
-        context.log(`cannot write ${store.path}: ${(error as Error).message}`, LOG_TAG);
-        return c.text('the brightness was not stored', 500);
-      }
-      return c.json({});
+      return writtenAnswer(c, () => store.set(KEY, brightness), { path: store.path, notStored: 'the brightness was not stored', log: (message) => context.log(message, LOG_TAG, 'warn') });
     })
     .onError(answerBadRequest);
 }

@@ -2,6 +2,7 @@ import { Hono, type Context } from 'hono';
 import type { HostContext } from './context';
 import { answerBadRequest, BadRequest, jsonObject } from './body';
 import { LibraryRefusal, libraryOf } from '../library/library';
+import { isDurationMs } from '../../platform/videoListing';
 
 /** The path a call names; whether it was listed is the library's question. */
 async function pathOf(c: Context): Promise<{ path: string; body: Record<string, unknown> }> {
@@ -23,13 +24,17 @@ export function videoListingFacility(context: HostContext): Hono {
     })
     .post('/thumbnail', async (c) => {
       const { path } = await pathOf(c);
-      const image = await library.thumbnail(path);
-      return c.json(image === null ? { image, frameSource: library.videoAddress(path) } : { image });
+      const cached = await library.thumbnail(path);
+      return c.json(cached ?? { image: null, frameSource: library.videoAddress(path) });
     })
     .post('/saveThumbnail', async (c) => {
       const { path, body } = await pathOf(c);
       if (typeof body.image !== 'string') throw new BadRequest('"image" must be the Base64 text of a JPEG image');
-      return c.json({ image: await library.saveThumbnail(path, Buffer.from(body.image, 'base64')) });
+      const durationMs = body.durationMs ?? null;
+      if (durationMs !== null && !isDurationMs(durationMs)) {
+        throw new BadRequest('"durationMs" must be null or a whole number of milliseconds above 0');
+      }
+      return c.json({ image: await library.saveThumbnail(path, Buffer.from(body.image, 'base64'), durationMs) });
     })
     .onError((error, c) => (error instanceof LibraryRefusal ? c.text(error.message, error.status) : answerBadRequest(error, c)));
 }

@@ -90,17 +90,32 @@ describe('the thumbnail cache', () => {
     const first = await allowed();
     await first.list();
     expect(await first.thumbnail(clip())).toBeNull();
-    const address = await first.saveThumbnail(clip(), JPEG);
+    const address = await first.saveThumbnail(clip(), JPEG, 10_000);
     expect(address).toMatch(new RegExp(`^${LIBRARY_ROOT}/thumbnail/[0-9a-f]{32}$`));
-    expect(await first.thumbnail(clip())).toBe(address);
-    expect(await readdir(thumbnailCacheDir(env))).toEqual([expect.stringMatching(/^[0-9a-f]{64}\.jpg$/)]);
+    expect(await first.thumbnail(clip())).toEqual({ image: address, durationMs: 10_000 });
+    expect((await readdir(thumbnailCacheDir(env))).sort()).toEqual([expect.stringMatching(/^[0-9a-f]{64}\.jpg$/), expect.stringMatching(/^[0-9a-f]{64}\.jpg\.json$/)]);
 
     const second = library();
     await second.list();
     const again = await second.thumbnail(clip());
-    // A new run hands out new addresses, to the same image.
-    expect(again).toMatch(/^\/library\/thumbnail\//);
-    expect(again).not.toBe(address);
+    // A new run hands out new addresses, to the same image, with the same duration.
+    expect(again).toEqual({ image: expect.stringMatching(/^\/library\/thumbnail\//), durationMs: 10_000 });
+    expect(again?.image).not.toBe(address);
+  });
+
+  test.each([
+    ['missing', null],
+    ['not JSON', '{"durationMs": 10'],
+    ['no duration', '{"durationMs": -5}'],
+    ['larger than a record is', JSON.stringify({ durationMs: 10_000, pad: 'x'.repeat(300) })],
+  ])('a picture whose duration record is %s is made again', async (_, record) => {
+    const made = await allowed();
+    await made.list();
+    await made.saveThumbnail(clip(), JPEG, 10_000);
+    const [json] = (await readdir(thumbnailCacheDir(env))).filter((name) => name.endsWith('.json'));
+    if (record === null) await rm(join(thumbnailCacheDir(env), json!));
+    else await writeFile(join(thumbnailCacheDir(env), json!), record);
+    expect(await made.thumbnail(clip())).toBeNull();
   });
 
   test('a file changed since (its size or its time) needs a thumbnail of its own', async () => {

@@ -7,7 +7,7 @@
  * the scan did not list is refused, whoever asks.
  */
 import { createHash, randomBytes } from 'node:crypto';
-import { mkdir, rename, stat, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, rename, stat, writeFile } from 'node:fs/promises';
 import { homedir } from 'node:os';
 import { isAbsolute, join } from 'node:path';
 import { PreferenceFile } from '../preferenceFile';
@@ -15,6 +15,8 @@ import { describeBytes } from '../serverSettings';
 import { perHost } from '../facilities/context';
 import { libraryRoots, VideoScanner, type VideoEntry } from './scan';
 import type { PermissionName, PermissionStatus } from '../../platform/permissions';
+import { isDurationMs } from '../../platform/videoListing';
+import type { PartLog } from '../hostLog';
 
 /** Where the page fetches listed files and thumbnails: outside the API, since media elements send no secret. */
 export const LIBRARY_ROOT = '/library';
@@ -63,7 +65,7 @@ export const isPermissionName = (value: unknown): value is PermissionName => PER
 export class PermissionAnswers {
   private readonly file: PreferenceFile;
 
-  constructor(configDir: string, log: (message: string) => void) {
+  constructor(configDir: string, log: PartLog) {
     this.file = new PreferenceFile(join(configDir, 'permissions.json'), log);
   }
 
@@ -90,9 +92,39 @@ export class PermissionAnswers {
   }
 }
 
+/** A listed file's cached picture, as the page reads it, and how long the video is (null when its frame did not tell). */
+export interface CachedThumbnail {
+  image: string;
+  durationMs: number | null;
+}
+
+/** Beside each cached picture, what was read with it. */
+const DURATION_SUFFIX = '.json';
+/** Far more than `{"durationMs": …}` takes: a larger file is none of the cache's own. */
+const DURATION_RECORD_LIMIT = 256;
+
+async function replaceFile(file: string, data: string | Uint8Array): Promise<void> {
+  const temporary = `${file}.${randomBytes(6).toString('hex')}.tmp`;
+  await writeFile(temporary, data);
+  await rename(temporary, file);
+}
+
+/** The kept duration; undefined when there is no record that holds one. */
+async function readDuration(file: string): Promise<number | null | undefined> {
+  const found = await stat(file).catch(() => undefined);
+  if (!found?.isFile() || found.size > DURATION_RECORD_LIMIT) return undefined;
+  try {
+    const { durationMs } = JSON.parse(await readFile(file, 'utf8')) as { durationMs?: unknown };
+    if (durationMs === null || isDurationMs(durationMs)) return durationMs;
+  } catch {
+    // A damaged record is made again with its picture.
+  }
+  return undefined;
+}
+
 export interface LibraryOptions {
   configDir: string;
-  log: (message: string) => void;
+  log: PartLog;
   env?: NodeJS.ProcessEnv;
   settings?: Partial<typeof librarySettings>;
 }
@@ -103,7 +135,7 @@ export class VideoLibrary {
   private scanner?: VideoScanner;
   readonly cacheDir: string;
   private readonly env: NodeJS.ProcessEnv;
-  private readonly log: (message: string) => void;
+  private readonly log: PartLog;
   private readonly settings: typeof librarySettings;
   /** The last listing, by path. */
   private listed = new Map<string, VideoEntry>();
@@ -147,16 +179,21 @@ export class VideoLibrary {
     return `${LIBRARY_ROOT}/video/${this.ticketFor(this.listedEntry(path).path)}`;
   }
 
-  /** The cached thumbnail's address, or null when the page must make one first. */
-  async thumbnail(path: string): Promise<string | null> {
+  /**
+   * The cached thumbnail's address with the video's duration read with it, or null when the page
+   * must make one first (also for a picture kept without its duration, by an earlier version).
+   */
+  async thumbnail(path: string): Promise<CachedThumbnail | null> {
     const entry = this.listedEntry(path);
     const file = this.thumbnailFile(entry);
     const found = await stat(file).catch(() => undefined);
-    return found?.isFile() ? this.thumbnailAddress(entry) : null;
+    if (!found?.isFile()) return null;
+    const durationMs = await readDuration(`${file}${DURATION_SUFFIX}`);
+    return durationMs === undefined ? null : { image: this.thumbnailAddress(entry), durationMs };
   }
 
-  /** Keeps the page's image of a listed file's frame; answers its address. */
-  async saveThumbnail(path: string, image: Uint8Array): Promise<string> {
+  /** Keeps the page's image of a listed file's frame, and the duration read with it; answers its address. */
+  async saveThumbnail(path: string, image: Uint8Array, durationMs: number | null = null): Promise<string> {
     const entry = this.listedEntry(path);
     const limit = this.settings.thumbnailByteLimit;
     if (image.length > limit) {
@@ -165,10 +202,10 @@ export class VideoLibrary {
     if (!isJpeg(image)) throw new LibraryRefusal(400, 'the thumbnail is not a JPEG image');
     const file = this.thumbnailFile(entry);
     await mkdir(this.cacheDir, { recursive: true });
-    // Written aside and renamed, so a reader never meets half an image.
-    const temporary = `${file}.${randomBytes(6).toString('hex')}.tmp`;
-    await writeFile(temporary, image);
-    await rename(temporary, file);
+    // Written aside and renamed, so a reader never meets half an image; the duration goes first,
+    // so a picture found is one whose duration is there too.
+    await replaceFile(`${file}${DURATION_SUFFIX}`, JSON.stringify({ durationMs }));
+    await replaceFile(file, image);
     return this.thumbnailAddress(entry);
   }
 
@@ -221,4 +258,4 @@ export class VideoLibrary {
  * The one library of a running host. The listing facility and the file routes reach it through the
  * context they share, so whatever serves a device file asks the same listing.
  */
-export const libraryOf = perHost((context) => new VideoLibrary({ configDir: context.configDir, log: (message) => context.log(message, 'videoListing') }));
+export const libraryOf = perHost((context) => new VideoLibrary({ configDir: context.configDir, log: (message, level) => context.log(message, 'videoListing', level) }));

@@ -21,6 +21,7 @@ import { homedir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { RecoverableFailure } from '../../platform/errors';
+import type { PartLog } from '../hostLog';
 
 export interface VideoEntry {
   /** Absolute path of the file. */
@@ -47,7 +48,7 @@ export const scanSettings = {
 };
 
 export interface ScanOptions {
-  log(message: string): void;
+  log: PartLog;
   maxEntries?: number;
   timeLimitMs?: number;
   hungReadGraceMs?: number;
@@ -171,10 +172,11 @@ export class VideoScanner {
             found.push({ path: message.paths[i]!, fileName: message.names[i]!, sizeText: sizeText(size), size, mtimeMs: message.mtimes[i]! });
           }
         } else if (message.kind === 'log') {
-          options.log(message.message);
+          // One unreadable folder or file among thousands: for whoever looks into a missing video.
+          options.log(message.message, 'debug');
         } else {
-          if (message.limit === 'entries') options.log(`Video scan: stopped at the entry limit (${maxEntries} entries)`);
-          if (message.limit === 'time') options.log(`Video scan: stopped at the time limit (${timeLimitMs} ms); listed ${found.length}`);
+          if (message.limit === 'entries') options.log(`Video scan: stopped at the entry limit (${maxEntries} entries)`, 'warn');
+          if (message.limit === 'time') options.log(`Video scan: stopped at the time limit (${timeLimitMs} ms); listed ${found.length}`, 'warn');
           finish();
         }
       };
@@ -183,7 +185,7 @@ export class VideoScanner {
       // A read that never returns holds the thread: give it up, answer with what came, and let the
       // next scan start a fresh thread.
       const timer = setTimeout(() => {
-        options.log(`Video scan: stopped at the time limit (${timeLimitMs} ms): a read did not return; listed ${found.length}`);
+        options.log(`Video scan: stopped at the time limit (${timeLimitMs} ms): a read did not return; listed ${found.length}`, 'warn');
         finish();
         if (this.worker === worker) this.worker = undefined;
         void worker.terminate();

@@ -12,16 +12,16 @@
  */
 import { randomBytes } from 'node:crypto';
 import { lstat } from 'node:fs/promises';
-import { validateHeaderName, validateHeaderValue } from 'node:http';
 import { isAbsolute } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Hono } from 'hono';
-import { RecoverableFailure, UsageFault } from '../../platform/errors';
+import { UsageFault } from '../../platform/errors';
 import { FINAL_URL_HEADER, type MediaSource } from '../../platform/mediaRelay';
 import { checkedAddress, createNodeHttpClient, type NodeHttpClient } from '../../platform/node/http';
 import { ADDRESS_PARAMETER } from '../../platform/wire/mediaRelay';
 import { perHost } from '../facilities/context';
 import { notFound, streamFile } from '../fileStream';
+import { checkedHeaders, openUpstream, passedOn, type UpstreamSource } from './upstream';
 
 export interface MediaRelayOptions {
   /** Makes the requests upstream, under its connect and idle limits: the HTTP client's own by default. */
@@ -39,33 +39,7 @@ export interface MediaRelayHost {
   readonly route: Hono;
 }
 
-type Ticket = { kind: 'network'; url: string; headers: Record<string, string> } | { kind: 'file'; path: string };
-
-/** What an answer from the stream keeps of its headers: what a media element or an engine reads. */
-const passedHeaders = ['content-type', 'content-length', 'content-range', 'accept-ranges', 'content-encoding'];
-
-/**
- * Relayed bytes are the stream's, not ours: a hoster's page opened at a media address must not run
- * as this origin (which serves the page that holds the secret), nor be guessed into a script.
- */
-const foreignContent = { 'x-content-type-options': 'nosniff', 'content-security-policy': 'sandbox' };
-
-const bodilessStatuses = new Set([204, 205, 304]);
-
-const unreachable = (message: string) =>
-  new Response(`${message}\n`, { status: 502, headers: { 'content-type': 'text/plain; charset=utf-8', 'cache-control': 'no-store' } });
-
-function checkedHeaders(headers: Record<string, string>): Record<string, string> {
-  for (const [name, value] of Object.entries(headers)) {
-    try {
-      validateHeaderName(name);
-      validateHeaderValue(name, value);
-    } catch (error) {
-      throw new UsageFault(`a stream's headers must be fit to send: ${(error as Error).message}`);
-    }
-  }
-  return { ...headers };
-}
+type Ticket = ({ kind: 'network' } & UpstreamSource) | { kind: 'file'; path: string };
 
 function localPath(url: string): string {
   let path = url;
@@ -80,12 +54,6 @@ function localPath(url: string): string {
   return path;
 }
 
-/** The source's headers with the browser's Range instead of any the source names. */
-function withRange(headers: Record<string, string>, range: string | null): Record<string, string> {
-  if (range === null) return headers;
-  return { ...Object.fromEntries(Object.entries(headers).filter(([name]) => name.toLowerCase() !== 'range')), Range: range };
-}
-
 export function createMediaRelay({ client = createNodeHttpClient(), ticketLimit = defaultTicketLimit }: MediaRelayOptions = {}): MediaRelayHost {
   const tickets = new Map<string, Ticket>();
 
@@ -96,26 +64,8 @@ export function createMediaRelay({ client = createNodeHttpClient(), ticketLimit 
     } catch (error) {
       return new Response(`${(error as Error).message}\n`, { status: 400, headers: { 'content-type': 'text/plain; charset=utf-8' } });
     }
-    const method = request.method === 'HEAD' ? 'HEAD' : 'GET';
-    let answer;
-    try {
-      answer = await client.stream({ method, url, headers: withRange(ticket.headers, request.headers.get('range')) }, { signal: request.signal });
-    } catch (error) {
-      if (error instanceof RecoverableFailure || error instanceof UsageFault) return unreachable(error.message);
-      throw error;
-    }
-    if (answer.status < 200 || answer.status > 599) {
-      void answer.body.cancel();
-      return unreachable(`the stream answered with status ${answer.status}`);
-    }
-    const headers = new Headers({ 'cache-control': 'no-store', ...foreignContent, [FINAL_URL_HEADER]: answer.url });
-    for (const name of passedHeaders) {
-      const value = answer.headers[name];
-      if (value !== undefined) headers.set(name, value);
-    }
-    const bodiless = method === 'HEAD' || bodilessStatuses.has(answer.status);
-    if (bodiless) void answer.body.cancel();
-    return new Response(bodiless ? null : answer.body, { status: answer.status, headers });
+    const answer = await openUpstream(client, { url, headers: ticket.headers }, request);
+    return answer instanceof Response ? answer : passedOn(answer, request.method, { [FINAL_URL_HEADER]: answer.url });
   };
 
   const local = async (request: Request, path: string): Promise<Response> => {

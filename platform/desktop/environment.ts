@@ -3,6 +3,9 @@ import { bootData } from './boot';
 
 /** The host reads ".env" and its own overrides, and hands both over in the page's boot data. */
 export const desktopEnvironment: AppEnvironment = {
-  envFile: async () => bootData().envFile,
+  envValues: async () => {
+    const values = bootData().envValues;
+    return values && { ...values };
+  },
   buildOverrides: () => ({ ...bootData().buildOverrides }),
 };

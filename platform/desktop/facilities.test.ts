@@ -8,7 +8,7 @@ import { platformApi, type HostContext } from '../../host/facilities';
 import { bootDataOf, stubServedPage } from '../../test/servedPage';
 import { RecoverableFailure } from '../errors';
 import { API_ROOT } from '../wire/host';
-import { HostCallError } from './hostApi';
+import { callHost, HostCallError } from './hostApi';
 import { desktopIntent } from './intent';
 import { desktopLog } from './log';
 import { desktopPackageInfo } from './packageInfo';
@@ -73,6 +73,17 @@ describe('desktop facilities', () => {
     expect(sent).not.toHaveBeenCalled();
   });
 
+  test('resume positions: the last of many writes is the one kept, and the next run reads it', async () => {
+    const { desktopResumePositions } = await import('./resumePositions');
+    const place = { kind: 'url', url: 'https://example.test/v.mp4' } as const;
+    const positions = desktopResumePositions();
+    expect(await positions.read(place)).toBeNull();
+    const writes = [];
+    for (let i = 1; i <= 20; i++) writes.push(positions.write(place, { positionMs: i * 1000, durationMs: i === 20 ? null : 600_000 }));
+    await Promise.all(writes);
+    expect(await desktopResumePositions().read(place)).toEqual({ positionMs: 20_000, durationMs: null });
+  });
+
   test('log lines reach the host in the order they were written', async () => {
     for (let i = 0; i < 20; i++) desktopLog.log(`line ${i}`, i % 2 ? 'MainApp' : undefined);
     await vi.waitFor(() => expect(lines).toHaveLength(20));
@@ -102,5 +113,21 @@ describe('desktop facilities', () => {
     await expect(desktopPackageInfo.read()).rejects.toThrow(RecoverableFailure);
     vi.stubGlobal('document', { getElementById: () => null });
     await expect(desktopPackageInfo.read()).rejects.toThrow(/not served by the Brondel host/);
+  });
+
+  test.each([
+    { name: 'the host call limit passes', limitMs: 50, giveUp: false, message: 'the host did not answer packageInfo/read within the host call limit (50 ms)' },
+    { name: 'the caller gives the call up', limitMs: 60_000, giveUp: true, message: 'the call packageInfo/read was given up' },
+  ])('a call the host never answers ends when $name, and the connection is dropped', async ({ limitMs, giveUp, message }) => {
+    // A host that takes the call and never answers: only the call's signal can end it.
+    const dropped: unknown[] = [];
+    vi.stubGlobal('fetch', (_path: string, init: RequestInit) =>
+      new Promise((_, reject) => init.signal!.addEventListener('abort', () => reject(dropped[dropped.push(init.signal!.reason) - 1]))),
+    );
+    const caller = new AbortController();
+    const call = callHost('packageInfo', 'read', {}, { limitMs, signal: caller.signal });
+    if (giveUp) caller.abort();
+    await expect(call).rejects.toSatisfy((error) => error instanceof HostCallError && error.status === 0 && error.message === message);
+    expect(dropped).toHaveLength(1);
   });
 });

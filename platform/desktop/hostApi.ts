@@ -29,17 +29,13 @@ export interface HostCallOptions {
 
 export async function callHost<T>(facility: HostFacilityName, operation: string, body: unknown = {}, options: HostCallOptions = {}): Promise<T> {
   const { limitMs = hostCallLimitMs, signal } = options;
-  const giveUp = new AbortController();
-  const timer = setTimeout(() => giveUp.abort(), limitMs);
-  const abandon = () => giveUp.abort();
-  signal?.addEventListener('abort', abandon, { once: true });
-  let answer: Response;
+  const limit = AbortSignal.timeout(limitMs);
   try {
-    answer = await fetch(apiPath(facility, operation), {
+    const answer = await fetch(apiPath(facility, operation), {
       method: 'POST',
       headers: { 'content-type': 'application/json', [SECRET_HEADER]: bootData().secret },
       body: JSON.stringify(body),
-      signal: giveUp.signal,
+      signal: signal ? AbortSignal.any([limit, signal]) : limit,
     });
     if (!answer.ok) throw new HostCallError(answer.status, await answer.text());
     return (await answer.json()) as T;
@@ -47,11 +43,8 @@ export async function callHost<T>(facility: HostFacilityName, operation: string,
     if (error instanceof HostCallError) throw error;
     const call = `${facility}/${operation}`;
     if (signal?.aborted) throw new HostCallError(0, `the call ${call} was given up`);
-    if (giveUp.signal.aborted) throw new HostCallError(0, `the host did not answer ${call} within the host call limit (${durationText(limitMs)})`);
+    if (limit.aborted) throw new HostCallError(0, `the host did not answer ${call} within the host call limit (${durationText(limitMs)})`);
     throw new HostCallError(0, `the host did not answer ${call}: ${(error as Error).message}`);
-  } finally {
-    clearTimeout(timer);
-    signal?.removeEventListener('abort', abandon);
   }
 }
 

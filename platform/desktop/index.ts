@@ -7,7 +7,7 @@ import { desktopChannel } from './channel';
 import { desktopEnvironment } from './environment';
 import { desktopFullscreen } from './fullscreen';
 import { desktopHttp } from './http';
-import { desktopIntent } from './intent';
+import { desktopIntent, dropLaunchParameter } from './intent';
 import { desktopLaunchScreen } from './launchScreen';
 import { desktopLog } from './log';
 import { desktopMediaRelay } from './mediaRelay';
@@ -19,6 +19,7 @@ import { desktopPalette } from './palette';
 import { desktopPictureInPicture } from './pictureInPicture';
 import { playerOnDemand } from './playerOnDemand';
 import { desktopPreferences } from './preferences';
+import { desktopResumePositions } from './resumePositions';
 import { desktopScreenBrightness } from './screenBrightness';
 import { desktopSystemBars } from './systemBars';
 import { DomToaster } from './toasts';
@@ -28,6 +29,8 @@ import { desktopWebView } from './webView';
 
 /** `permissionQuestions`: the app's own question and settings, which stand in for the system's on a desktop. */
 export function desktopPlatform(options: { permissionQuestions?: PermissionQuestions } = {}): Partial<Platform> {
+  // Installed first thing at start, so before the router reads the address.
+  dropLaunchParameter();
   return {
     environment: desktopEnvironment,
     intent: desktopIntent,
@@ -62,6 +65,7 @@ export function desktopPlatform(options: { permissionQuestions?: PermissionQuest
     }),
     deviceInfo: desktopDeviceInfo,
     videoListing: desktopVideoListing(),
+    resumePositions: desktopResumePositions(),
     ...(options.permissionQuestions && { permissions: desktopPermissions(options.permissionQuestions) }),
     channel: desktopChannel,
     webView: desktopWebView,

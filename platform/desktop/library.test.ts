@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { mkdir, mkdtemp, readdir, realpath, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, realpath, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Hono } from 'hono';
@@ -16,6 +16,7 @@ import { desktopVideoListing, newestFirst } from './videoListing';
 // The page's side against the host's real handlers; only the browser's fetch and the page's secret
 // are stood in for, and the frame the browser would draw.
 const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xdb, 1, 2, 3, 0xff, 0xd9]);
+const FRAME = { jpeg: JPEG, durationMs: 10_000 };
 let base: string;
 let context: HostContext;
 
@@ -105,14 +106,18 @@ describe('the desktop permissions', () => {
     const hostFetch = globalThis.fetch;
     let letAnswerIn!: () => void;
     const answerHeld = new Promise<void>((resolve) => (letAnswerIn = resolve));
+    let answerOnItsWay!: () => void;
+    const answerSent = new Promise<void>((resolve) => (answerOnItsWay = resolve));
     vi.stubGlobal('fetch', async (path: string, init: RequestInit) => {
-      if (path.endsWith('/permissions/answer') && user.asked.length === 1) await answerHeld;
+      if (path.endsWith('/permissions/answer') && user.asked.length === 1) {
+        answerOnItsWay();
+        await answerHeld;
+      }
       return hostFetch(path, init);
     });
     const first = permissions.request('videos');
-    await vi.waitFor(() => expect(user.asked).toHaveLength(1));
     // "Try again", pressed after "Not now", before the host has kept it.
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    await answerSent;
     const second = permissions.request('videos');
     letAnswerIn();
     expect(await first).toBe('denied');
@@ -138,30 +143,50 @@ describe('the desktop video listing', () => {
   const allow = () => desktopPermissions(questions(['allow']).questions).request('videos');
 
   test('lists nothing until the user allowed it', async () => {
-    expect(await desktopVideoListing(async () => JPEG).listAll()).toEqual([]);
+    expect(await desktopVideoListing(async () => FRAME).listAll()).toEqual([]);
     await allow();
-    expect((await desktopVideoListing(async () => JPEG).listAll()).map((video) => video.fileName)).toEqual(['a.mp4', 'b.mp4', 'c.mp4']);
+    expect((await desktopVideoListing(async () => FRAME).listAll()).map((video) => video.fileName)).toEqual(['a.mp4', 'b.mp4', 'c.mp4']);
   });
 
-  test('a handle draws its frame once and answers the same image again; a second run draws none', async () => {
+  test('a handle draws its frame once and answers the same image and duration again; a second run draws none', async () => {
     await allow();
     const drawn: string[] = [];
     const draw = async (source: string) => {
       drawn.push(source);
-      return JPEG;
+      return FRAME;
     };
-    const [first] = await desktopVideoListing(draw).listAll();
+    const [first, second] = await desktopVideoListing(draw).listAll();
     const image = await first!.thumbnail.generate();
     expect(image).toMatch(/^\/library\/thumbnail\/[0-9a-f]{32}$/);
     expect(await first!.thumbnail.generate()).toBe(image);
-    expect(drawn).toEqual([expect.stringMatching(/^\/library\/video\/[0-9a-f]{32}$/)]);
-    expect(await readdir(join(base, 'cache', 'brondel', 'thumbnails'))).toHaveLength(1);
+    expect(await first!.thumbnail.duration()).toBe(10_000);
+    // The duration alone makes the thumbnail too, once.
+    expect(await second!.thumbnail.duration()).toBe(10_000);
+    expect(await second!.thumbnail.generate()).toMatch(/^\/library\/thumbnail\//);
+    expect(drawn).toEqual([expect.stringMatching(/^\/library\/video\/[0-9a-f]{32}$/), expect.stringMatching(/^\/library\/video\//)]);
+    expect(await readdir(join(base, 'cache', 'brondel', 'thumbnails'))).toHaveLength(4);
 
     await libraryOf(context).close();
     startHost();
     const [again] = await desktopVideoListing(draw).listAll();
     expect(await again!.thumbnail.generate()).toMatch(/^\/library\/thumbnail\//);
-    expect(drawn).toHaveLength(1);
+    expect(await again!.thumbnail.duration()).toBe(10_000);
+    expect(drawn).toHaveLength(2);
+  });
+
+  test('a picture kept without its duration, by an earlier version, is drawn once more to read it', async () => {
+    await allow();
+    const [first] = await desktopVideoListing(async () => FRAME).listAll();
+    await first!.thumbnail.generate();
+    const cache = join(base, 'cache', 'brondel', 'thumbnails');
+    for (const name of await readdir(cache)) if (name.endsWith('.json')) await rm(join(cache, name));
+    let drawn = 0;
+    const [again] = await desktopVideoListing(async () => {
+      drawn++;
+      return { jpeg: JPEG, durationMs: null };
+    }).listAll();
+    expect(await again!.thumbnail.duration()).toBeNull();
+    expect(drawn).toBe(1);
   });
 
   test('a frame that cannot be drawn fails that handle, which does not draw again', async () => {
@@ -173,6 +198,7 @@ describe('the desktop video listing', () => {
     }).listAll();
     await expect(first!.thumbnail.generate()).rejects.toThrow('cannot be decoded');
     await expect(first!.thumbnail.generate()).rejects.toThrow('cannot be decoded');
+    await expect(first!.thumbnail.duration()).rejects.toThrow('cannot be decoded');
     expect(tries).toBe(1);
   });
 });

@@ -1,7 +1,7 @@
 import { expect, it } from 'vitest';
 import { manifestKind } from './manifest';
 import { orientationLock } from './orientation';
-import { fullscreenOrientations } from './player';
+import { fullscreenOrientations } from './player/presentationModes';
 
 it('plays an address with "m3u8" as HLS, with "mpd" as DASH, anything else as a file', () => {
   const rows: [string, ReturnType<typeof manifestKind>][] = [

@@ -5,7 +5,7 @@
  */
 import { RecoverableFailure } from '../errors';
 import { durationText } from '../limits';
-import type { ListedVideo, ThumbnailHandle, VideoListing } from '../videoListing';
+import { isDurationMs, type ListedVideo, type ThumbnailHandle, type VideoListing } from '../videoListing';
 import { callHost } from './hostApi';
 
 export const thumbnailSettings = {
@@ -66,23 +66,32 @@ function event(element: HTMLVideoElement, name: string, signal: AbortSignal): Pr
   });
 }
 
-/** A square JPEG of a frame of the video at `source`, cropped to cover. */
-export async function drawFrame(source: string, settings = thumbnailSettings): Promise<Uint8Array> {
+/** A frame of a video as its thumbnail, and what the video said of its length meanwhile. */
+export interface DrawnFrame {
+  jpeg: Uint8Array;
+  /** Whole milliseconds; null for a video whose length the browser could not tell. */
+  durationMs: number | null;
+}
+
+/** The duration as the listing keeps it, from a media element's seconds. */
+const durationMsOf = (seconds: number) => {
+  const ms = Math.round(seconds * 1000);
+  return isDurationMs(ms) ? ms : null;
+};
+
+/** A square JPEG of a frame of the video at `source`, cropped to cover, and the video's duration. */
+export async function drawFrame(source: string, settings = thumbnailSettings): Promise<DrawnFrame> {
   const video = document.createElement('video');
   video.muted = true;
   video.preload = 'auto';
-  const limit = new AbortController();
-  const timer = setTimeout(
-    () => limit.abort(new RecoverableFailure(`no frame of the video within the frame limit (${durationText(settings.frameLimitMs)}, frameLimitMs)`)),
-    settings.frameLimitMs,
-  );
+  const limit = AbortSignal.timeout(settings.frameLimitMs);
   try {
-    const loaded = event(video, 'loadeddata', limit.signal);
+    const loaded = event(video, 'loadeddata', limit);
     video.src = source;
     await loaded;
     const at = Math.min(settings.frameAtSeconds, (Number.isFinite(video.duration) ? video.duration : 0) / 10);
     if (at > 0) {
-      const seeked = event(video, 'seeked', limit.signal);
+      const seeked = event(video, 'seeked', limit);
       video.currentTime = at;
       await seeked;
     }
@@ -95,9 +104,11 @@ export async function drawFrame(source: string, settings = thumbnailSettings): P
     drawing.drawImage(video, (video.videoWidth - side) / 2, (video.videoHeight - side) / 2, side, side, 0, 0, settings.sidePx, settings.sidePx);
     const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', settings.jpegQuality));
     if (!blob) throw new RecoverableFailure('the frame could not be written as an image');
-    return new Uint8Array(await blob.arrayBuffer());
+    return { jpeg: new Uint8Array(await blob.arrayBuffer()), durationMs: durationMsOf(video.duration) };
+  } catch (error) {
+    if (limit.aborted) throw new RecoverableFailure(`no frame of the video within the frame limit (${durationText(settings.frameLimitMs)}, frameLimitMs)`);
+    throw error;
   } finally {
-    clearTimeout(timer);
     // Lets go of the decoder and the connection at once, not when the element is collected.
     video.removeAttribute('src');
     video.load();
@@ -113,27 +124,37 @@ function afterNextFrame(): Promise<void> {
   });
 }
 
-type ThumbnailAnswer = { image: string } | { image: null; frameSource: string };
+type ThumbnailAnswer = { image: string; durationMs: number | null } | { image: null; frameSource: string };
 
-export function desktopVideoListing(makeFrame: (source: string) => Promise<Uint8Array> = drawFrame): VideoListing {
+interface Thumbnail {
+  image: string;
+  durationMs: number | null;
+}
+
+export function desktopVideoListing(makeFrame: (source: string) => Promise<DrawnFrame> = drawFrame): VideoListing {
   const limited = newestFirst(thumbnailSettings.concurrent);
 
-  const makeThumbnail = async (path: string): Promise<string> => {
+  const makeThumbnail = async (path: string): Promise<Thumbnail> => {
     // The rows that ask are drawn first: a screenful of calls to the host, made as the rows are
     // built, would hold back the frame that shows them.
     await afterNextFrame();
     const answer = await callHost<ThumbnailAnswer>('videoListing', 'thumbnail', { path });
-    if (answer.image !== null) return answer.image;
-    const jpeg = await limited(() => makeFrame(answer.frameSource));
+    if (answer.image !== null) return { image: answer.image, durationMs: isDurationMs(answer.durationMs) ? answer.durationMs : null };
+    const { jpeg, durationMs } = await limited(() => makeFrame(answer.frameSource));
     // Only a thumbnail the host could not make needs the codec; its alphabets take a while to build at load.
     const { base64 } = await import('@scure/base');
-    return (await callHost<{ image: string }>('videoListing', 'saveThumbnail', { path, image: base64.encode(jpeg) })).image;
+    const saved = await callHost<{ image: string }>('videoListing', 'saveThumbnail', { path, image: base64.encode(jpeg), durationMs });
+    return { image: saved.image, durationMs };
   };
 
   /** Generates once: every later request, from a row built again, gets the same answer. */
   const handle = (path: string): ThumbnailHandle => {
-    let made: Promise<string> | undefined;
-    return { generate: () => (made ??= makeThumbnail(path)) };
+    let made: Promise<Thumbnail> | undefined;
+    const thumbnail = () => (made ??= makeThumbnail(path));
+    return {
+      generate: async () => (await thumbnail()).image,
+      duration: async () => (await thumbnail()).durationMs,
+    };
   };
 
   return {

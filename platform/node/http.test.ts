@@ -327,8 +327,15 @@ describe('node http client limits', () => {
   // Short limits, so a test that hangs fails in a moment rather than at the test's own time limit.
   const limited = createNodeHttpClient({ ca: testTls().ca, connectLimitMs: 300, idleLimitMs: 300, bodyCapBytes: 1000 });
 
-  it('waits 20 s to connect, 20 s of silence and 32 MB of body unless told otherwise', () => {
-    expect(defaultHttpLimits).toEqual({ connectLimitMs: 20_000, idleLimitMs: 20_000, bodyCapBytes: 32 * 1024 * 1024 });
+  it('keeps a cap on bodies when made without limits of its own', async () => {
+    const huge = await serveOnce((_request, answer) => void answer.writeHead(200, { 'content-length': String(defaultHttpLimits.bodyCapBytes + 1) }).write('x'));
+    try {
+      const failure = await createNodeHttpClient().send({ method: 'GET', url: `${huge.origin}/huge` }).then(() => null, (error: unknown) => error);
+      expect(failure).toBeInstanceOf(RecoverableFailure);
+      expect((failure as Error).message).toMatch(/body cap \(/);
+    } finally {
+      await huge.close();
+    }
   });
 
   const silences = [

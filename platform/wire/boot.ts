@@ -4,21 +4,30 @@
  * `parseBootData`. No DOM here: the host imports this file too.
  */
 
+import type { IntentData } from '../intent';
 import type { PermissionName, PermissionStatus } from '../permissions';
 
 export const BOOT_DATA_ID = 'brondel-boot';
+
+/**
+ * The query parameter of a page's address that names what the host is to open that page on
+ * (`intentData`); the host takes it once, and the page drops it from its address.
+ */
+export const LAUNCH_PARAMETER = 'launch';
 
 export interface BootData {
   /** The per-run secret that every platform API call carries. */
   secret: string;
   /** The preference store's values as they stood when the page was served. */
   preferences: Record<string, unknown>;
-  /** The text of the environment file ".env"; null when the host has none. */
-  envFile: string | null;
+  /** The values of the environment file ".env", by key, as the host read them; null when it has none. */
+  envValues: Record<string, string> | null;
   /** Build settings this run replaces, by the name of their variable. */
   buildOverrides: Record<string, string>;
   /** The extras of the intent that launched this run; null when it was launched without one. */
   intentExtras: Record<string, string> | null;
+  /** What this page was opened on (`brondel play`); null for a page opened on nothing. */
+  intentData: IntentData | null;
   /** The screen brightness the host keeps between runs: 1 when it was never set. */
   screenBrightness: number;
   /** The status the host keeps for each permission, as it stood when the page was served. */
@@ -52,9 +61,10 @@ export function parseBootData(text: string): BootData {
     !isRecord(data) ||
     typeof data.secret !== 'string' ||
     !isRecord(data.preferences) ||
-    (data.envFile !== null && typeof data.envFile !== 'string') ||
+    (data.envValues !== null && !isTextRecord(data.envValues)) ||
     !isTextRecord(data.buildOverrides) ||
     (data.intentExtras !== null && !isTextRecord(data.intentExtras)) ||
+    (data.intentData !== null && !(isRecord(data.intentData) && typeof data.intentData.url === 'string' && typeof data.intentData.isLocal === 'boolean')) ||
     typeof data.screenBrightness !== 'number' ||
     !isTextRecord(data.permissions)
   ) {

@@ -1,8 +1,4 @@
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, beforeEach, describe, expect, test, vi } from 'vitest';
-import { readEnvFile } from '../../platform/node/envFile';
+import { beforeEach, describe, expect, test, vi } from 'vitest';
 
 // Values are kept for the life of the process, so each case gets a fresh copy of the module.
 async function freshEnviroments() {
@@ -10,27 +6,22 @@ async function freshEnviroments() {
   return (await import('./enviroments')).Enviroments;
 }
 
-const text = (value: string) => async () => value;
+const given = (values: Record<string, string> | null) => async () => values;
 
 describe('Enviroments', () => {
   beforeEach(() => vi.unstubAllEnvs());
 
-  test.each([
+  test.each<{ name: string; values: Record<string, string>; want: object }>([
     {
       name: 'all three keys',
-      file: 'ENCRYPT_KEY=0123456789abcdef\nAPI_URL=https://api.example\nVANTREL_API_KEY=bearer-1\n',
+      values: { ENCRYPT_KEY: '0123456789abcdef', API_URL: 'https://api.example', VANTREL_API_KEY: 'bearer-1' },
       want: { encryptKey: '0123456789abcdef', apiUrl: 'https://api.example', vantrelApiKey: 'bearer-1' },
     },
-    { name: 'no keys at all', file: '# nothing set\n', want: { encryptKey: '', apiUrl: '', vantrelApiKey: 'Tk-huyvck-nmn' } },
-    {
-      name: 'comments, quotes, spaces and CRLF',
-      file: '# local\r\nENCRYPT_KEY="a b c"\r\nexport API_URL = \'https://x/y\' # trailing\r\n',
-      want: { encryptKey: 'a b c', apiUrl: 'https://x/y', vantrelApiKey: 'Tk-huyvck-nmn' },
-    },
-    { name: 'an empty value stays empty', file: 'VANTREL_API_KEY=\n', want: { encryptKey: '', apiUrl: '', vantrelApiKey: '' } },
-  ])('$name', async ({ file, want }) => {
+    { name: 'no keys at all', values: {}, want: { encryptKey: '', apiUrl: '', vantrelApiKey: 'Tk-huyvck-nmn' } },
+    { name: 'an empty value stays empty', values: { VANTREL_API_KEY: '' }, want: { encryptKey: '', apiUrl: '', vantrelApiKey: '' } },
+  ])('$name', async ({ values, want }) => {
     const Enviroments = await freshEnviroments();
-    await Enviroments.init(text(file));
+    await Enviroments.init(given(values));
     expect({ encryptKey: Enviroments.encryptKey, apiUrl: Enviroments.apiUrl, vantrelApiKey: Enviroments.vantrelApiKey }).toEqual(want);
   });
 
@@ -39,37 +30,26 @@ describe('Enviroments', () => {
     expect(() => Enviroments.encryptKey).toThrow(expect.objectContaining({ name: 'NotInitializedError' }));
   });
 
-  test.each([
-    { name: 'an empty file', file: ' \n', error: 'EmptyEnvFileError' },
-    { name: 'no file', file: null, error: 'FileNotFoundError' },
-    { name: 'text without one KEY=VALUE line', file: 'ENCRYPT_KEY abc\n', error: 'BrokenEnvFileError' },
-    { name: 'a file in UTF-16', file: new TextDecoder().decode(new Uint16Array([...'ENCRYPT_KEY=k\n'].map((c) => c.charCodeAt(0)))), error: 'BrokenEnvFileError' },
-  ])('$name fails the load and leaves the store unloaded', async ({ file, error }) => {
+  test('no file fails the load and leaves the store unloaded', async () => {
     const Enviroments = await freshEnviroments();
-    await expect(Enviroments.init(async () => file)).rejects.toMatchObject({ name: error });
+    await expect(Enviroments.init(given(null))).rejects.toMatchObject({ name: 'FileNotFoundError' });
     expect(() => Enviroments.apiUrl).toThrow(expect.objectContaining({ name: 'NotInitializedError' }));
   });
 
   test('a value, once read, is kept even when the file is loaded again', async () => {
     const Enviroments = await freshEnviroments();
-    await Enviroments.init(text('API_URL=first\n'));
+    await Enviroments.init(given({ API_URL: 'first' }));
     expect(Enviroments.apiUrl).toBe('first');
-    await Enviroments.init(text('API_URL=second\nENCRYPT_KEY=k\n'));
+    await Enviroments.init(given({ API_URL: 'second', ENCRYPT_KEY: 'k' }));
     expect(Enviroments.apiUrl).toBe('first');
     expect(Enviroments.encryptKey).toBe('k');
   });
 
-  describe('from a file on disk', () => {
-    let dir: string;
-    afterAll(() => rm(dir, { recursive: true, force: true }));
-
-    test('reads the file, and a missing one is a file-not-found error', async () => {
-      dir = await mkdtemp(join(tmpdir(), 'brondel-env-'));
-      await writeFile(join(dir, '.env'), 'API_URL=https://from.disk\n');
-      const Enviroments = await freshEnviroments();
-      await Enviroments.init(() => readEnvFile(join(dir, '.env')));
-      expect(Enviroments.apiUrl).toBe('https://from.disk');
-      await expect(Enviroments.init(() => readEnvFile(join(dir, 'absent')))).rejects.toMatchObject({ name: 'FileNotFoundError' });
-    });
+  test('the values it was given are its own: changing them afterwards changes nothing', async () => {
+    const Enviroments = await freshEnviroments();
+    const values = { ENCRYPT_KEY: 'k' };
+    await Enviroments.init(given(values));
+    values.ENCRYPT_KEY = 'changed';
+    expect(Enviroments.encryptKey).toBe('k');
   });
 });

@@ -1,8 +1,8 @@
 /**
- * The three configuration values, read from the environment file ".env" shipped with the app. Each
- * value is worked out once, at its first read, and kept for the life of the process.
+ * The three configuration values, taken from the environment file ".env" shipped with the app. Each
+ * value is worked out once, at its first read, and kept for the life of the process. The file is read
+ * and checked where it lies, by the host or the command line; the app is given its values.
  */
-import { parse } from 'dotenv';
 import { platform } from '../../platform';
 import { buildSettings, overrideBuildSettings } from './build_settings';
 
@@ -14,45 +14,21 @@ export class FileNotFoundError extends Error {
   override name = 'FileNotFoundError';
 }
 
-export class EmptyEnvFileError extends Error {
-  override name = 'EmptyEnvFileError';
-}
-
-/** Text that is not a comment, yet not one KEY=VALUE line in it: a file in another encoding, or not an environment file. */
-export class BrokenEnvFileError extends Error {
-  override name = 'BrokenEnvFileError';
-}
-
-/** Gives the text of the environment file, or null when there is none. */
-export type EnvSource = () => Promise<string | null>;
+/** Gives the values of the environment file by key, or null when there is no file. */
+export type EnvSource = () => Promise<Record<string, string> | null>;
 
 /** The ".env" the host shipped with the app. */
-export const shippedEnvFile: EnvSource = () => platform('environment').envFile();
-
-const isComment = (line: string) => line.trim() === '' || line.trimStart().startsWith('#');
-
-/**
- * The pairs of an environment file, refusing what the app cannot start with. The build and the
- * host refuse the same files, through this, before the app ever sees them.
- */
-export function parseEnvFile(text: string | null): Record<string, string> {
-  if (text === null) throw new FileNotFoundError('there is no environment file ".env"');
-  if (text.trim() === '') throw new EmptyEnvFileError('the environment file ".env" is empty');
-  const pairs = parse(text);
-  // The line itself is never quoted: it may hold the key.
-  if (Object.keys(pairs).length === 0 && !text.split(/\r\n|\r|\n/).every(isComment)) {
-    throw new BrokenEnvFileError('the environment file ".env" holds text but not one KEY=VALUE line');
-  }
-  return pairs;
-}
+export const shippedEnvValues: EnvSource = () => platform('environment').envValues();
 
 export class Enviroments {
   private static pairs: Record<string, string> | undefined;
   private static readonly kept = new Map<string, string>();
 
   /** Loads the environment file; the values it gives replace whatever an earlier load gave. */
-  static async init(source: EnvSource = shippedEnvFile): Promise<void> {
-    this.pairs = parseEnvFile(await source());
+  static async init(source: EnvSource = shippedEnvValues): Promise<void> {
+    const values = await source();
+    if (values === null) throw new FileNotFoundError('there is no environment file ".env"');
+    this.pairs = { ...values };
   }
 
   static get encryptKey(): string {

@@ -68,6 +68,8 @@ describe('text sets', () => {
       ['videoLibrary', 'Video library', 'Biblioteca de videos'],
       ['libraryConsentQuestion', 'Allow Brondel to list the videos in your home folder and on your drives?', '¿Permitir que Brondel muestre los videos de su carpeta personal y de sus unidades?'],
       ['noWorkingVideoLink', 'No working video link was found.', 'No se encontró un enlace de video que funcione.'],
+      ['resumingAt', 'Resuming at {time}', 'Reanudando en {time}'],
+      ['resumeRestart', 'Restart', 'Empezar de nuevo'],
     ];
     for (const [key, en, es] of rows) {
       expect(AppLocalizationsEn[key]).toBe(en);

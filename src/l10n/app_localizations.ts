@@ -29,6 +29,10 @@ export interface AppLocalizations {
   readonly playerDefault: string;
   readonly playerAuto: string;
   readonly playerMutedNotice: string;
+  /** Shown when a video continues where it was left; {time} is where. */
+  readonly resumingAt: string;
+  /** The action that starts a resumed video from its beginning instead. */
+  readonly resumeRestart: string;
   readonly libraryConsentQuestion: string;
   readonly libraryConsentAllow: string;
   readonly libraryConsentNotNow: string;

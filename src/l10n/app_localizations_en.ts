@@ -26,6 +26,8 @@ export const AppLocalizationsEn: AppLocalizations = Object.freeze({
   playerDefault: 'Default',
   playerAuto: 'Auto',
   playerMutedNotice: 'Muted: press a key or tap for sound',
+  resumingAt: 'Resuming at {time}',
+  resumeRestart: 'Restart',
   libraryConsentQuestion: 'Allow Brondel to list the videos in your home folder and on your drives?',
   libraryConsentAllow: 'Allow',
   libraryConsentNotNow: 'Not now',

@@ -27,6 +27,8 @@ export const AppLocalizationsEs: AppLocalizations = Object.freeze({
   playerDefault: 'Por defecto',
   playerAuto: 'Automática',
   playerMutedNotice: 'Sin sonido: pulse una tecla o toque la pantalla',
+  resumingAt: 'Reanudando en {time}',
+  resumeRestart: 'Empezar de nuevo',
   libraryConsentQuestion: '¿Permitir que Brondel muestre los videos de su carpeta personal y de sus unidades?',
   libraryConsentAllow: 'Permitir',
   libraryConsentNotNow: 'Ahora no',

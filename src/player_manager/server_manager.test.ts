@@ -2,78 +2,25 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RecoverableFailure, UsageFault } from './commons/errors';
 import { failedExtractor } from './commons/extractor';
 import type { ResolverResult } from './commons/result';
-import { ServerManager, type ResolverContext } from './server_manager';
+import { pickExtractor, ServerManager, type ResolverContext } from './server_manager';
 import { Dood } from './servers/availables/dood';
 import { Dropbox } from './servers/availables/dropbox';
-import { DropLoad } from './servers/availables/dropload';
-import { EnPantalla } from './servers/availables/enpantalla';
-import { Filegram } from './servers/availables/filegram';
-import { FileLion } from './servers/availables/filelion';
-import { Filemoon } from './servers/availables/filemoon';
-import { GamboVideo } from './servers/availables/gamovideo';
-import { Luluvdo } from './servers/availables/luluvdo';
-import { MixDrop } from './servers/availables/mixdrop';
-import { Nuupp } from './servers/availables/nuupp';
 import { Okru } from './servers/availables/okru';
-import { SendVid } from './servers/availables/sendvid';
-import { StreamHide } from './servers/availables/streamhide';
-import { StreamHub } from './servers/availables/streamhub';
-import { Streamtape } from './servers/availables/streamtape';
-import { Streamvid } from './servers/availables/streamvid';
-import { StreamWish } from './servers/availables/streamwish';
 import { Uqload } from './servers/availables/uqload';
-import { Videzz } from './servers/availables/videzz';
 import { Voe } from './servers/availables/voe';
-import { Vudeo } from './servers/availables/vudeo';
-import { WolfStream } from './servers/availables/wolfstream';
-import { YourUploads } from './servers/availables/yourupload';
-import { ZStreamHub } from './servers/availables/zstreahub';
 import { overrideResolverSettings, resetResolverSettings } from './settings';
 
-const staticExtractors = {
-  Videzz, GamboVideo, Filegram, EnPantalla, SendVid, YourUploads, Luluvdo, DropLoad, Streamvid, ZStreamHub,
-  FileLion, StreamHub, Vudeo, WolfStream, Filemoon, StreamHide, StreamWish, MixDrop, Nuupp, Voe,
-};
-const instanceExtractors = { Streamtape, Uqload, Okru };
-
-/** Each extractor answers with its own name, so a result tells which one the URL reached. */
-const answer = (name: string): ResolverResult => ({ video: name, header: {} });
-/** For the instance entry points: the instance each call was made on, and what its fields held. */
-let instances: { name: string; instance: object; field?: string }[] = [];
-
-beforeEach(() => {
-  instances = [];
-  for (const [name, extractor] of Object.entries(staticExtractors)) {
-    vi.spyOn(extractor, 'getFastLink').mockImplementation(async () => answer(name));
-  }
-  for (const [name, extractor] of Object.entries(instanceExtractors)) {
-    vi.spyOn(extractor.prototype, 'getFastLink').mockImplementation(async function (this: object) {
-      instances.push({ name, instance: this });
-      return answer(name);
-    });
-  }
-  vi.spyOn(Dood.prototype, 'play').mockImplementation(async function (this: Dood) {
-    instances.push({ name: 'Dood', instance: this, field: this.text });
-    return answer('Dood');
-  });
-  vi.spyOn(Dropbox.prototype, 'generate').mockImplementation(function (this: Dropbox) {
-    instances.push({ name: 'Dropbox', instance: this, field: this.url });
-    return answer('Dropbox');
-  });
-});
 afterEach(() => {
   vi.restoreAllMocks();
   resetResolverSettings();
 });
 
-const resolvedBy = async (url: string, context?: ResolverContext) => {
-  const result = await ServerManager.init(context, url);
-  return Object.keys(result).length === 0 ? '{}' : result.video;
-};
+/** A screen to open the capture page over, which a pick never opens. */
+const screen: ResolverContext = { openCapturePage: async () => null };
 
-describe('ServerManager.init dispatch', () => {
-  // [url, extractor that must take it ("{}" for none), why]
-  const table: [string, string, string][] = [
+describe('pickExtractor', () => {
+  // [url, extractor that must take it ("none" for none), why, a screen to open the capture page over]
+  const table: [string, string, string, ResolverContext?][] = [
     ['https://videzz.net/e/abc', 'Videzz', '1'],
     ['https://vidoza.net/embed-abc.html', 'Videzz', '1'],
     ['https://gamovideo.com/embed-abc.html', 'GamboVideo', '2'],
@@ -100,7 +47,7 @@ describe('ServerManager.init dispatch', () => {
     ['https://wolfstream.tv/embed-abc.html', 'WolfStream', '16'],
     ['https://filemoon.sx/e/abc', 'Filemoon', '17'],
     ['https://filemooon.to/e/abc', 'Filemoon', '17: three letters o'],
-    ['https://Filemoon.sx/e/abc', '{}', 'case-sensitive'],
+    ['https://Filemoon.sx/e/abc', 'none', 'case-sensitive'],
     ['https://filemoon.sx/e/wish', 'Filemoon', '17 before 19'],
     ['https://streamhide.to/e/abc', 'StreamHide', '18'],
     ['https://streamwish.to/e/abc', 'StreamWish', '19'],
@@ -110,44 +57,75 @@ describe('ServerManager.init dispatch', () => {
     ['https://dood.wish/e/abc', 'StreamWish', '19 before 24'],
     ['https://mixdrop.co/e/abc', 'MixDrop', '20'],
     ['https://mixdrop.co/e/voe', 'MixDrop', '20 before 22'],
-    ['https://Mixdrop.co/e/abc', '{}', 'case-sensitive'],
+    ['https://Mixdrop.co/e/abc', 'none', 'case-sensitive'],
     ['https://nuuuppp.sbs/e/abc', 'Nuupp', '21'],
     ['https://voe.sx/e/abc', 'Voe', '22'],
     ['https://uqload.io/embed-abc.html?from=voe', 'Voe', '22 before 26: "voe" anywhere'],
-    ['https://VOE.sx/e/abc', '{}', 'case-sensitive'],
+    ['https://VOE.sx/e/abc', 'none', 'case-sensitive'],
     ['https://streamtape.com/e/abc', 'Streamtape', '23'],
     ['https://streamtape.com/d/abc', 'Streamtape', '23 before 25'],
     ['https://dood.la/e/abc', 'Dood', '24: "dood"'],
     ['https://d0d.to/e/abc', 'Dood', '24: d, a digit, d and a dot'],
     ['https://d000d.com/d/abc', 'Dood', '24 before 25'],
-    ['https://dd.to/e/abc', '{}', '24 needs something between the two d'],
+    ['https://dd.to/e/abc', 'none', '24 needs something between the two d'],
     ['https://files.example/d/abc', 'Dropbox', '25'],
     ['https://files.example/dxd/abc', 'Dropbox', '25'],
     ['https://uqload.io/embed-abc.html', 'Uqload', '26: "uqload" holds no "upload"'],
     ['https://ok.ru/videoembed/123', 'Okru', '27'],
-    ['https://hqq.to/e/abc', '{}', 'capture host without a context, in no test'],
-    ['https://waaw.to/e/voe', 'Voe', 'capture host without a context goes through the tests'],
-    ['https://unknown.example/e/abc', '{}', 'no test matches'],
-    ['', '{}', 'empty URL'],
+    ['https://hqq.to/e/abc', 'none', 'capture host without a screen, in no test'],
+    ['https://waaw.to/e/voe', 'Voe', 'capture host without a screen goes through the tests'],
+    ['https://hqq.to/e/abc', 'StreamScrappe', '0: capture host with a screen', screen],
+    ['https://vidguard.to/e/abc', 'StreamScrappe', '0', screen],
+    ['https://voe.sx/e/short', 'StreamScrappe', '0 before the tests: "short" anywhere', screen],
+    ['https://voe.sx/e/abc', 'Voe', 'other URLs go through the tests even with a screen', screen],
+    ['https://unknown.example/e/abc', 'none', 'no test matches'],
+    ['', 'none', 'the empty URL'],
+    ['', 'none', 'the empty URL, even with a screen', screen],
   ];
-  for (const [url, expected, why] of table) {
-    it(`${url || '(empty)'} → ${expected} (${why})`, async () => {
-      expect(await resolvedBy(url)).toBe(expected);
+  for (const [url, expected, why, context] of table) {
+    it(`${url || '(empty)'} → ${expected} (${why})`, () => {
+      expect(pickExtractor(url, context)?.name ?? 'none').toBe(expected);
     });
   }
 
-  it('takes test 27 from the OK video host setting', async () => {
+  it('takes test 27 from the OK video host setting', () => {
     overrideResolverSettings({ okruHost: '127.0.0.1:8443' });
-    expect(await resolvedBy('https://127.0.0.1:8443/videoembed/1')).toBe('Okru');
-    expect(await resolvedBy('https://ok.ru/videoembed/1')).toBe('{}');
+    expect(pickExtractor('https://127.0.0.1:8443/videoembed/1', undefined)?.name).toBe('Okru');
+    expect(pickExtractor('https://ok.ru/videoembed/1', undefined)).toBeUndefined();
+  });
+});
+
+/** Each extractor answers with its own name, so a result tells which one the URL reached. */
+const answer = (name: string): ResolverResult => ({ video: name, header: {} });
+
+describe('ServerManager.init', () => {
+  it('gives {} for a URL no extractor takes, and calls none', async () => {
+    const voe = vi.spyOn(Voe, 'getFastLink');
+    expect(await ServerManager.init(undefined, 'https://unknown.example/e/abc')).toEqual({});
+    expect(await ServerManager.init(undefined, '')).toEqual({});
+    expect(voe).not.toHaveBeenCalled();
   });
 
   it('calls each extractor in its own form, with the page URL', async () => {
+    const instances: { name: string; instance: object; field?: string }[] = [];
+    vi.spyOn(Voe, 'getFastLink').mockImplementation(async () => answer('Voe'));
+    vi.spyOn(Okru.prototype, 'getFastLink').mockImplementation(async function (this: object) {
+      instances.push({ name: 'Okru', instance: this });
+      return answer('Okru');
+    });
+    vi.spyOn(Dood.prototype, 'play').mockImplementation(async function (this: Dood) {
+      instances.push({ name: 'Dood', instance: this, field: this.text });
+      return answer('Dood');
+    });
+    vi.spyOn(Dropbox.prototype, 'generate').mockImplementation(function (this: Dropbox) {
+      instances.push({ name: 'Dropbox', instance: this, field: this.url });
+      return answer('Dropbox');
+    });
     const url = 'https://dood.la/e/abc';
     await ServerManager.init(undefined, url);
     await ServerManager.init(undefined, url);
     await ServerManager.init(undefined, 'https://files.example/d/abc');
-    await ServerManager.init(undefined, 'https://ok.ru/video/1');
+    expect(await ServerManager.init(undefined, 'https://ok.ru/video/1')).toEqual(answer('Okru'));
     expect(instances.map(({ name, field }) => [name, field])).toEqual([
       ['Dood', url], ['Dood', url], ['Dropbox', 'https://files.example/d/abc'], ['Okru', undefined],
     ]);
@@ -160,6 +138,13 @@ describe('ServerManager.init dispatch', () => {
 });
 
 describe('ServerManager.init failures', () => {
+  beforeEach(() => {
+    vi.spyOn(Voe, 'getFastLink');
+    vi.spyOn(Uqload.prototype, 'getFastLink');
+    vi.spyOn(Dood.prototype, 'play');
+    vi.spyOn(Dropbox.prototype, 'generate');
+  });
+
   const failWith = (error: Error): Record<string, () => ResolverContext | undefined> => ({
     Voe: () => {
       vi.mocked(Voe.getFastLink).mockRejectedValueOnce(error);
@@ -246,23 +231,9 @@ describe('ServerManager.init capture page', () => {
     expect(await ServerManager.init(contextAnswering(null), 'https://netu.example/e/abc')).toEqual({});
   });
 
-  it('sends any URL holding a capture word there before the tests, "short" included', async () => {
-    const context = contextAnswering(null);
-    expect(await resolvedBy('https://voe.sx/e/short', context)).toBe('{}');
-    expect(await resolvedBy('https://vidguard.to/e/abc', context)).toBe('{}');
-    expect(context.openCapturePage).toHaveBeenCalledTimes(2);
-    expect(Voe.getFastLink).not.toHaveBeenCalled();
-  });
-
   it('neither opens it nor calls anything for the empty URL', async () => {
     const context = contextAnswering({ video: 'x', header: {} });
     expect(await ServerManager.init(context, '')).toEqual({});
-    expect(context.openCapturePage).not.toHaveBeenCalled();
-  });
-
-  it('sends other URLs through the tests even with a context', async () => {
-    const context = contextAnswering(null);
-    expect(await resolvedBy('https://voe.sx/e/abc', context)).toBe('Voe');
     expect(context.openCapturePage).not.toHaveBeenCalled();
   });
 });

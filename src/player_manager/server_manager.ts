@@ -45,9 +45,9 @@ interface DispatchTest {
   matches(url: string, context: ResolverContext | null | undefined): boolean;
 }
 
-const capture = (expression: RegExp): DispatchTest => ({
+const capture = (): DispatchTest => ({
   kind: 'capture',
-  matches: (url, context) => Boolean(context) && expression.test(url),
+  matches: (url, context) => Boolean(context) && namesCaptureHost(url),
 });
 
 const pattern = (expression: RegExp): DispatchTest => ({
@@ -71,7 +71,7 @@ const capturePage = extractor('StreamScrappe', async (url, context) => {
 });
 
 const dispatchTable: readonly (readonly [DispatchTest, Extractor])[] = [
-  /* 0 */ [capture(Constants.serverNetu), capturePage],
+  /* 0 */ [capture(), capturePage],
   /* 1 */ [pattern(/videzz|vidoza/), videzz],
   /* 2 */ [pattern(/gamovideo/), gamboVideo],
   /* 3 */ [pattern(/(fastream)/), filegram],
@@ -101,7 +101,29 @@ const dispatchTable: readonly (readonly [DispatchTest, Extractor])[] = [
   /* 27 */ [text(() => resolverSettings().okruHost), okru],
 ];
 
+/**
+ * The extractor that takes a page URL, or none: the first row of the table whose test matches.
+ * Nothing is fetched; the empty URL is no page, and goes to none.
+ */
+export function pickExtractor(url: string, context: ResolverContext | null | undefined): Extractor | undefined {
+  if (url === '') return undefined;
+  return dispatchTable.find(([test]) => test.matches(url, context))?.[1];
+}
+
+/**
+ * Whether the URL holds a capture host's word: with a screen it goes to the capture page, and
+ * without one it may still be taken by a later row, or by none.
+ */
+export function namesCaptureHost(url: string): boolean {
+  return Constants.serverNetu.test(url);
+}
+
 export class ServerManager {
+  /** Whether an extractor takes the URL: when none does, `init` gives `{}` without asking anyone. */
+  static takes(context: ResolverContext | null | undefined, url: string): boolean {
+    return pickExtractor(url, context) !== undefined;
+  }
+
   /**
    * The resolver result for a page URL: `{}` when no extractor takes it. An error raised by an
    * extractor passes out with its class, the extractor's name put in front of its message. Without
@@ -109,10 +131,8 @@ export class ServerManager {
    * other URL.
    */
   static async init(context: ResolverContext | null | undefined, url: string): Promise<ResolverResult> {
-    if (url === '') return emptyResult();
-    const row = dispatchTable.find(([test]) => test.matches(url, context));
-    if (!row) return emptyResult();
-    const [, chosen] = row;
+    const chosen = pickExtractor(url, context);
+    if (!chosen) return emptyResult();
     try {
       return await chosen.resolve(url, context);
     } catch (error) {

@@ -12,9 +12,9 @@ let extras: () => Promise<Record<string, unknown> | null>;
 beforeAll(async () => {
   installPlatform({
     log: { log: (message, name) => lines.push(`[${name}] ${message}`) },
-    intent: { initialExtras: () => extras() },
+    intent: { initialExtras: () => extras(), initialData: async () => null },
   });
-  await Enviroments.init(async () => `ENCRYPT_KEY=${'k'.repeat(32)}\n`);
+  await Enviroments.init(async () => ({ ENCRYPT_KEY: 'k'.repeat(32) }));
 });
 beforeEach(() => lines.splice(0));
 

@@ -91,7 +91,7 @@ describe('EncryptService', () => {
   const lines: string[] = [];
   beforeAll(async () => {
     installPlatform({ log: { log: (message, name) => lines.push(`[${name}] ${message}`) } });
-    await Enviroments.init(async () => `ENCRYPT_KEY=${keys['AES-192']}\n`);
+    await Enviroments.init(async () => ({ ENCRYPT_KEY: keys['AES-192'] }));
   });
   beforeEach(() => lines.splice(0));
 

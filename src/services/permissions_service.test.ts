@@ -59,10 +59,14 @@ describe('PermissionsService', () => {
     expect([asked, requested]).toEqual([['videos'], [permission]]);
   });
 
-  test('a permanent refusal opens the app settings and is not usable', async () => {
-    device(34, 'denied', 'permanentlyDenied');
-    expect(await new PermissionsService().requestPermission()).toBe(false);
-    expect(settingsOpened).toBe(1);
+  test.each([
+    [true, 1],
+    [false, 0],
+    [undefined, 0],
+  ])('a permanent refusal is not usable, and opens the app settings only when the user asked (%s)', async (byUser, opened) => {
+    device(34, 'permanentlyDenied');
+    expect(await new PermissionsService().requestPermission(byUser === undefined ? {} : { byUser })).toBe(false);
+    expect(settingsOpened).toBe(opened);
   });
 
   test('a failure of the device information passes on', async () => {

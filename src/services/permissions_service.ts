@@ -13,13 +13,17 @@ export class PermissionsService {
     return USABLE.includes(await platform('permissions').status('videos'));
   }
 
-  /** Asks for the permission that fits the device; a permanent refusal opens the app's settings. */
-  async requestPermission(): Promise<boolean> {
+  /**
+   * Asks for the permission that fits the device. A permanent refusal opens the app's settings only
+   * when the user asked (`byUser`, "Try again"): opened by itself it would take every start of the
+   * app away from Home, to a screen the user did not ask for.
+   */
+  async requestPermission(options: { byUser?: boolean } = {}): Promise<boolean> {
     const level = await platform('deviceInfo').apiLevel();
     const permissions = platform('permissions');
     const status = await permissions.request(level >= VIDEOS_PERMISSION_LEVEL ? 'videos' : 'manageExternalStorage');
     if (status === 'permanentlyDenied') {
-      await permissions.openAppSettings();
+      if (options.byUser) await permissions.openAppSettings();
       return false;
     }
     return USABLE.includes(status);

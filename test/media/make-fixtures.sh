@@ -6,6 +6,10 @@
 #               bit richer than the rest, so that a seek near its end lies far enough ahead of
 #               what a browser has read for it to ask for that part on its own
 #   tall.mp4    the same at 9:16 (180x320)
+#   long.mp4    30 s, 160x90, five pictures a second, no sound and as little data as will do: long
+#               enough to be left part-way, past its first 10 s and short of its last 5%
+#   sound-only.mp4  2 s of AAC and no picture: a file the library lists that has no frame to draw
+#   broken.mp4  a line of text under a video's name: a file no browser decodes
 #   stream/     the same ten seconds as one set of fMP4 segments that two manifests share:
 #               manifest.mpd (DASH) and master.m3u8 (HLS), each with two qualities (320x180 and
 #               160x90), two audio languages (English, Spanish) and one WebVTT subtitle track
@@ -25,6 +29,10 @@ progressive() {
 }
 progressive 320x180 200k clip.mp4
 progressive 180x320 90k tall.mp4
+ffmpeg $quiet -f lavfi -i testsrc2=rate=5:duration=30:size=160x90 \
+  -c:v libx264 -pix_fmt yuv420p -profile:v main -g 5 -keyint_min 5 -sc_threshold 0 -crf 51 $plain -movflags +faststart long.mp4
+ffmpeg $quiet -f lavfi -i sine=frequency=440:sample_rate=44100:duration=2 $aac $plain -movflags +faststart sound-only.mp4
+printf 'This is not a video.\n' > broken.mp4
 
 rm -rf stream
 mkdir stream

@@ -176,6 +176,28 @@ describe('AppRouter', () => {
     expect(closed).toEqual([second!.id, third!.id, first!.id]);
   });
 
+  it('tells when Home is what the user sees: not under a dialog, a pushed page or the other branch', async () => {
+    const router = onHome();
+    const loading = router.showDialog('loading', { dismissible: false });
+    let shown = false;
+    void router.whenOnScreen('/home').then(() => (shown = true));
+    const steps: [string, () => void, boolean][] = [
+      ['the player opens under the loading dialog', () => router.go('/home/player', { videoData: {} }), false],
+      ['the loading dialog closes over the player', () => router.closeDialog(loading.id), false],
+      ['the player is left for Settings', () => router.go('/settings'), false],
+      ['Home is shown again', () => router.goBranch(0), false],
+      ['the player was still on its branch: it is popped', () => router.popBranch(0), true],
+    ];
+    const seen: [string, boolean][] = [];
+    for (const [what, step] of steps) {
+      step();
+      await Promise.resolve();
+      seen.push([what, shown]);
+    }
+    expect(seen).toEqual(steps.map(([what, , expected]) => [what, expected]));
+    await router.whenOnScreen('/home');
+  });
+
   it('keeps open dialogs over a go', () => {
     const router = onHome();
     router.showDialog('loading', { dismissible: false });

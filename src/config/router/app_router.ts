@@ -147,9 +147,19 @@ export class AppRouter<C = unknown> {
 
   /** Resolves once that dialog is no longer open, however it was closed. */
   dialogClosed(id: DialogId): Promise<void> {
+    return this.until(() => !this._state.root.some((entry) => entry.kind === 'dialog' && entry.dialog.id === id));
+  }
+
+  /** Resolves once `path` is the page on screen, with no dialog over it. */
+  whenOnScreen(path: string): Promise<void> {
+    return this.until(() => this.topPage()?.path === path && this.dialogs().length === 0);
+  }
+
+  /** Resolves once the state is as `reached` says, now or after a later change. */
+  private until(reached: () => boolean): Promise<void> {
     return new Promise((resolve) => {
       const check = () => {
-        if (this._state.root.some((entry) => entry.kind === 'dialog' && entry.dialog.id === id)) return;
+        if (!reached()) return;
         unsubscribe();
         resolve();
       };

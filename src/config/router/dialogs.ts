@@ -15,7 +15,8 @@ export type DialogDescriptor =
   | { readonly name: 'loading' }
   /** The hoster page in a web view, watched for its stream request; `onCapture` hears of the first. */
   | { readonly name: 'capture'; readonly url: string; readonly onCapture: (stream: CapturedStream) => void }
-  | { readonly name: 'playUrl' }
+  /** With `text`, the dialog opens with it typed in and plays it at once, as a press of Play would. */
+  | { readonly name: 'playUrl'; readonly text?: string }
   /** `answer` takes the first choice only; a dialog closed without one answers "notNow". */
   | { readonly name: 'libraryConsent'; readonly answer: (choice: LibraryConsentChoice) => void };
 

@@ -4,6 +4,8 @@ import { VideoData } from './video_data';
 export interface VideoThumbnail {
   /** Where the image is, as the platform's image view reads it. */
   generate(): Promise<string>;
+  /** How long the video is, in milliseconds, read with the picture; null when that did not tell. */
+  duration(): Promise<number | null>;
 }
 
 /** One video file on the device: made once by the data source, never changed afterwards. */

@@ -131,7 +131,7 @@ describe('a progress report to the API', () => {
 describe('the process-wide repository', () => {
   test('reads the API address and bearer key when it is first used, the build default standing in for a missing key', async () => {
     const { Enviroments } = await import('../../config/enviroments');
-    await Enviroments.init(async () => `ENCRYPT_KEY=${'k'.repeat(32)}\nAPI_URL=${api.origin}/\n`);
+    await Enviroments.init(async () => ({ ENCRYPT_KEY: 'k'.repeat(32), API_URL: `${api.origin}/` }));
     const { progressRepositoryImpl } = await import('../../presentation/repositories/repositories');
     expect(await progressRepositoryImpl.addOrUpdate(report())).toMatchObject({ progressId: 11 });
     const sent = api.requests.at(-1)!;

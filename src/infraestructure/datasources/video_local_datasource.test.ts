@@ -5,7 +5,7 @@ import { VideoRepositoryImpl } from '../repositories/video_repository_impl';
 import { VideoLocalDatasource } from './video_local_datasource';
 
 test("the listing's entries become records in its order, each path beginning with /", async () => {
-  const thumbnail = { generate: async () => '/library/thumbnail/t' };
+  const thumbnail = { generate: async () => '/library/thumbnail/t', duration: async () => 10_000 };
   installPlatform({
     videoListing: {
       listAll: async () => [

@@ -34,7 +34,7 @@ export interface PackedHost {
 export const processingNow = 'Video is processing now';
 
 /** The identity most packed hosts send, and return with their address. */
-export const chrome131: Headers = Object.freeze({ 'User-Agent': UserAgents.chrome131 });
+export const desktopBrowserHeaders: Headers = Object.freeze({ 'User-Agent': UserAgents.desktopBrowser });
 
 /** Where the players of these hosts name the address. */
 export const entries = {

@@ -7,7 +7,8 @@ import { FocusGroup, currentFocus, focusGroup, layoutWhenRead, startRemoteFocus,
 // React's act() warns unless the environment says it is a test.
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
+/** The spatial navigation measures layouts asynchronously: a move is done once the focus is where the test says. */
+const focusLandsOn = (label: string) => act(() => vi.waitFor(() => expect(document.activeElement?.textContent).toBe(label)));
 
 /** Where each control stands on the page: a row of two buttons. */
 const places: Record<string, DOMRect> = {
@@ -65,18 +66,12 @@ test('controls are not measured as they register, and the arrows still go where 
   expect(offsetRead).not.toHaveBeenCalled();
 
   // Focus into the group lands on the control nearest the top left corner, wherever it stands in the tree.
-  await act(async () => {
-    focusGroup('row');
-    await settle();
-  });
-  expect(document.activeElement?.textContent).toBe('first');
+  act(() => focusGroup('row'));
+  await focusLandsOn('first');
   expect(measure).toHaveBeenCalled();
 
-  await act(async () => {
-    window.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowRight', keyCode: 39 }));
-    await settle();
-  });
-  expect(document.activeElement?.textContent).toBe('second');
+  act(() => void window.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowRight', keyCode: 39 })));
+  await focusLandsOn('second');
   expect(currentFocus()).toMatch(/^sn:focusable-item-/);
   await act(async () => root.unmount());
 });

@@ -1,17 +1,20 @@
 /** One device video in the home list: its thumbnail, its title and its size; a tap plays it. */
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { platform } from '../../../platform';
 import { describeError } from '../../../platform/errors';
+import type { ResumePlace, ResumePosition } from '../../../platform/resumePositions';
 import { StringExtensions } from '../../config/extensions/string_extensions';
 import type { LocalVideoData } from '../../domain/models/local_video_data';
 import { NavigationService } from '../../services/navigation_service';
+import { formatDuration } from '../pages/player/my_custom_controls_state';
+import { resumeService } from '../../services/resume_service';
 import { useFocusTarget, type FocusTargetOptions } from './focus';
 import { CircularProgressIndicator } from './material/material';
 import { Icon } from './material/icons';
 
-/** Plays the row's own record: a file, with no resolver and no progress to report. */
+/** Plays the row's own record: a file, with no resolver and no progress to report, continuing where it was left. */
 export function openLocalVideo(video: LocalVideoData): void {
-  NavigationService.navigatorKey.current?.push('/home/player', { videoData: video });
+  NavigationService.navigatorKey.current?.push('/home/player', { videoData: video, resumePlace: { kind: 'file', path: video.url ?? '' } });
 }
 
 function Thumbnail(props: { video: LocalVideoData }) {
@@ -26,7 +29,12 @@ function Thumbnail(props: { video: LocalVideoData }) {
         // A turn later, and only if the row is still there: a scrolled-away row changes nothing.
         later = setTimeout(() => onScreen && setImage(path), 0);
       },
-      (error: unknown) => platform('log').log(`No thumbnail for ${props.video.url}: ${describeError(error)}`),
+      (error: unknown) => {
+        // A file no frame can be drawn of (not a video, a codec the browser lacks) ends its wait
+        // with the error icon, as a picture that cannot be decoded does.
+        platform('log').log(`No thumbnail for ${props.video.url}: ${describeError(error)}`);
+        if (onScreen) setBroken(true);
+      },
     );
     return () => {
       onScreen = false;
@@ -39,6 +47,46 @@ function Thumbnail(props: { video: LocalVideoData }) {
   return <img className="video-local-thumbnail-image" src={image} alt="" decoding="async" draggable={false} onError={() => setBroken(true)} />;
 }
 
+/** The video's length, once its thumbnail has read it; nothing while it is not known. */
+function Duration(props: { video: LocalVideoData }) {
+  const [durationMs, setDurationMs] = useState<number | null>(null);
+  useEffect(() => {
+    let onScreen = true;
+    // The thumbnail's own failure is its to show.
+    props.video.thumbnail.duration().then((ms) => onScreen && setDurationMs(ms), () => {});
+    return () => {
+      onScreen = false;
+    };
+  }, [props.video]);
+  if (durationMs === null) return null;
+  return <span className="video-local-duration">{formatDuration(durationMs)}</span>;
+}
+
+/** How far a started video was watched, as the player last kept it; nothing for one never started. */
+function ResumeLine(props: { path: string }) {
+  const place = useMemo<ResumePlace>(() => ({ kind: 'file', path: props.path }), [props.path]);
+  const [kept, setKept] = useState<ResumePosition | null>(null);
+  useEffect(() => {
+    let onScreen = true;
+    resumeService.read(place).then(
+      (position) => onScreen && setKept(position),
+      (error: unknown) => platform('log').log(`Where ${props.path} was left is not known: ${describeError(error)}`),
+    );
+    const stop = resumeService.subscribe(place, setKept);
+    return () => {
+      onScreen = false;
+      stop();
+    };
+  }, [place, props.path]);
+  if (kept === null || kept.durationMs === null || kept.durationMs <= 0) return null;
+  const watched = Math.min(1, kept.positionMs / kept.durationMs);
+  return (
+    <span className="video-local-progress" aria-hidden="true">
+      <span className="video-local-progress-watched" style={{ width: `${watched * 100}%` }} />
+    </span>
+  );
+}
+
 export function VideoLocalItem(props: { video: LocalVideoData; focus?: FocusTargetOptions }) {
   const { video } = props;
   const target = useFocusTarget(() => openLocalVideo(video), undefined, props.focus);
@@ -47,11 +95,15 @@ export function VideoLocalItem(props: { video: LocalVideoData; focus?: FocusTarg
       <span className="video-local-thumbnail">
         <span className="video-local-thumbnail-view">
           <Thumbnail video={video} />
+          <ResumeLine path={video.url ?? ''} />
         </span>
       </span>
       <span className="video-local-text">
         <span className="video-local-title">{StringExtensions.capitalize(video.title ?? '')}</span>
-        <span className="video-local-size">{video.sizeText}</span>
+        <span className="video-local-details">
+          <span className="video-local-size">{video.sizeText}</span>
+          <Duration video={video} />
+        </span>
       </span>
     </button>
   );

@@ -5,7 +5,7 @@ import type { VideoRepository } from '../../domain/repository/video_repository';
 import { VideoCacheNotifier } from './video_cache_notifier';
 
 const videos = (count: number) =>
-  Array.from({ length: count }, (_, i) => new LocalVideoData({ url: `/v/${i}.mp4`, title: `${i}.mp4`, sizeText: '1 KB', thumbnail: { generate: async () => '' } }));
+  Array.from({ length: count }, (_, i) => new LocalVideoData({ url: `/v/${i}.mp4`, title: `${i}.mp4`, sizeText: '1 KB', thumbnail: { generate: async () => '', duration: async () => null } }));
 
 /** A repository whose listing comes when the test says so, counting the listings asked for. */
 function heldRepository(listing: LocalVideoData[] | Error) {

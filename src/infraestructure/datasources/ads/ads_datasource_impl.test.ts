@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installPlatform } from '../../../../platform';
 import type { AdNetworks } from '../../../../platform/ads';
 import { desktopAdNetworks } from '../../../../platform/desktop/ads';
@@ -37,12 +37,17 @@ function recordingNetworks(outcome: 'complete' | 'fail', failingStep?: string): 
   };
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 5));
+/** The kits answer a turn after the call: runs every answer they have scheduled, and what follows it. */
+const settle = () => vi.runAllTimersAsync();
 
-// The kits answer a turn after the call; no answer may land in the next test's lines.
-afterEach(settle);
+// No answer may land in the next test's lines.
+afterEach(async () => {
+  await settle();
+  vi.useRealTimers();
+});
 
 beforeEach(() => {
+  vi.useFakeTimers();
   lines = [];
   calls = [];
   installPlatform({ log: { log: (message, name) => lines.push(name ? `${name}: ${message}` : message) } });
@@ -99,8 +104,10 @@ describe('the banner slot', () => {
       height: 50,
     });
     expect(slot.unity).toMatchObject({ placementId: 'Banner_Android', width: 320, height: 50 });
-    const answer = await Promise.race([slot.unityCheck.then(() => 'answered'), settle().then(() => 'pending')]);
-    expect(answer).toBe('pending');
+    let answered = false;
+    void slot.unityCheck.then(() => (answered = true));
+    await settle();
+    expect(answered).toBe(false);
   });
 
   it("logs the Unity banner's click at once", () => {

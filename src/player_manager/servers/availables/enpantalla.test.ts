@@ -36,7 +36,7 @@ describe('EnPantalla', () => {
   it('posts the form twice through the proxy, the second time with the hash, and reads the first packed block', async () => {
     serve('abc123', { body: hashForm('H4sh-9') }, { body: packedPage(srcPlayer(stream), srcPlayer('https://cdn.example/other.m3u8')) });
     const before = proxy.requests.length;
-    expect(await resolve('abc123')).toEqual({ video: stream, header: { 'User-Agent': UserAgents.chrome131 } });
+    expect(await resolve('abc123')).toEqual({ video: stream, header: { 'User-Agent': UserAgents.desktopBrowser } });
     const posts = proxy.requests.slice(before);
     expect(posts.map((p) => [p.method, p.path, p.body])).toEqual([
       ['POST', '/patata/https/enpantallas.example/e/abc123', 'op=download1&id=abc123'],
@@ -54,7 +54,7 @@ describe('EnPantalla', () => {
 
   it('resolves whatever the status of the second answer', async () => {
     serve('second500', { body: hashForm('h') }, { status: 500, body: packedPage(srcPlayer(stream)) });
-    expect(await resolve('second500')).toEqual({ video: stream, header: { 'User-Agent': UserAgents.chrome131 } });
+    expect(await resolve('second500')).toEqual({ video: stream, header: { 'User-Agent': UserAgents.desktopBrowser } });
   });
 
   it('takes everything up to the last double quote of the line as the address', async () => {

@@ -6,7 +6,7 @@ import { UserAgents } from '../../constants';
 import { UrlHelpers } from '../../helpers/url_helpers';
 
 /** Only the stream wants a browser identity; the form posts go out as the client's own. */
-const streamHeaders: Headers = Object.freeze({ 'User-Agent': UserAgents.chrome131 });
+const streamHeaders: Headers = Object.freeze({ 'User-Agent': UserAgents.desktopBrowser });
 
 export class EnPantalla {
   static async getFastLink(url: string): Promise<ResolverResult> {

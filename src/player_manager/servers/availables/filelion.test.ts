@@ -29,7 +29,7 @@ describe('FileLion redirect probe', () => {
       const [probe, page, ...more] = fixture.requests.slice(before);
       expect(more).toEqual([]);
       expect([probe!.method, probe!.path, sentHeaders(probe!)]).toEqual(['GET', '/e/probe', { 'User-Agent': defaultUserAgent }]);
-      expect([page!.method, page!.path, sentHeaders(page!)]).toEqual(['GET', '/v/moved', { 'User-Agent': UserAgents.chrome131 }]);
+      expect([page!.method, page!.path, sentHeaders(page!)]).toEqual(['GET', '/v/moved', { 'User-Agent': UserAgents.desktopBrowser }]);
     });
   }
 

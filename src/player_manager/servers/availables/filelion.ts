@@ -1,5 +1,5 @@
 import { extractor } from '../../commons/extractor';
-import { chrome131, resolvePackedHost, type PackedHost } from '../../commons/packedPage';
+import { desktopBrowserHeaders, resolvePackedHost, type PackedHost } from '../../commons/packedPage';
 import { obtenerURLDespuesRedireccion } from '../../commons/redirect';
 import type { ResolverResult } from '../../commons/result';
 
@@ -14,7 +14,7 @@ const row = {
 
 export class FileLion {
   /** Shared by every result as its "header": receivers copy it before changing it. */
-  static readonly headers = chrome131;
+  static readonly headers = desktopBrowserHeaders;
   static readonly finalExpr = finalExpr;
 
   /** The page moves between mirrors: any "location" in the answer wins, whatever the status. */

@@ -9,7 +9,7 @@ import { Filemoon } from './filemoon';
 
 useResolverHarness();
 
-const headers = { 'User-Agent': UserAgents.chrome131, 'Accept-Language': 'en-US,en;q=0.9' };
+const headers = { 'User-Agent': UserAgents.desktopBrowser, 'Accept-Language': 'en-US,en;q=0.9' };
 const firstAddress = 'https://cdn.example/first.m3u8';
 const lastAddress = 'https://cdn.example/last.m3u8';
 

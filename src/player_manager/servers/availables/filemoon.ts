@@ -7,7 +7,7 @@ import { emptyResult, streamResult, type ResolverResult } from '../../commons/re
 import { UserAgents } from '../../constants';
 
 const headers: Headers = Object.freeze({
-  'User-Agent': UserAgents.chrome131,
+  'User-Agent': UserAgents.desktopBrowser,
   'Accept-Language': 'en-US,en;q=0.9',
 });
 

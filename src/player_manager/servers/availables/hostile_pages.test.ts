@@ -42,7 +42,7 @@ interface Row {
   https?: boolean;
 }
 
-const nullVideo = { result: { video: null, header: { 'User-Agent': UserAgents.chrome131 } } };
+const nullVideo = { result: { video: null, header: { 'User-Agent': UserAgents.desktopBrowser } } };
 const empty = { result: {} };
 
 const rows: Row[] = [

@@ -9,7 +9,7 @@ import { resolverSettings } from '../../settings';
 const row = {
   headers: () => {
     const root = resolverSettings().luluvdoUrl;
-    return { 'User-Agent': UserAgents.chrome131, Referer: root, initiator: root, Origin: root };
+    return { 'User-Agent': UserAgents.desktopBrowser, Referer: root, initiator: root, Origin: root };
   },
   processing: ToastColor.yellow, match: 'first',
   noScript: { rawPage: entries.greedyFile, miss: 'null' },

@@ -10,7 +10,7 @@ import { MixDrop } from './mixdrop';
 
 useResolverHarness();
 
-const headers = { 'User-Agent': UserAgents.chrome131, 'Accept-Language': 'es-ES,es;q=0.8,en;q=0.6' };
+const headers = { 'User-Agent': UserAgents.desktopBrowser, 'Accept-Language': 'es-ES,es;q=0.8,en;q=0.6' };
 
 let fixture: Fixture;
 let stream: string;

@@ -11,7 +11,7 @@ import { UserAgents } from '../../constants';
 const wurlEntry: BoundedPattern = { pattern: /wurl="(.*?)";/, lead: /wurl="/, regionEnd: lineEnd };
 
 const headers: Headers = Object.freeze({
-  'User-Agent': UserAgents.chrome131,
+  'User-Agent': UserAgents.desktopBrowser,
   'Accept-Language': 'es-ES,es;q=0.8,en;q=0.6',
 });
 

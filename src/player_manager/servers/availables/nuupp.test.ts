@@ -61,7 +61,7 @@ describe('Nuupp', () => {
     const result = await Nuupp.getFastLink('https://nuuuppp.other/e/k2j4');
 
     const video = `${fixture.origin}/v/k2j4.mp4`;
-    expect(result).toEqual({ video, header: { 'User-Agent': UserAgents.chrome131, Referer: `https://${fixture.host}/` } });
+    expect(result).toEqual({ video, header: { 'User-Agent': UserAgents.desktopBrowser, Referer: `https://${fixture.host}/` } });
     expect(result['header']).toBe(Nuupp.headers);
     expect((await Nuupp.getFastLink('https://nuuuppp.other/e/k2j4'))['header']).toBe(Nuupp.headers);
     expect(debugLines).toEqual([video, video]);
@@ -70,7 +70,7 @@ describe('Nuupp', () => {
     const [page, base, stream] = fixture.requests;
     // The sesz value is trimmed before it is appended.
     expect([page, base, stream].map((request) => request!.path)).toEqual(['/e/k2j4', '/base?s=k2j4mq9', '/v/k2j4.mp4']);
-    expect(headersSent(page)).toEqual([['User-Agent', UserAgents.chrome131], ['Referer', `https://${fixture.host}/`]]);
+    expect(headersSent(page)).toEqual([['User-Agent', UserAgents.desktopBrowser], ['Referer', `https://${fixture.host}/`]]);
     expect(headersSent(base)).toEqual([['User-Agent', defaultUserAgent]]);
     expect(headersSent(stream)).toEqual([['User-Agent', defaultUserAgent]]);
   });
@@ -86,7 +86,7 @@ describe('Nuupp', () => {
       env: { ...process.env, NODE_EXTRA_CA_CERTS: testTls().caFile, BRONDEL_NUUPP_HOST: fixture.host },
     });
     const video = `${fixture.origin}/v/k2j4.mp4`;
-    expect(JSON.parse(stdout)).toEqual({ video, header: { 'User-Agent': UserAgents.chrome131, Referer: `https://${fixture.host}/` } });
+    expect(JSON.parse(stdout)).toEqual({ video, header: { 'User-Agent': UserAgents.desktopBrowser, Referer: `https://${fixture.host}/` } });
     expect(stderr).toContain(video);
   });
 

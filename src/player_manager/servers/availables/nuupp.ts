@@ -27,7 +27,7 @@ export class Nuupp {
   /** Sent with the page request and shared by every result. */
   static get headers(): Headers {
     Nuupp.#headers ??= Object.freeze({
-      'User-Agent': UserAgents.chrome131,
+      'User-Agent': UserAgents.desktopBrowser,
       Referer: `https://${resolverSettings().nuuppHost}/`,
     });
     return Nuupp.#headers;

@@ -29,7 +29,7 @@ import { ZStreamHub } from './zstreahub';
 useResolverHarness();
 
 const stream = 'https://cdn.example/hls/master.m3u8';
-const chrome131 = { 'User-Agent': UserAgents.chrome131 };
+const desktopBrowserHeaders = { 'User-Agent': UserAgents.desktopBrowser };
 
 let fixture: Fixture;
 beforeAll(async () => {
@@ -45,32 +45,32 @@ const proxied = (path: string) => `/patata/https/${fixture.host}${path}`;
 describe('through ServerManager.init', () => {
   // Each URL reaches its extractor by a word in its path.
   const hosts: [string, string, () => Record<string, FixtureAnswer>, () => ResolverResult][] = [
-    ['StreamWish', '/streamwish/e/1', () => ({ 'GET /streamwish/e/1': { body: packedPage(packedPlayer(stream)) } }), () => ({ video: stream, header: chrome131 })],
-    ['StreamHub', '/streamhub/e/1', () => ({ 'GET /streamhub/e/1': { body: packedPage(packedPlayer(stream)) } }), () => ({ video: stream, header: chrome131 })],
-    ['ZStreamHub', '/zxhulu/e/1', () => ({ 'GET /zxhulu/e/1': { body: packedPage(packedPlayer(stream)) } }), () => ({ video: stream, header: chrome131 })],
-    ['Filegram', '/filegram/e/1', () => ({ 'GET /filegram/e/1': { body: packedPage(packedPlayer(stream)) } }), () => ({ video: stream, header: chrome131 })],
-    ['Streamvid', '/streamvid/e/1', () => ({ 'GET /streamvid/e/1': { body: packedPage(packedPlayer(stream)) } }), () => ({ video: stream, header: chrome131 })],
+    ['StreamWish', '/streamwish/e/1', () => ({ 'GET /streamwish/e/1': { body: packedPage(packedPlayer(stream)) } }), () => ({ video: stream, header: desktopBrowserHeaders })],
+    ['StreamHub', '/streamhub/e/1', () => ({ 'GET /streamhub/e/1': { body: packedPage(packedPlayer(stream)) } }), () => ({ video: stream, header: desktopBrowserHeaders })],
+    ['ZStreamHub', '/zxhulu/e/1', () => ({ 'GET /zxhulu/e/1': { body: packedPage(packedPlayer(stream)) } }), () => ({ video: stream, header: desktopBrowserHeaders })],
+    ['Filegram', '/filegram/e/1', () => ({ 'GET /filegram/e/1': { body: packedPage(packedPlayer(stream)) } }), () => ({ video: stream, header: desktopBrowserHeaders })],
+    ['Streamvid', '/streamvid/e/1', () => ({ 'GET /streamvid/e/1': { body: packedPage(packedPlayer(stream)) } }), () => ({ video: stream, header: desktopBrowserHeaders })],
     ['DropLoad', '/dropload/e/1', () => ({ 'GET /dropload/e/1': { body: packedPage(packedPlayer(stream)) } }), () => ({ video: stream, header: {} })],
     ['Luluvdo', '/luluvdo/e/1', () => ({ 'GET /luluvdo/e/1': { body: packedPage(packedPlayer(stream)) } }), () => {
       const root = 'https://luluvdo.com/';
-      return { video: stream, header: { ...chrome131, Referer: root, initiator: root, Origin: root } };
+      return { video: stream, header: { ...desktopBrowserHeaders, Referer: root, initiator: root, Origin: root } };
     }],
     ['FileLion', '/filelions/e/1', () => ({
       'GET /filelions/e/1': { status: 302, headers: { location: `${fixture.origin}/filelions/v/1` } },
       'GET /filelions/v/1': { body: packedPage(packedPlayer(stream)) },
-    }), () => ({ video: stream, header: chrome131 })],
+    }), () => ({ video: stream, header: desktopBrowserHeaders })],
     ['Filemoon', '/filemoon/e/1', () => ({
       'GET /filemoon/e/1': { body: `<iframe src="${fixture.origin}/filemoon/player/1"></iframe>` },
       'GET /filemoon/player/1': { body: packedPage(packedPlayer(stream)) },
-    }), () => ({ video: stream, header: { ...chrome131, 'Accept-Language': 'en-US,en;q=0.9' } })],
+    }), () => ({ video: stream, header: { ...desktopBrowserHeaders, 'Accept-Language': 'en-US,en;q=0.9' } })],
     ['MixDrop', '/mixdrop/f/1', () => ({
       'GET /mixdrop/f/1': { status: 301, headers: { location: `${fixture.origin}/mixdrop/e/1` } },
       'GET /mixdrop/e/1': { body: packedPage(pack(`MDCore.wurl="//${fixture.host}/mixdrop/v.mp4";`)) },
       'HEAD /mixdrop/v.mp4': { status: 200 },
-    }), () => ({ video: `https://${fixture.host}/mixdrop/v.mp4`, header: { ...chrome131, 'Accept-Language': 'es-ES,es;q=0.8,en;q=0.6' } })],
+    }), () => ({ video: `https://${fixture.host}/mixdrop/v.mp4`, header: { ...desktopBrowserHeaders, 'Accept-Language': 'es-ES,es;q=0.8,en;q=0.6' } })],
     ['EnPantalla', '/enpantallas/e/abc', () => ({
       [`POST ${proxied('/enpantallas/e/abc')}`]: { body: '<input type="hidden" name="hash" value="h1">' },
-    }), () => ({ video: stream, header: chrome131 })],
+    }), () => ({ video: stream, header: desktopBrowserHeaders })],
   ];
 
   for (const [name, path, routes, expected] of hosts) {
@@ -91,7 +91,7 @@ describe('through ServerManager.init', () => {
     const { stdout } = await promisify(execFile)('node', ['bin/brondel.js', 'resolve', `${fixture.origin}/streamwish/cli`], {
       env: { ...process.env, NODE_EXTRA_CA_CERTS: testTls().caFile },
     });
-    expect(JSON.parse(stdout)).toEqual({ video: stream, header: chrome131 });
+    expect(JSON.parse(stdout)).toEqual({ video: stream, header: desktopBrowserHeaders });
   });
 });
 
@@ -131,7 +131,7 @@ describe('a page that unpacks past the unpacked-text limit', () => {
 
   it('follows the limit of the settings', async () => {
     overrideResolverSettings({ unpackedTextLimit: 20_000_000 });
-    expect(await ServerManager.init(undefined, `${fixture.origin}/streamwish/swelling`)).toEqual({ video: null, header: chrome131 });
+    expect(await ServerManager.init(undefined, `${fixture.origin}/streamwish/swelling`)).toEqual({ video: null, header: desktopBrowserHeaders });
   });
 });
 

@@ -37,7 +37,7 @@ const scenarios = {
   noAddress: page(pack('jwplayer("vplayer").setup({image:"https://img.example/p.jpg"});')),
 };
 
-const chrome131 = { 'User-Agent': UserAgents.chrome131 };
+const desktopBrowserHeaders = { 'User-Agent': UserAgents.desktopBrowser };
 const luluRoot = 'https://lulu.example/';
 
 interface Row {
@@ -50,23 +50,23 @@ interface Row {
 
 const rows: Record<string, Row> = {
   StreamWish: {
-    extractor: StreamWish.getFastLink, sent: chrome131, returned: chrome131,
+    extractor: StreamWish.getFastLink, sent: desktopBrowserHeaders, returned: desktopBrowserHeaders,
     outcomes: { twoScripts: 'first', processing: 'first', rawOnly: 'raw', nothing: 'empty', notUnpacking: 'raw', noAddress: 'null' },
   },
   StreamHub: {
-    extractor: StreamHub.getFastLink, sent: chrome131, returned: chrome131, processingColor: ToastColor.yellow,
+    extractor: StreamHub.getFastLink, sent: desktopBrowserHeaders, returned: desktopBrowserHeaders, processingColor: ToastColor.yellow,
     outcomes: { twoScripts: 'first', processing: 'toast', rawOnly: 'empty', nothing: 'empty', notUnpacking: 'empty', noAddress: 'null' },
   },
   ZStreamHub: {
-    extractor: ZStreamHub.getFastLink, sent: chrome131, returned: chrome131, processingColor: ToastColor.red,
+    extractor: ZStreamHub.getFastLink, sent: desktopBrowserHeaders, returned: desktopBrowserHeaders, processingColor: ToastColor.red,
     outcomes: { twoScripts: 'first', processing: 'toast', rawOnly: 'empty', nothing: 'empty', notUnpacking: 'empty', noAddress: 'null' },
   },
   Filegram: {
-    extractor: Filegram.getFastLink, sent: chrome131, returned: chrome131, processingColor: ToastColor.yellow,
+    extractor: Filegram.getFastLink, sent: desktopBrowserHeaders, returned: desktopBrowserHeaders, processingColor: ToastColor.yellow,
     outcomes: { twoScripts: 'first', processing: 'toast', rawOnly: 'empty', nothing: 'empty', notUnpacking: 'empty', noAddress: 'null' },
   },
   Streamvid: {
-    extractor: Streamvid.getFastLink, sent: chrome131, returned: chrome131,
+    extractor: Streamvid.getFastLink, sent: desktopBrowserHeaders, returned: desktopBrowserHeaders,
     outcomes: { twoScripts: 'last', processing: 'first', rawOnly: 'fault', nothing: 'fault', notUnpacking: 'fault', noAddress: 'null' },
   },
   DropLoad: {
@@ -76,13 +76,13 @@ const rows: Record<string, Row> = {
   },
   Luluvdo: {
     extractor: Luluvdo.getFastLink,
-    sent: { 'User-Agent': UserAgents.chrome131, Referer: luluRoot, initiator: luluRoot, Origin: luluRoot },
-    returned: { 'User-Agent': UserAgents.chrome131, Referer: luluRoot, initiator: luluRoot, Origin: luluRoot },
+    sent: { 'User-Agent': UserAgents.desktopBrowser, Referer: luluRoot, initiator: luluRoot, Origin: luluRoot },
+    returned: { 'User-Agent': UserAgents.desktopBrowser, Referer: luluRoot, initiator: luluRoot, Origin: luluRoot },
     processingColor: ToastColor.yellow,
     outcomes: { twoScripts: 'first', processing: 'toast', rawOnly: 'raw', nothing: 'null', notUnpacking: 'empty', noAddress: 'null' },
   },
   FileLion: {
-    extractor: FileLion.getFastLink, sent: chrome131, returned: chrome131,
+    extractor: FileLion.getFastLink, sent: desktopBrowserHeaders, returned: desktopBrowserHeaders,
     outcomes: { twoScripts: 'last', processing: 'first', rawOnly: 'raw', nothing: 'null', notUnpacking: 'fault', noAddress: 'null' },
   },
 };
@@ -151,7 +151,7 @@ describe('FileLion', () => {
     const two = await FileLion.getFastLink(`${fixture.origin}/e/twoScripts`);
     expect(one['header']).toBe(FileLion.headers);
     expect(two['header']).toBe(FileLion.headers);
-    expect(FileLion.headers).toEqual(chrome131);
+    expect(FileLion.headers).toEqual(desktopBrowserHeaders);
     expect(FileLion.finalExpr.source).toBe('file:"(.*?)"');
   });
 });

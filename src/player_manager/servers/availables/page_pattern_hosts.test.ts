@@ -14,7 +14,7 @@ import { YourUploads } from './yourupload';
 
 useResolverHarness();
 const start = useFixtures();
-const ua = UserAgents.chrome131;
+const ua = UserAgents.desktopBrowser;
 
 interface Row {
   name: string;

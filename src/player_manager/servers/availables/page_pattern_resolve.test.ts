@@ -16,7 +16,7 @@ import { ServerManager } from '../../server_manager';
 useResolverHarness();
 const start = useFixtures();
 const run = promisify(execFile);
-const ua = { 'User-Agent': UserAgents.chrome131 };
+const ua = { 'User-Agent': UserAgents.desktopBrowser };
 const stream = 'https://cdn.pattern.test/hls/1/master.m3u8';
 const okruOptions = (url: string) =>
   JSON.stringify({ flashvars: { metadata: JSON.stringify({ videos: [{ url }] }) } }).replaceAll('"', '&quot;');

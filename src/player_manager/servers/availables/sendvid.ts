@@ -4,7 +4,7 @@ import type { ResolverResult } from '../../commons/result';
 import { UserAgents } from '../../constants';
 
 const row = {
-  headers: () => ({ 'User-Agent': UserAgents.chrome131 }),
+  headers: () => ({ 'User-Agent': UserAgents.desktopBrowser }),
   address: /<source src="(.*?)"/,
   match: 'first',
   noAddress: 'empty',

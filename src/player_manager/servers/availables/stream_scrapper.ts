@@ -65,7 +65,7 @@ const moves: Record<string, (cursor: CursorPoint, screen: ScreenSize) => CursorP
 
 export class StreamScrappe {
   /** The desktop browser the page is shown as. */
-  static readonly userAgent = UserAgents.chrome131;
+  static readonly userAgent = UserAgents.desktopBrowser;
 
   cursor: CursorPoint = { ...cursorStart };
   showTopArrow = false;

@@ -14,7 +14,7 @@ const row = {
 
 export class StreamHide {
   /** Shared by every result: receivers copy it before changing it. */
-  static readonly headers: Headers = Object.freeze({ 'User-Agent': UserAgents.chrome131 });
+  static readonly headers: Headers = Object.freeze({ 'User-Agent': UserAgents.desktopBrowser });
 
   static getFastLink(url: string): Promise<ResolverResult> {
     return resolvePatternPage(url, row);

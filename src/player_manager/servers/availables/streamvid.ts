@@ -1,9 +1,9 @@
 import { extractor } from '../../commons/extractor';
-import { chrome131, entries, resolvePackedHost, type PackedHost } from '../../commons/packedPage';
+import { desktopBrowserHeaders, entries, resolvePackedHost, type PackedHost } from '../../commons/packedPage';
 import type { ResolverResult } from '../../commons/result';
 
 const row = {
-  headers: () => chrome131, match: 'last',
+  headers: () => desktopBrowserHeaders, match: 'last',
   notUnpacked: 'fault',
   address: entries.src, noAddress: 'null',
 } as const satisfies PackedHost;

@@ -1,9 +1,9 @@
 import { extractor } from '../../commons/extractor';
-import { chrome131, entries, resolvePackedHost, type PackedHost } from '../../commons/packedPage';
+import { desktopBrowserHeaders, entries, resolvePackedHost, type PackedHost } from '../../commons/packedPage';
 import type { ResolverResult } from '../../commons/result';
 
 const row = {
-  headers: () => chrome131, match: 'first',
+  headers: () => desktopBrowserHeaders, match: 'first',
   notUnpacked: { rawPage: entries.file, miss: 'empty' },
   address: entries.file, noAddress: 'null',
 } as const satisfies PackedHost;

@@ -7,7 +7,7 @@ import { Uqload } from './uqload';
 
 useResolverHarness();
 const start = useFixtures();
-const ua = UserAgents.chrome131;
+const ua = UserAgents.desktopBrowser;
 const page = '<script>\nvar player = new Clappr.Player({\nsources: ["https://m180.uqload.test/3rfkzyx/v.mp4"],\nposter: "p.jpg"});\n</script>';
 
 describe('Uqload', () => {

@@ -10,7 +10,7 @@ const sources = { pattern: /sources: \["(.*)"\]/, lead: /sources: \["/, regionEn
 export class Uqload {
   /** The page text, or the empty text when the host does not answer 200. */
   static async getDocumet(url: string): Promise<string> {
-    const page = await fetchPage(url, { 'User-Agent': UserAgents.chrome131 });
+    const page = await fetchPage(url, { 'User-Agent': UserAgents.desktopBrowser });
     if (page !== null) return page;
     debug('Error al obtener el código HTML');
     return '';
@@ -19,7 +19,7 @@ export class Uqload {
   async getFastLink(url: string): Promise<ResolverResult> {
     const page = await Uqload.getDocumet(url);
     const video = required(searchFirstBounded(page, sources), 'the sources list');
-    return streamResult(video, { Referer: url, 'User-Agent': UserAgents.chrome131 });
+    return streamResult(video, { Referer: url, 'User-Agent': UserAgents.desktopBrowser });
   }
 }
 

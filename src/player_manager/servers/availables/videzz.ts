@@ -5,7 +5,7 @@ import type { ResolverResult } from '../../commons/result';
 import { UserAgents } from '../../constants';
 
 const row = {
-  headers: () => ({ 'User-Agent': UserAgents.chrome131 }),
+  headers: () => ({ 'User-Agent': UserAgents.desktopBrowser }),
   // The lead takes in "http" so that a src of another kind is no reason to skip the rest of its line.
   address: { pattern: /src\s?=\s?"(http.*?mp4)"/, lead: /src\s?=\s?"http/, regionEnd: lineEnd },
   match: 'first',

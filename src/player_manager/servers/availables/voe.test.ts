@@ -9,7 +9,7 @@ import { Voe } from './voe';
 
 useResolverHarness();
 const start = useFixtures();
-const ua = UserAgents.chrome131;
+const ua = UserAgents.desktopBrowser;
 const base64 = (text: string) => Buffer.from(text, 'utf8').toString('base64');
 const stream = 'https://delivery-node-7.voe.test/engine/hls2/01/x/master.m3u8?t=a1&s=1';
 const playerPage = (hls: string) => `<script>\nvar sources = {\n'hls': '${hls}',\n'video_height': 1080,\n};\n</script>`;

@@ -7,7 +7,7 @@ import { UserAgents } from '../../constants';
 
 export class Voe {
   static async getFastLink(url: string): Promise<ResolverResult> {
-    const headers = { 'User-Agent': UserAgents.chrome131 };
+    const headers = { 'User-Agent': UserAgents.desktopBrowser };
     let answer = await request(url, { headers: { ...headers } });
     // The embed page only sends the browser on to the page that holds the player.
     if (answer.status === 200) answer = await request(Voe.getUrlRedirect(answer.body), { headers: { ...headers } });

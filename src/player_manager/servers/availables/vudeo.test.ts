@@ -8,7 +8,7 @@ import { Vudeo } from './vudeo';
 
 useResolverHarness();
 const start = useFixtures();
-const ua = UserAgents.chrome131;
+const ua = UserAgents.desktopBrowser;
 const page = (stream: string) => `<script>var player = new Clappr.Player({\nsources: ["${stream}"],\n});</script>`;
 
 describe('Vudeo', () => {

@@ -7,7 +7,7 @@ import { UserAgents } from '../../constants';
 
 export class Vudeo {
   static async getFastLink(url: string): Promise<ResolverResult> {
-    const headers: Record<string, string> = { 'User-Agent': UserAgents.chrome131, Referer: url };
+    const headers: Record<string, string> = { 'User-Agent': UserAgents.desktopBrowser, Referer: url };
     const answer = await request(url, { headers: { ...headers } });
     if (answer.status !== 200) {
       toast(`Error ${answer.status}`, ToastColor.red);

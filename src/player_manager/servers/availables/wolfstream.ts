@@ -6,7 +6,7 @@ import { emptyResult, type ResolverResult } from '../../commons/result';
 import { UserAgents } from '../../constants';
 
 const row = {
-  headers: () => ({ 'User-Agent': UserAgents.chrome131 }),
+  headers: () => ({ 'User-Agent': UserAgents.desktopBrowser }),
   address: /file:"(.*?)"/,
   match: 'first',
   noAddress: 'null',

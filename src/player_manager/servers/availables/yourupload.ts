@@ -6,7 +6,7 @@ import type { ResolverResult } from '../../commons/result';
 import { UserAgents } from '../../constants';
 
 const row = {
-  headers: (url) => ({ 'User-Agent': UserAgents.chrome131, Referer: parseAddress(url).href }),
+  headers: (url) => ({ 'User-Agent': UserAgents.desktopBrowser, Referer: parseAddress(url).href }),
   // The player lists its qualities in order; the last entry is the one wanted.
   address: { pattern: /file:\s'(.+\.mp4)'/, lead: /file:\s'/, regionEnd: lineEnd },
   match: 'last',

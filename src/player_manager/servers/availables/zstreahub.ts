@@ -1,10 +1,10 @@
 import { extractor } from '../../commons/extractor';
 import { ToastColor } from '../../commons/messages';
-import { chrome131, entries, resolvePackedHost, type PackedHost } from '../../commons/packedPage';
+import { desktopBrowserHeaders, entries, resolvePackedHost, type PackedHost } from '../../commons/packedPage';
 import type { ResolverResult } from '../../commons/result';
 
 const row = {
-  headers: () => chrome131, processing: ToastColor.red, match: 'first',
+  headers: () => desktopBrowserHeaders, processing: ToastColor.red, match: 'first',
   notUnpacked: 'empty',
   address: entries.file, noAddress: 'null',
 } as const satisfies PackedHost;

@@ -58,10 +58,10 @@ export function typedVideo(text: string, result: Record<string, unknown>): Video
 
 const PLAY_KEY = 'play-url-play';
 
-export function DialogPlayUrl() {
+export function DialogPlayUrl(props: { text?: string }) {
   const texts = currentTexts.value;
   const dialogId = useContext(OwnDialogContext);
-  const [text, setText] = useState('');
+  const [text, setText] = useState(props.text ?? '');
   const [invalid, setInvalid] = useState(false);
   const [failure, setFailure] = useState<string | null>(null);
   const [resolving, setResolving] = useState(false);
@@ -77,10 +77,16 @@ export function DialogPlayUrl() {
 
   const stillShown = () => closedAt.current === null || performance.now() - closedAt.current < CLOSING_DIALOG_MS;
 
-  const playUrl = async () => {
+  // An address the app was opened on is played as if it had been typed and Play pressed.
+  const given = props.text;
+  useEffect(() => {
+    if (given !== undefined) void playUrl(given);
+    // Once, for the address the dialog was opened with.
+  }, [given]);
+
+  const playUrl = async (typed = text) => {
     // One resolution at a time: the button shows that it is working.
     if (running.current) return;
-    const typed = text;
     const valid = isPlayableUrl(typed);
     setInvalid(!valid);
     if (!valid) return;
@@ -94,7 +100,8 @@ export function DialogPlayUrl() {
       const video = typedVideo(typed, result);
       const navigator = NavigationService.navigatorKey.current;
       if (!stillShown() || !navigator) return;
-      navigator.push('/home/player', { videoData: video });
+      // The typed text is what is resumed: the stream it resolves to may be another address next time.
+      navigator.push('/home/player', { videoData: video, resumePlace: { kind: 'url', url: typed } });
       if (dialogId !== null) navigator.closeDialog(dialogId);
     } catch (error) {
       platform('log').log(`The address could not be resolved: ${describeError(error)}`);
@@ -110,7 +117,7 @@ export function DialogPlayUrl() {
       title={texts.playFromUrlTitle}
       content={
         <div className="play-url">
-          <OutlinedTextField value={text} onChanged={setText} hint={texts.enterUrlHint} errorText={invalid ? texts.invalidUrl : null} nextFocusKey={PLAY_KEY} />
+          <OutlinedTextField value={text} onChanged={setText} hint={texts.enterUrlHint} errorText={invalid ? texts.invalidUrl : null} nextFocusKey={PLAY_KEY} onSubmitted={() => void playUrl()} />
           {failure !== null ? (
             <p className="play-url-failure" role="alert">
               {texts.urlNotResolved} {failure}

@@ -147,9 +147,11 @@ export function OutlinedTextField(props: {
   hint: string;
   errorText?: string | null;
   nextFocusKey: string;
+  /** What Enter does (a TV's on-screen keyboard sends it for "Done"); without it Enter goes on to `nextFocusKey`. */
+  onSubmitted?: () => void;
 }) {
   const leave = () => focusGroup(props.nextFocusKey);
-  const target = useFocusTarget<HTMLInputElement>(leave, undefined, { onArrowPress: (direction) => direction === 'down' });
+  const target = useFocusTarget<HTMLInputElement>(props.onSubmitted ?? leave, undefined, { onArrowPress: (direction) => direction === 'down' });
   // The remote's own listener would take these keys from the caret.
   const keepCaretKeys = (event: KeyboardEvent<HTMLInputElement>) => {
     if (CARET_KEYS.has(event.key)) event.stopPropagation();

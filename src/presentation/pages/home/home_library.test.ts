@@ -4,6 +4,9 @@ import type { PermissionStatus } from '../../../../platform/permissions';
 
 let listings: number;
 let logged: string[];
+/** The facility's questions, as the host would be asked them: "status" or "request". */
+let asked: string[];
+let settingsOpened: number;
 
 /** A device with `count` videos whose permission reads `status` and whose request answers `answer`. */
 let facilities: Partial<Platform>;
@@ -13,29 +16,36 @@ function device(status: PermissionStatus | Error, answer: PermissionStatus, coun
     deviceInfo: { apiLevel: async () => 34 },
     permissions: {
       status: async () => {
+        asked.push('status');
         if (status instanceof Error) throw status;
         return status;
       },
-      request: async () => answer,
-      openAppSettings: async () => true,
+      request: async () => {
+        asked.push('request');
+        return answer;
+      },
+      openAppSettings: async () => {
+        settingsOpened++;
+        return true;
+      },
     },
     videoListing: {
       listAll: async () => {
         listings++;
-        return Array.from({ length: count }, (_, i) => ({ path: `/v/${i}.mp4`, fileName: `${i}.mp4`, sizeText: '1 KB', thumbnail: { generate: async () => '' } }));
+        return Array.from({ length: count }, (_, i) => ({ path: `/v/${i}.mp4`, fileName: `${i}.mp4`, sizeText: '1 KB', thumbnail: { generate: async () => '', duration: async () => null } }));
       },
     },
   };
 }
 
 /** A fresh module graph, so each test has the run's list state to itself. */
-async function home() {
+async function home(homeShown?: () => Promise<void>) {
   vi.resetModules();
   (await import('../../../../platform')).installPlatform(facilities);
   const { HomeLibraryState } = await import('./home_library');
   const { videocacheProvider } = await import('../../providers/video_cache_notifier');
   let rebuilds = 0;
-  const state = new HomeLibraryState(() => rebuilds++);
+  const state = new HomeLibraryState(() => rebuilds++, homeShown);
   const shown = () => videocacheProvider.read().state?.length;
   const settled = () => vi.waitFor(() => expect(videocacheProvider.read().isLoading).toBe(false));
   return { state, shown, settled, rebuilds: () => rebuilds };
@@ -44,6 +54,8 @@ async function home() {
 beforeEach(() => {
   listings = 0;
   logged = [];
+  asked = [];
+  settingsOpened = 0;
 });
 
 describe("the home screen's permission check", () => {
@@ -60,6 +72,52 @@ describe("the home screen's permission check", () => {
     await settled();
     expect([state.hasPermission, rebuilds()]).toEqual([hasPermission, 1]);
     await vi.waitFor(() => expect(shown()).toBe(hasPermission ? 10 : undefined));
+  });
+
+  test('asks only once Home is on screen, never over a launch or a playing video; a granted one asks nothing', async () => {
+    device('denied', 'granted');
+    let showHome!: () => void;
+    let waiting = false;
+    const homeShown = new Promise<void>((resolve) => (showHome = resolve));
+    const { state, shown } = await home(() => {
+      waiting = true;
+      return homeShown;
+    });
+    const checked = state.checkPermission();
+    // The check has read the status and now waits for Home, having asked nothing.
+    await vi.waitFor(() => expect(waiting).toBe(true));
+    expect([asked.includes('request'), state.hasPermission]).toEqual([false, false]);
+    showHome();
+    await checked;
+    expect(state.hasPermission).toBe(true);
+    expect(asked).toContain('request');
+    await vi.waitFor(() => expect(shown()).toBe(10));
+
+    device('granted', 'granted');
+    const second = await home(() => new Promise(() => {}));
+    await second.state.checkPermission();
+    expect(second.state.hasPermission).toBe(true);
+  });
+
+  test('after "Never", a start shows the no-permission view and opens nothing; "Try again" opens the settings', async () => {
+    device('permanentlyDenied', 'permanentlyDenied');
+    const { state } = await home();
+    await state.checkPermission();
+    expect([state.hasPermission, settingsOpened]).toEqual([false, 0]);
+    await state.checkPermission({ byUser: true });
+    expect([state.hasPermission, settingsOpened]).toEqual([false, 1]);
+  });
+
+  test.each([
+    { status: 'granted', answer: 'granted', questions: ['status'] },
+    { status: 'denied', answer: 'granted', questions: ['status', 'request'] },
+    { status: 'denied', answer: 'denied', questions: ['status', 'request'] },
+  ] as const)('a first check that reads $status and is answered $answer asks $questions, and no more for the first page', async ({ status, answer, questions }) => {
+    device(status, answer);
+    const { state, settled } = await home();
+    await state.checkPermission();
+    await settled();
+    expect(asked).toEqual(questions);
   });
 
   test('a failing permission facility ends the check without changing anything', async () => {

@@ -31,30 +31,47 @@ export class HomeLibraryState {
   hasPermission = false;
   readonly scrollController = new ScrollController();
 
-  constructor(private readonly rebuild: () => void) {}
+  constructor(
+    private readonly rebuild: () => void,
+    /**
+     * Resolves once Home is what the user sees: the question is never put over a launch under way
+     * or a playing video, where it would take the keys from the player.
+     */
+    private readonly homeShown: () => Promise<void> = async () => {},
+  ) {}
 
-  /** Checks, asks if need be, and loads a page once the permission is there. */
-  async checkPermission(): Promise<void> {
+  /**
+   * Checks, asks if need be (once Home is on screen), and loads a page once the permission is there.
+   * `byUser`: "Try again", the one way a permanent refusal leads to the app's settings.
+   */
+  async checkPermission(options: { byUser?: boolean } = {}): Promise<void> {
     try {
       const service = new PermissionsService();
       let granted = await service.checkPermission();
-      if (!granted) granted = await service.requestPermission();
+      if (!granted) {
+        await this.homeShown();
+        granted = await service.requestPermission(options);
+      }
       this.hasPermission = granted;
       this.rebuild();
+      if (!granted) platform('log').log('The videos are not listed: the permission to read them is not given');
       if (granted) {
         // Asked for with the listing, so that the two come together rather than one after the other.
         videoList.load().catch(log('The video list did not load'));
-        void this.loadVideos();
+        void this.loadVideos(true);
       }
     } catch (error) {
       log('The permission check failed')(error);
     }
   }
 
-  /** Asks once more (a granted permission answers at once), then appends the next page. */
-  async loadVideos(): Promise<void> {
+  /**
+   * Appends the next page once the permission is usable: asks once more (a granted permission
+   * answers at once), unless the check that led here has just found it usable.
+   */
+  async loadVideos(justGranted = false): Promise<void> {
     try {
-      if (await new PermissionsService().requestPermission()) void videocacheProvider.read().loadVideos();
+      if (justGranted || (await new PermissionsService().requestPermission())) void videocacheProvider.read().loadVideos();
     } catch (error) {
       log('The permission check failed')(error);
     }
@@ -75,10 +92,10 @@ export class HomeLibraryState {
   }
 }
 
-/** The state of one home screen, made with it. */
-export function useHomeLibraryState(): HomeLibraryState {
+/** The state of one home screen, made with it; `homeShown` as the state takes it. */
+export function useHomeLibraryState(homeShown: () => Promise<void>): HomeLibraryState {
   const [, setVersion] = useState(0);
-  const [state] = useState(() => new HomeLibraryState(() => setVersion((version) => version + 1)));
+  const [state] = useState(() => new HomeLibraryState(() => setVersion((version) => version + 1), homeShown));
   return state;
 }
 
@@ -86,7 +103,7 @@ export function useHomeLibraryState(): HomeLibraryState {
 export function HomeLibraryBody(props: { state: HomeLibraryState }) {
   const { state } = props;
   const videos = useVideoCache();
-  if (!state.hasPermission) return <_NoPermisson onTryAgain={() => void state.checkPermission()} />;
+  if (!state.hasPermission) return <_NoPermisson onTryAgain={() => void state.checkPermission({ byUser: true })} />;
   if (videos === undefined) return <_Loading />;
   if (videos.length === 0) return <_NoVideos />;
   return <LoadedVideoList videos={videos} state={state} />;

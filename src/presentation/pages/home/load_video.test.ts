@@ -26,7 +26,7 @@ let extras: Record<string, unknown> | null = null;
 
 const page = (name: string) => `${hoster.origin}/sendvid/${name}`;
 const stream = (name: string) => `${hoster.origin}/stream/${name}.mp4`;
-const streamHeaders = { 'User-Agent': UserAgents.chrome131 };
+const streamHeaders = { 'User-Agent': UserAgents.desktopBrowser };
 
 /** The stream of page `name` answers HEAD with `status` (and `headers`). */
 const streamAnswers = (name: string, status: number, headers: Record<string, string> = {}) =>
@@ -39,7 +39,7 @@ const probes = () => hoster.requests.filter(({ method }) => method === 'HEAD');
 
 function installIntake(http?: HttpClient): void {
   installResolverPlatform();
-  installPlatform({ intent: { initialExtras: async () => extras }, ...(http && { http }) });
+  installPlatform({ intent: { initialExtras: async () => extras, initialData: async () => null }, ...(http && { http }) });
 }
 
 beforeAll(async () => {
@@ -51,7 +51,7 @@ beforeAll(async () => {
   hoster.route('GET /sendvid/silent', { body: `<source src="http://${silent.host}/x.mp4">` });
   dead = await deadOrigin();
   hoster.route('GET /sendvid/unreachable-stream', { body: `<source src="${dead}/x.mp4">` });
-  await Enviroments.init(async () => `ENCRYPT_KEY=${'k'.repeat(32)}\n`);
+  await Enviroments.init(async () => ({ ENCRYPT_KEY: 'k'.repeat(32) }));
   currentTexts.choose(AppLocalizationsEn);
   if (!currentTexts.isSet) currentTexts.handOver();
 });

@@ -35,19 +35,13 @@ export function candidateList(url: string, urlList: readonly string[]): string[]
 
 /** The final status of a HEAD request for the stream with exactly its headers, over a connection of its own. */
 async function probe(stream: string, headers: Record<string, string>, limitMs: number): Promise<number> {
-  const giveUp = new AbortController();
-  const timer = setTimeout(() => giveUp.abort(), limitMs);
+  const limit = AbortSignal.timeout(limitMs);
   try {
-    const answer = await platform('http').send(
-      { method: 'HEAD', url: stream, headers, readBody: false, newConnection: true },
-      { signal: giveUp.signal },
-    );
+    const answer = await platform('http').send({ method: 'HEAD', url: stream, headers, readBody: false, newConnection: true }, { signal: limit });
     return answer.status;
   } catch (error) {
-    if (giveUp.signal.aborted) throw new RecoverableFailure(`the stream did not answer the probe within the probe limit (${durationText(limitMs)})`);
+    if (limit.aborted) throw new RecoverableFailure(`the stream did not answer the probe within the probe limit (${durationText(limitMs)})`);
     throw error;
-  } finally {
-    clearTimeout(timer);
   }
 }
 

@@ -9,11 +9,12 @@
 import { useCallback, useContext, useEffect, useRef, useState, useSyncExternalStore, type KeyboardEvent, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import { setFocus } from '@noriginmedia/norigin-spatial-navigation';
 import { platform } from '../../../../platform';
-import type { ControlsConfiguration, PlayerController } from '../../../../platform/player';
+import type { PlayerController } from '../../../../platform/player';
 import { cssColor } from '../../../config/styles/app_colors';
 import { currentTexts } from '../../../services/texts';
 import { CustomCirculeProgress } from '../../common/custom_circule_progress';
 import { ActiveContext, FocusGroup, focusInto, useFocusTarget, useRemoteFocusable } from '../../common/focus';
+import type { ControlsConfiguration } from './controls_configuration';
 import { systemClock } from './controls_port';
 import { GestureVideoControls } from './gesture_video_controls';
 import { _MyCustomControlsState, isSpace, isVideoFinished, positionText, type OverlayKeyEvent } from './my_custom_controls_state';
@@ -30,6 +31,8 @@ export interface MyCustomControlsProps {
   onControlsVisibilityChanged: (visible: boolean) => void;
   controlsConfiguration: ControlsConfiguration;
   title: string;
+  /** A page's own action at the start of the top bar (the Restart of a resumed video); `available` while the bar is shown. */
+  topBarAction?: (available: boolean) => ReactNode;
 }
 
 export function MyCustomControls(props: MyCustomControlsProps) {
@@ -204,6 +207,7 @@ function ControlsInstance(
       {bars ? (
         <div className="controls-top-bar controls-fade" style={{ opacity: shown }} inert={hidden}>
           <FocusGroup focusKey={keys.topBar} className="controls-bar-row">
+            {props.topBarAction?.(!hidden)}
             <OrientationBtn playerController={controller} available={!hidden} />
             <BarButton className="controls-more-button" label="More" icon={configuration.overflowMenuIcon} available={!hidden} onPress={props.openOverflowSheet} />
           </FocusGroup>

@@ -7,6 +7,7 @@ import { setFocus } from '@noriginmedia/norigin-spatial-navigation';
 import type { PlayerController, PlayerTracks } from '../../../../platform/player';
 import { currentTexts } from '../../../services/texts';
 import { FocusGroup, currentFocus, isFocusable, useFocusTarget } from '../../common/focus';
+import type { ControlsConfiguration } from './controls_configuration';
 import { PlayerIcon } from './player_icons';
 import { playbackSpeeds, speedLabel } from './player_rules';
 
@@ -60,10 +61,9 @@ export function subtitleChoices(tracks: PlayerTracks, none: string, unnamed: str
   return [{ id: null, text: none }, ...tracks.subtitles.map((track) => ({ id: track.id, text: trackName(track, locale, unnamed) }))];
 }
 
-export function OverflowSheet(props: { controller: PlayerController; onClose: () => void }) {
-  const { controller } = props;
+export function OverflowSheet(props: { controller: PlayerController; controls: ControlsConfiguration; onClose: () => void }) {
+  const { controller, controls } = props;
   const texts = currentTexts.value;
-  const controls = controller.configuration.controlsConfiguration;
   const [sheet, setSheet] = useState<Sheet>('main');
   const [focusKey] = useState(() => `overflow-sheet-${++sheets}`);
 

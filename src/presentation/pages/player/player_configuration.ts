@@ -1,5 +1,6 @@
 /** What the player page asks of the player component: its configuration and the data source. */
-import type { ControlsConfiguration, OverflowMenuItem, PlayerConfiguration, PlayerDataSource } from '../../../../platform/player';
+import type { PlayerConfiguration, PlayerDataSource } from '../../../../platform/player';
+import type { ControlsConfiguration, OverflowMenuItem } from './controls_configuration';
 import type { VideoData } from '../../../domain/models/video_data';
 
 const white = 0xffffffff;
@@ -61,7 +62,6 @@ export function playerConfiguration(options: {
   startAt: number | undefined;
   looping: boolean;
   fullScreenByDefault: boolean;
-  controls: ControlsConfiguration;
 }): PlayerConfiguration {
   return {
     autoPlay: true,
@@ -91,7 +91,6 @@ export function playerConfiguration(options: {
       alignment: 'center',
       backgroundColor: 0x00000000,
     },
-    controlsConfiguration: options.controls,
   };
 }
 

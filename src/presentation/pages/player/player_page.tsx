@@ -5,27 +5,36 @@
 import { useEffect, useMemo, useReducer, useState } from 'react';
 import { platform } from '../../../../platform';
 import type { PlayerController } from '../../../../platform/player';
+import { resumePlaceOf } from '../../../../platform/resumePositions';
 import { DialogHelper } from '../../../config/helpers/dialog_helper';
 import { ProgressHelper } from '../../../config/helpers/progress_helper';
 import type { Page } from '../../../config/router/app_router';
 import { appRouter, branchNavigatorKeys, rootNavigatorKey } from '../../../config/router/router';
 import { UserProgress } from '../../../domain/models/user_progress';
 import { VideoData } from '../../../domain/models/video_data';
+import { resumeService } from '../../../services/resume_service';
+import { currentTexts } from '../../../services/texts';
 import { WalletPreferences } from '../../../services/wallet_preferences';
 import { BannerAds } from '../../common/banner_ads';
 import { cssPixelsPerLogical } from '../../common/logical_scale';
 import { useFocusTarget } from '../../common/focus';
 import { progressRepositoryImpl } from '../../repositories/repositories';
+import type { ControlsConfiguration } from './controls_configuration';
+import { systemClock } from './controls_port';
 import { MyCustomControls } from './my_custom_controls';
 import { PlayerIcon } from './player_icons';
 import { _PlayerPageState, localNow, type PlayerPage as PlayerPageWidget, type PlayerPageDependencies } from './player_page_state';
 import { playerBoxHeight } from './player_rules';
 import { PlayerView, type CustomControlsBuilder } from './player_view';
+import type { ResumeKeeper } from './resume_keeper';
+import { ResumeRestart } from './resume_restart';
 import './player.css';
 
 export interface PlayerExtra {
   videoData: Record<string, unknown>;
   userProgress?: unknown;
+  /** Where a video the app opened itself is kept for resuming: a file of the listing, or a typed address. */
+  resumePlace?: unknown;
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -42,8 +51,9 @@ export function playerExtra(extra: unknown): PlayerExtra {
 /** The records as the route carries them; a plain map (a test, a reload of the state) is read as one. */
 export function playerWidget(extra: PlayerExtra): PlayerPageWidget {
   const videoData = extra.videoData instanceof VideoData ? extra.videoData : new VideoData(extra.videoData as Partial<VideoData>);
+  const resumePlace = resumePlaceOf(extra.resumePlace);
   const raw = extra.userProgress;
-  if (raw === undefined || raw === null) return { videoData };
+  if (raw === undefined || raw === null) return { videoData, ...(resumePlace && { resumePlace }) };
   const userProgress = raw instanceof UserProgress ? raw : new UserProgress(raw as Partial<UserProgress>);
   return { videoData, userProgress };
 }
@@ -65,6 +75,13 @@ function pageDependencies(page: Page): PlayerPageDependencies {
     toast: (text) => platform('toasts').show(text, 'black'),
     log: (message, name) => platform('log').log(message, name),
     now: localNow,
+    resume: {
+      positions: resumeService,
+      resumingAtText: () => currentTexts.value.resumingAt,
+      toast: (text) => platform('toasts').show(text, 'black'),
+      log: (message) => platform('log').log(message),
+      clock: systemClock,
+    },
   };
 }
 
@@ -92,11 +109,15 @@ export function PlayerPage(props: { page: Page }) {
   }, [state, page.id]);
 
   const controller = state._playerController;
+  const controlsConfiguration = state.controlsConfiguration;
   const videoData = state.widget.videoData;
   // The screen is measured only once there is a height to bound: reading styles makes the browser work them out.
   const height = state._videoHeight === null ? null : playerBoxHeight(state._videoHeight, state._isHorizontal, screenHeight());
   const title = videoData.title ?? '';
-  const controls = useMemo(() => customControls(title), [title]);
+  const controls = useMemo(
+    () => (controlsConfiguration ? customControls(title, controlsConfiguration, state.resumeKeeper) : null),
+    [title, controlsConfiguration, state.resumeKeeper],
+  );
 
   return (
     <div className="player-page">
@@ -104,7 +125,7 @@ export function PlayerPage(props: { page: Page }) {
         <BackButton onPress={() => void state._canPop()} />
       </header>
       <div className="player-page-body">
-        {controller ? (
+        {controller && controlsConfiguration && controls ? (
           <PlayerView
             key={state._playerKey}
             controller={controller}
@@ -112,6 +133,7 @@ export function PlayerPage(props: { page: Page }) {
             badge={state.hasMedia}
             onVideoDoubleTap={() => state._onVideoDoubleTap()}
             customControls={controls}
+            controlsConfiguration={controlsConfiguration}
           />
         ) : null}
         <div className="player-title-space" />
@@ -123,9 +145,14 @@ export function PlayerPage(props: { page: Page }) {
 }
 
 /** The overlay the player view draws over the video, made with the view's own visibility callback. */
-function customControls(title: string): CustomControlsBuilder {
+function customControls(title: string, controlsConfiguration: ControlsConfiguration, resumeKeeper: ResumeKeeper | null): CustomControlsBuilder {
   return (controller: PlayerController, onControlsVisibilityChanged) => (
-    <MyCustomControls onControlsVisibilityChanged={onControlsVisibilityChanged} controlsConfiguration={controller.configuration.controlsConfiguration} title={title} />
+    <MyCustomControls
+      onControlsVisibilityChanged={onControlsVisibilityChanged}
+      controlsConfiguration={controlsConfiguration}
+      title={title}
+      {...(resumeKeeper && { topBarAction: (available: boolean) => <ResumeRestart keeper={resumeKeeper} player={controller} available={available} /> })}
+    />
   );
 }
 

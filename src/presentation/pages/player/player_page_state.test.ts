@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PlayerConfiguration, PlayerController, PlayerDataSource, PlayerEvent } from '../../../../platform/player';
+import type { ResumePlace, ResumePosition } from '../../../../platform/resumePositions';
 import { DateTime } from '../../../domain/models/date_time';
 import { UserProgress } from '../../../domain/models/user_progress';
 import { VideoData } from '../../../domain/models/video_data';
+import { systemClock } from './controls_port';
 import { _PlayerPageState, menuTitles, savedNotice, type PlayerPageDependencies } from './player_page_state';
 
 /** The controller as far as the page reaches it; what it was told is kept in `calls`. */
@@ -13,7 +15,7 @@ class FakeController {
   positionMs: number | null = 0;
   pipSupported = true;
   dataSource: PlayerDataSource | null = null;
-  value = { size: null as { width: number; height: number } | null };
+  value = { size: null as { width: number; height: number } | null, position: 0, duration: null as number | null, isPlaying: false };
   private listeners: ((event: PlayerEvent) => void)[] = [];
 
   constructor(readonly configuration: PlayerConfiguration) {}
@@ -24,6 +26,12 @@ class FakeController {
   addEventsListener(listener: (event: PlayerEvent) => void) {
     this.listeners.push(listener);
     return () => {};
+  }
+  onValueChanged() {
+    return () => {};
+  }
+  async seekTo(position: number) {
+    this.calls.push(`seekTo ${position}`);
   }
   emit(event: PlayerEvent) {
     for (const listener of this.listeners) listener(event);
@@ -79,7 +87,9 @@ interface Harness {
 
 const now = DateTime.parse('2024-05-01T10:00:00Z');
 
-function harness(options: { videoData?: Partial<VideoData>; userProgress?: UserProgress; canPop?: boolean; stored?: Record<string, boolean> } = {}): Harness {
+function harness(
+  options: { videoData?: Partial<VideoData>; userProgress?: UserProgress; canPop?: boolean; stored?: Record<string, boolean>; resumePlace?: ResumePlace; kept?: ResumePosition } = {},
+): Harness {
   const steps: string[] = [];
   const sent: string[] = [];
   const stored: Record<string, boolean> = { ...options.stored };
@@ -123,8 +133,25 @@ function harness(options: { videoData?: Partial<VideoData>; userProgress?: UserP
     toast: (text) => steps.push(`toast ${text}`),
     log: (message) => steps.push(`log ${message}`),
     now: () => now,
+    resume: {
+      positions: {
+        read: async (place) => {
+          steps.push(`read ${JSON.stringify(place)}`);
+          return options.kept ?? null;
+        },
+        write: async (_, position) => void steps.push(`keep ${JSON.stringify(position)}`),
+      },
+      resumingAtText: () => 'Resuming at {time}',
+      toast: (text) => steps.push(`toast ${text}`),
+      log: (message) => steps.push(`log ${message}`),
+      clock: systemClock,
+    },
   };
-  const widget = { videoData: new VideoData({ url: 'https://cdn.test/v.mp4', title: 'A film', ...options.videoData }), ...(options.userProgress ? { userProgress: options.userProgress } : {}) };
+  const widget = {
+    videoData: new VideoData({ url: 'https://cdn.test/v.mp4', title: 'A film', ...options.videoData }),
+    ...(options.userProgress ? { userProgress: options.userProgress } : {}),
+    ...(options.resumePlace ? { resumePlace: options.resumePlace } : {}),
+  };
   const state = new _PlayerPageState(widget, deps, () => rebuilds++);
   return {
     state,
@@ -185,10 +212,47 @@ describe('the start of the player page', () => {
     const titles = (videoData: Partial<VideoData>) => {
       const page = harness({ videoData });
       page.state.initPlayer();
-      return page.controller().configuration.controlsConfiguration.overflowMenuCustomItems.map((item) => item.title);
+      return page.state.controlsConfiguration?.overflowMenuCustomItems.map((item) => item.title);
     };
     expect(titles({})).toEqual([menuTitles.pictureInPicture, menuTitles.loop]);
     expect(titles({ mediaId: 42 })).toEqual(['Picture in Picture', 'Loop', 'Save Progress']);
+  });
+});
+
+describe('a video the app opened itself', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+  const file: ResumePlace = { kind: 'file', path: '/videos/a.mp4' };
+
+  it('continues where it was left, with the toast, once that is known', async () => {
+    const page = harness({ videoData: { isLocal: true, url: '/videos/a.mp4' }, resumePlace: file, kept: { positionMs: 20_000, durationMs: 600_000 } });
+    page.state.initState();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(page.controller().configuration.startAt).toBe(20_000);
+    expect(page.steps).toEqual([`read ${JSON.stringify(file)}`, 'toast Resuming at 00:20']);
+    expect(page.state.resumeKeeper?.restartOffered).toBe(true);
+  });
+
+  it('keeps where it stands when the page goes, before the player is let go', async () => {
+    const page = harness({ videoData: { isLocal: true, url: '/videos/a.mp4' }, resumePlace: file });
+    page.state.initState();
+    await vi.advanceTimersByTimeAsync(0);
+    const controller = page.controller();
+    controller.value = { ...controller.value, position: 42_000, duration: 600_000, isPlaying: true };
+    controller.emit({ type: 'play' });
+    controller.emit({ type: 'pause' });
+    page.state.dispose();
+    expect(page.steps.filter((step) => step.startsWith('keep'))).toEqual([`keep ${JSON.stringify({ positionMs: 42_000, durationMs: 600_000 })}`]);
+    expect(controller.calls.at(-1)).toBe('dispose');
+  });
+
+  it("a companion app's request keeps its own start and is not kept", async () => {
+    const page = harness({ videoData: { startAt: 90_000 }, userProgress: fromVantrel(), resumePlace: file, kept: { positionMs: 20_000, durationMs: 600_000 } });
+    page.state.initState();
+    vi.advanceTimersByTime(0);
+    expect(page.controller().configuration.startAt).toBe(90_000);
+    expect(page.state.resumeKeeper).toBeNull();
+    expect(page.steps).toEqual([]);
   });
 });
 

@@ -3,19 +3,24 @@
  * page (the configuration, the back sequence, the save, the loop) runs in a test with a fake controller.
  */
 import { describeError } from '../../../../platform/errors';
-import type { OverflowMenuItem, PlayerController, PlayerEvent, VideoPlayer } from '../../../../platform/player';
+import type { PlayerController, PlayerEvent, VideoPlayer } from '../../../../platform/player';
+import type { ResumePlace } from '../../../../platform/resumePositions';
 import type { DialogId } from '../../../config/router/app_router';
 import { DateTime } from '../../../domain/models/date_time';
 import { UserProgress } from '../../../domain/models/user_progress';
 import type { VideoData } from '../../../domain/models/video_data';
 import { UserProgressMapper } from '../../../domain/mappers/user_progress_mapper';
+import type { ControlsConfiguration, OverflowMenuItem } from './controls_configuration';
 import { controlsConfiguration, playerConfiguration, playerDataSource } from './player_configuration';
 import { isWorthSaving, progressTimeText } from './player_rules';
+import { ResumeKeeper, type ResumeKeeperDependencies } from './resume_keeper';
 
 /** `PlayerPage`: what the route built it with. */
 export interface PlayerPage {
   videoData: VideoData;
   userProgress?: UserProgress;
+  /** A video the app opened itself, which continues where it was left. */
+  resumePlace?: ResumePlace;
 }
 
 export interface PlayerPageDependencies {
@@ -33,6 +38,7 @@ export interface PlayerPageDependencies {
   toast(text: string): void;
   log(message: string, name?: string): void;
   now(): DateTime;
+  resume: ResumeKeeperDependencies;
 }
 
 /** The English titles of the page's own rows in the overflow sheet, never translated. */
@@ -44,10 +50,14 @@ export class _PlayerPageState {
   /** Given to the player view, so that it keeps its identity across rebuilds. */
   readonly _playerKey = `player-${Math.random().toString(36).slice(2)}`;
   _playerController: PlayerController | null = null;
+  /** What the overlay and the overflow sheet offer; built with the controller. */
+  controlsConfiguration: ControlsConfiguration | null = null;
   _isLoop = false;
   _isHorizontal = false;
   _videoHeight: number | null = null;
   mounted = true;
+  /** Present for a video the app opened itself; a request of the companion app keeps its own start. */
+  readonly resumeKeeper: ResumeKeeper | null;
   private stopEvents: (() => void) | null = null;
 
   constructor(
@@ -55,12 +65,18 @@ export class _PlayerPageState {
     private readonly deps: PlayerPageDependencies,
     /** Rebuilds the screen. */
     private readonly setState: () => void,
-  ) {}
+  ) {
+    this.resumeKeeper = widget.resumePlace && !widget.userProgress ? new ResumeKeeper(widget.resumePlace, deps.resume) : null;
+  }
 
-  /** When the screen is first inserted: the loop preference now, the player one turn later. */
+  /**
+   * When the screen is first inserted: the loop preference now, the player one turn later (for a
+   * video that may continue, once where it was left is known; asked at once, so the wait is short).
+   */
   initState(): () => void {
     this._isLoop = this.deps.wallet.getLoop();
-    const timer = setTimeout(() => this.initPlayer(), 0);
+    const resumeAt = this.resumeKeeper?.startAt();
+    const timer = setTimeout(() => (resumeAt ? void resumeAt.then((at) => this.initPlayer(at)) : this.initPlayer()), 0);
     return () => clearTimeout(timer);
   }
 
@@ -69,7 +85,8 @@ export class _PlayerPageState {
     return this.widget.videoData.mediaId != null;
   }
 
-  initPlayer(): void {
+  /** `resumeAt`: where a video the app opened itself was left, in place of the request's start. */
+  initPlayer(resumeAt?: number): void {
     if (!this.mounted || this._playerController) return;
     const videoData = this.widget.videoData;
     const dataSource = playerDataSource(videoData);
@@ -86,13 +103,14 @@ export class _PlayerPageState {
         },
       });
     }
-    const controls = controlsConfiguration(items);
+    this.controlsConfiguration = controlsConfiguration(items);
     const fullScreenByDefault = this.deps.wallet.getFullscreen();
-    const configuration = playerConfiguration({ startAt: videoData.startAt, looping: this._isLoop, fullScreenByDefault, controls });
+    const configuration = playerConfiguration({ startAt: resumeAt ?? videoData.startAt, looping: this._isLoop, fullScreenByDefault });
     const controller = this.deps.player.create(configuration);
     this._playerController = controller;
     controller.setOverriddenFit('contain');
     this.stopEvents = controller.addEventsListener((event) => this._onPlayerEvent(event));
+    this.resumeKeeper?.attach(controller);
     void controller.setupDataSource(dataSource).catch((error: unknown) => this.deps.log(`The player could not open the source: ${describeError(error)}`));
     if (this.mounted) this.setState();
   }
@@ -201,6 +219,7 @@ export class _PlayerPageState {
     this.mounted = false;
     this.stopEvents?.();
     this.stopEvents = null;
+    if (this._playerController) this.resumeKeeper?.leave(this._playerController);
     this._playerController?.dispose();
   }
 }

@@ -7,6 +7,7 @@ import { createContext, useCallback, useContext, useEffect, useLayoutEffect, use
 import type { PlaybackValue, PlayerController, PlayerEventType } from '../../../../platform/player';
 import { logicalPixels } from '../../../config/styles/logical_pixels';
 import { currentTexts } from '../../../services/texts';
+import type { ControlsConfiguration } from './controls_configuration';
 import { OverflowSheet } from './overflow_sheet';
 
 export interface PlayerViewHandle {
@@ -49,6 +50,8 @@ export function PlayerView(props: {
   badge: boolean;
   onVideoDoubleTap: () => void;
   customControls: CustomControlsBuilder;
+  /** What the overflow sheet offers. */
+  controlsConfiguration: ControlsConfiguration;
 }) {
   const { controller } = props;
   const box = useRef<HTMLDivElement>(null);
@@ -96,7 +99,7 @@ export function PlayerView(props: {
             {currentTexts.value.playerMutedNotice}
           </div>
         ) : null}
-        {sheetOpen ? <OverflowSheet controller={controller} onClose={closeSheet} /> : null}
+        {sheetOpen ? <OverflowSheet controller={controller} controls={props.controlsConfiguration} onClose={closeSheet} /> : null}
       </div>
     </PlayerViewContext.Provider>
   );

@@ -1,0 +1,327 @@
+/**
+ * The stream server: a resolved stream served to players outside the app (and, bound to a LAN
+ * address, to a television), each request made upstream with the source's headers by the same code
+ * as the app's media relay. An address is a ticket (128 random bits) followed by the relayed form
+ * of one address of the stream: `/<ticket>/<origin>/<path>?<query>`, where `<origin>` numbers the
+ * stream's servers in the order the stream named them. Manifests are rewritten on the way
+ * (`manifest.ts`) so that every address in them is one of these; nothing else is served.
+ *
+ * Every request is its own request upstream, read at its own reader's pace (several players at
+ * once, each with the bounded queue of the HTTP client's stream); only manifests are read whole,
+ * up to their limit. A ticket none of whose addresses is read for the idle limit stops being served.
+ */
+import { randomBytes } from 'node:crypto';
+import type { AddressInfo } from 'node:net';
+import { brotliDecompressSync, gunzipSync, inflateSync } from 'node:zlib';
+import { serve, type HttpBindings } from '@hono/node-server';
+import { RecoverableFailure } from '../../platform/errors';
+import { sizeText } from '../../platform/limits';
+import { checkedAddress, createNodeHttpClient, type NodeHttpClient, type StreamedResponse } from '../../platform/node/http';
+import { notFound } from '../fileStream';
+import { chooseRange, contentRange } from '../range';
+import { wholeNumberSettings } from '../serverSettings';
+import { declaredManifestKind, mayBeManifest, rewriteDash, rewriteHls, sniffBytes, sniffManifest, type ManifestKind } from './manifest';
+import { checkedHeaders, foreignContent, openUpstream, passedOn, unreachable, type UpstreamSource } from './upstream';
+
+export interface StreamServerSettings {
+  /** A ticket none of whose addresses is read for this long stops being served. */
+  idleLimitMs: number;
+  /** The longest manifest read to be rewritten; a longer one is answered 502. */
+  manifestLimitBytes: number;
+}
+
+export const defaultStreamServerSettings: Readonly<StreamServerSettings> = { idleLimitMs: 30 * 60_000, manifestLimitBytes: 16 * 2 ** 20 };
+
+export const streamServerSettingNames: Record<keyof StreamServerSettings, string> = {
+  idleLimitMs: 'BRONDEL_RELAY_IDLE_LIMIT_MS',
+  manifestLimitBytes: 'BRONDEL_RELAY_MANIFEST_LIMIT',
+};
+
+export function streamServerSettingsFrom(env: Record<string, string | undefined>): StreamServerSettings {
+  return wholeNumberSettings(defaultStreamServerSettings, streamServerSettingNames, env);
+}
+
+export interface StreamServerOptions extends Partial<StreamServerSettings> {
+  /** The address to listen on: loopback for players on this machine, a LAN address for a television. */
+  hostname: string;
+  /** 0, the default, picks a free one. */
+  port?: number;
+  /** Makes the requests upstream, under its connect and idle limits. */
+  client?: NodeHttpClient;
+  /** Tickets served at once at most; past it, the oldest goes. */
+  ticketLimit?: number;
+  /** Servers one stream's addresses may name at most; a manifest naming more is answered 502. */
+  originLimit?: number;
+  /** Hears of each ticket that stopped being served because nothing read it for the idle limit. */
+  onIdle?: (ticket: string) => void;
+}
+
+export interface ServedStream {
+  ticket: string;
+  /** The address a player opens. */
+  address: string;
+}
+
+export interface StreamServer {
+  /** "http://HOST:PORT". */
+  readonly origin: string;
+  /** Serves the source under a new ticket; a `UsageFault` for a source no request can fetch. */
+  open(source: UpstreamSource): ServedStream;
+  /** Stops serving the ticket's addresses. */
+  drop(ticket: string): void;
+  /** Stops listening and cuts every connection, which ends every request upstream. */
+  close(): Promise<void>;
+}
+
+interface Ticket {
+  headers: Record<string, string>;
+  /** The stream's servers by number, and their numbers. */
+  origins: string[];
+  numbers: Map<string, number>;
+  /** Answers being read now, and when the last one began or ended. */
+  reading: number;
+  lastRead: number;
+}
+
+const TICKET_PATH = /^\/([0-9a-f]{32})\/(\d+)(\/.*)?$/;
+
+const manifestTypes: Record<ManifestKind, string> = { hls: 'application/vnd.apple.mpegurl', dash: 'application/dash+xml' };
+
+/** The first byte of a partial answer, or 0 for a whole one. */
+function firstByte(answer: StreamedResponse): number | undefined {
+  if (answer.status !== 206) return 0;
+  const match = /^bytes (\d+)-(\d+)\/(\d+|\*)$/.exec(answer.headers['content-range'] ?? '');
+  return match ? Number(match[1]) : undefined;
+}
+
+/** Whether the answer holds the whole body: not partial, or a range that covers all of it. */
+function isWhole(answer: StreamedResponse): boolean {
+  if (answer.status !== 206) return true;
+  const match = /^bytes 0-(\d+)\/(\d+)$/.exec(answer.headers['content-range'] ?? '');
+  return match !== null && Number(match[1]) + 1 === Number(match[2]);
+}
+
+const decoders: Record<string, typeof gunzipSync> = { gzip: gunzipSync, 'x-gzip': gunzipSync, deflate: inflateSync, br: brotliDecompressSync };
+
+/** The manifest as sent, before its content encoding; `tooLong` when it unpacks past the limit. */
+function decoded(body: Buffer, encoding: string | undefined, limit: number, tooLong: () => RecoverableFailure): Buffer {
+  const name = (encoding ?? 'identity').trim().toLowerCase();
+  if (name === 'identity') return body;
+  const decoder = decoders[name];
+  if (!decoder) throw new RecoverableFailure(`the manifest comes in an encoding the relay cannot read ("${encoding}")`);
+  try {
+    return decoder(body, { maxOutputLength: limit });
+  } catch (error) {
+    if (error instanceof RangeError) throw tooLong();
+    throw new RecoverableFailure(`the manifest's ${name} encoding cannot be read: ${(error as Error).message}`);
+  }
+}
+
+/** The body's first pieces until they hold `bytes` bytes or the body ends. */
+async function readHead(reader: ReadableStreamDefaultReader<Uint8Array>, bytes: number): Promise<{ pieces: Uint8Array[]; done: boolean }> {
+  const pieces: Uint8Array[] = [];
+  let length = 0;
+  while (length < bytes) {
+    const { done, value } = await reader.read();
+    if (done) return { pieces, done: true };
+    pieces.push(value);
+    length += value.length;
+  }
+  return { pieces, done: false };
+}
+
+/** The pieces already read, then the rest of the body as its reader takes it. */
+function resumed(pieces: Uint8Array[], reader: ReadableStreamDefaultReader<Uint8Array>, done: boolean): ReadableStream<Uint8Array> {
+  return new ReadableStream<Uint8Array>(
+    {
+      start(controller) {
+        for (const piece of pieces) controller.enqueue(piece);
+        if (done) controller.close();
+      },
+      async pull(controller) {
+        if (done) return;
+        const next = await reader.read();
+        if (next.done) controller.close();
+        else controller.enqueue(next.value);
+      },
+      cancel: (reason) => reader.cancel(reason),
+    },
+    { highWaterMark: 0 },
+  );
+}
+
+export async function startStreamServer(options: StreamServerOptions): Promise<StreamServer> {
+  const settings: StreamServerSettings = {
+    idleLimitMs: options.idleLimitMs ?? defaultStreamServerSettings.idleLimitMs,
+    manifestLimitBytes: options.manifestLimitBytes ?? defaultStreamServerSettings.manifestLimitBytes,
+  };
+  const client = options.client ?? createNodeHttpClient();
+  const ticketLimit = options.ticketLimit ?? 1024;
+  const originLimit = options.originLimit ?? 256;
+  const tickets = new Map<string, Ticket>();
+  let origin = '';
+
+  const numberOf = (ticket: Ticket, streamOrigin: string): number => {
+    let number = ticket.numbers.get(streamOrigin);
+    if (number === undefined) {
+      if (ticket.origins.length >= originLimit) throw new RecoverableFailure(`the stream names more servers than the relay serves for one stream (${originLimit})`);
+      number = ticket.origins.push(streamOrigin) - 1;
+      ticket.numbers.set(streamOrigin, number);
+    }
+    return number;
+  };
+
+  const tooLong = () =>
+    new RecoverableFailure(`the manifest is longer than the manifest limit (${sizeText(settings.manifestLimitBytes)}, ${streamServerSettingNames.manifestLimitBytes})`);
+
+  /** The whole body, or a failure once it passes the manifest limit. */
+  const readWhole = async (reader: ReadableStreamDefaultReader<Uint8Array>, pieces: Uint8Array[]): Promise<Buffer> => {
+    let length = pieces.reduce((sum, piece) => sum + piece.length, 0);
+    for (;;) {
+      if (length > settings.manifestLimitBytes) {
+        void reader.cancel();
+        throw tooLong();
+      }
+      const { done, value } = await reader.read();
+      if (done) return Buffer.concat(pieces);
+      pieces.push(value);
+      length += value.length;
+    }
+  };
+
+  /** The manifest's answer, rewritten from its bytes as sent (before any content encoding). */
+  const manifestAnswer = (request: Request, answer: StreamedResponse, kind: ManifestKind, ticket: Ticket, ticketId: string, plain: Buffer): Response => {
+    const text = new TextDecoder().decode(plain);
+    const prefixFor = (streamOrigin: string) => `${origin}/${ticketId}/${numberOf(ticket, streamOrigin)}`;
+    const bytes = Buffer.from(kind === 'hls' ? rewriteHls(text, answer.url, prefixFor) : rewriteDash(text, answer.url, prefixFor));
+    const headers: Record<string, string> = {
+      'content-type': answer.headers['content-type'] ?? manifestTypes[kind],
+      'accept-ranges': 'bytes',
+      'cache-control': 'no-store',
+      ...foreignContent,
+    };
+    const choice = chooseRange(request.headers.get('range') ?? undefined, bytes.length);
+    if (choice.kind === 'unsatisfiable') {
+      return new Response(`${choice.reason}\n`, { status: 416, headers: { 'content-type': 'text/plain; charset=utf-8', 'content-range': contentRange(bytes.length) } });
+    }
+    const range = choice.kind === 'partial' ? choice : { start: 0, end: bytes.length - 1 };
+    const part = bytes.subarray(range.start, range.end + 1);
+    if (choice.kind === 'partial') headers['content-range'] = contentRange(bytes.length, choice);
+    headers['content-length'] = String(part.length);
+    return new Response(request.method === 'HEAD' ? null : part, { status: choice.kind === 'partial' ? 206 : 200, headers });
+  };
+
+  const relayed = async (request: Request, ticket: Ticket, ticketId: string, url: string): Promise<Response> => {
+    const source = { url, headers: ticket.headers };
+    let answer = await openUpstream(client, source, request);
+    if (answer instanceof Response) return answer;
+    if (answer.status < 200 || answer.status > 299) return passedOn(answer, request.method);
+    const type = answer.headers['content-type'];
+    const declared = declaredManifestKind(type, answer.url);
+    if (request.method === 'HEAD') {
+      const head = passedOn(answer, 'HEAD');
+      // A rewritten manifest is not as long as the stream's.
+      if (declared) for (const name of ['content-length', 'content-range']) head.headers.delete(name);
+      return head;
+    }
+    const encoded = (answer.headers['content-encoding'] ?? 'identity').toLowerCase() !== 'identity';
+    if (!declared && (!mayBeManifest(type) || encoded || firstByte(answer) !== 0)) return passedOn(answer, 'GET');
+    try {
+      if (declared && !isWhole(answer)) {
+        // Only the whole manifest can be rewritten; the player's range is then cut from what it became.
+        void answer.body.cancel();
+        const whole = await openUpstream(client, source, request, null);
+        if (whole instanceof Response) return whole;
+        if (whole.status < 200 || whole.status > 299) return passedOn(whole, 'GET');
+        answer = whole;
+      }
+      const reader = answer.body.getReader();
+      const head = declared ? { pieces: [], done: false } : await readHead(reader, sniffBytes);
+      const looksLike = (bytes: Buffer) => sniffManifest(bytes.subarray(0, sniffBytes).toString('latin1'));
+      if (!declared && !looksLike(Buffer.concat(head.pieces))) return passedOn({ ...answer, body: resumed(head.pieces, reader, head.done) }, 'GET');
+      const body = await readWhole(reader, head.pieces);
+      const plain = decoded(body, answer.headers['content-encoding'], settings.manifestLimitBytes, tooLong);
+      const kind = looksLike(plain);
+      // Named a manifest by its type or address, but none (a hoster's error page): passed on as it came.
+      if (!kind) return passedOn({ ...answer, body: resumed([body], reader, true) }, 'GET');
+      return manifestAnswer(request, answer, kind, ticket, ticketId, plain);
+    } catch (error) {
+      void answer.body.cancel().catch(() => {});
+      return unreachable((error as Error).message);
+    }
+  };
+
+  const answer = async (request: Request): Promise<Response> => {
+    if (request.method !== 'GET' && request.method !== 'HEAD') return notFound();
+    const url = new URL(request.url);
+    const match = TICKET_PATH.exec(url.pathname);
+    const ticket = match ? tickets.get(match[1]!) : undefined;
+    const streamOrigin = ticket?.origins[Number(match![2])];
+    if (!ticket || streamOrigin === undefined) return notFound();
+    return relayed(request, ticket, match![1]!, `${streamOrigin}${match![3] ?? '/'}${url.search}`);
+  };
+
+  /** Counts an answer being read from its request to the end of its connection's answer. */
+  const reading = (request: Request): (() => void) => {
+    const ticket = tickets.get(TICKET_PATH.exec(new URL(request.url).pathname)?.[1] ?? '');
+    if (!ticket) return () => {};
+    ticket.reading++;
+    ticket.lastRead = Date.now();
+    return () => {
+      ticket.reading--;
+      ticket.lastRead = Date.now();
+    };
+  };
+
+  const server = serve({
+    hostname: options.hostname,
+    port: options.port ?? 0,
+    fetch: (request, env) => {
+      const done = reading(request);
+      (env as HttpBindings).outgoing.once('close', done);
+      return answer(request);
+    },
+  });
+  await new Promise<void>((resolve, reject) => {
+    server.once('listening', resolve);
+    server.once('error', reject);
+  });
+  const { address, port } = server.address() as AddressInfo;
+  origin = `http://${address.includes(':') ? `[${address}]` : address}:${port}`;
+
+  const sweep = setInterval(() => {
+    const now = Date.now();
+    for (const [id, ticket] of tickets) {
+      if (ticket.reading > 0 || now - ticket.lastRead < settings.idleLimitMs) continue;
+      tickets.delete(id);
+      options.onIdle?.(id);
+    }
+  }, Math.max(10, Math.min(settings.idleLimitMs / 4, 60_000)));
+  sweep.unref();
+
+  return {
+    origin,
+    open(source) {
+      const url = checkedAddress(source.url);
+      const ticket: Ticket = { headers: checkedHeaders(source.headers), origins: [], numbers: new Map(), reading: 0, lastRead: Date.now() };
+      const id = randomBytes(16).toString('hex');
+      const first = numberOf(ticket, url.origin);
+      tickets.set(id, ticket);
+      for (const oldest of tickets.keys()) {
+        if (tickets.size <= ticketLimit) break;
+        tickets.delete(oldest);
+      }
+      return { ticket: id, address: `${origin}/${id}/${first}${url.pathname}${url.search}` };
+    },
+    drop(ticket) {
+      tickets.delete(ticket);
+    },
+    close: () =>
+      new Promise((resolve) => {
+        clearInterval(sweep);
+        tickets.clear();
+        server.close(() => resolve());
+        if ('closeAllConnections' in server) server.closeAllConnections();
+      }),
+  };
+}
