@@ -71,7 +71,7 @@ async function startServers(streamPath: string): Promise<Servers> {
   const hoster = await startFixture();
   const page = `${hoster.origin}/embed-uqload.html`;
   // The stream's server refuses any request without the headers the extractor gives.
-  const media = await startMediaServer({ referer: page, userAgent: UserAgents.chrome131 });
+  const media = await startMediaServer({ referer: page, userAgent: UserAgents.desktopBrowser });
   hoster.route('GET /embed-uqload.html', { body: hosterPage(`${media.origin}/${streamPath}`) });
   return { hoster, media, page };
 }

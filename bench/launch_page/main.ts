@@ -17,10 +17,10 @@ const hosterPage = query.get('page') ?? '';
 const engine = query.get('engine') === 'shaka' ? import('shaka-player/dist/shaka-player.compiled-es2021.js') : null;
 
 async function play(): Promise<void> {
-  const page = await desktopHttp.send({ method: 'GET', url: hosterPage, headers: { 'User-Agent': UserAgents.chrome131 } });
+  const page = await desktopHttp.send({ method: 'GET', url: hosterPage, headers: { 'User-Agent': UserAgents.desktopBrowser } });
   const stream = /sources: \["(.*?)"\]/.exec(page.body)?.[1];
   if (!stream) throw new Error(`no stream address in ${hosterPage}`);
-  const headers = { Referer: hosterPage, 'User-Agent': UserAgents.chrome131 };
+  const headers = { Referer: hosterPage, 'User-Agent': UserAgents.desktopBrowser };
   const probe = await desktopHttp.send({ method: 'HEAD', url: stream, headers, newConnection: true });
   if (probe.status < 200 || probe.status > 299) throw new Error(`the stream answered ${probe.status}`);
   const opened = await desktopMediaRelay.open({ url: stream, headers, isLocal: false });
