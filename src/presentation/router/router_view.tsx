@@ -3,7 +3,7 @@
  * and inside the shell both branch navigators side by side. Every page of a stack stays mounted, so
  * a screen keeps its state while something covers it; only the page in front takes focus.
  */
-import { Component, memo, useContext, useEffect, useLayoutEffect, useMemo, useState, useSyncExternalStore, type KeyboardEvent, type MouseEvent, type ReactNode } from 'react';
+import { Component, createContext, memo, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type KeyboardEvent, type MouseEvent, type ReactNode } from 'react';
 import { setFocus } from '@noriginmedia/norigin-spatial-navigation';
 import { platform } from '../../../platform';
 import { describeError } from '../../../platform/errors';
@@ -15,7 +15,7 @@ import { NavigationService } from '../../services/navigation_service';
 import { DialogLibraryConsent } from '../common/dialogs/dialog_library_consent';
 import { DialogLoading } from '../common/dialogs/dialog_loading';
 import { OwnDialogContext } from '../common/dialogs/own_dialog';
-import { ActiveContext, FocusGroup, currentFocus, ensureFocusIn, focusGroup, isFocusable } from '../common/focus';
+import { ActiveContext, FocusGroup, currentFocus, ensureFocusIn, focusGroup, focusInto, isFocusable } from '../common/focus';
 import { loadedModule, type LoadedModule } from '../common/loaded_module';
 import { AppBar, TextButton } from '../common/material/material';
 import { HomePage } from '../pages/home/home_page';
@@ -25,12 +25,27 @@ import { SplashPage } from '../pages/splashscreen/splash_page';
 type Router = AppRouter<DialogDescriptor>;
 
 /**
+ * How the page or dialog around a view puts the focus into itself. It does so as it opens; a view
+ * whose code came later asks it again once drawn, since at the opening there was nothing to focus.
+ */
+const FocusAgain = createContext<() => void>(() => {});
+
+/**
  * Drawn from a chunk of its own: what Home needs before it is ready loads first, and the rest once
  * the page is idle or when first shown. Until the chunk comes the place stays empty.
  */
 function loadedView<M, P extends object>(module: LoadedModule<M>, pick: (module: M) => (props: P) => ReactNode): (props: P) => ReactNode {
   return function LoadedView(props: P) {
     const loaded = module.use();
+    const focusAgain = useContext(FocusAgain);
+    const waited = useRef(loaded === null);
+    useEffect(() => {
+      if (loaded === null || !waited.current) return;
+      waited.current = false;
+      // A turn later, as the opening's own focus is given: the view's controls register as it mounts.
+      const timer = setTimeout(focusAgain, 0);
+      return () => clearTimeout(timer);
+    }, [loaded, focusAgain]);
     if (loaded === null) return null;
     const View = pick(loaded);
     return <View {...props} />;
@@ -190,6 +205,10 @@ function PageView(props: { page: Page; router: Router; hidden?: boolean }) {
     const timer = setTimeout(() => ensureFocusIn(focusKey), 0);
     return () => clearTimeout(timer);
   }, [active, focusKey]);
+  // The page in front whose screen came late holds the focus on itself, if anything: onto its controls.
+  const focusAgain = useMemo(() => () => {
+    if (active && (currentFocus() === focusKey || !isFocusable(currentFocus()))) void focusInto(focusKey);
+  }, [active, focusKey]);
 
   // The same element while the page is the same: covering the page (a dialog) redraws its controls,
   // which follow whether they are in front, but not the screen itself.
@@ -200,7 +219,9 @@ function PageView(props: { page: Page; router: Router; hidden?: boolean }) {
 
   return (
     <FocusGroup focusKey={focusKey} className={enters ? 'page page-enter-standard' : 'page'} hidden={props.hidden}>
-      <ScreenBoundary>{screen}</ScreenBoundary>
+      <FocusAgain.Provider value={focusAgain}>
+        <ScreenBoundary>{screen}</ScreenBoundary>
+      </FocusAgain.Provider>
     </FocusGroup>
   );
 }
@@ -262,6 +283,9 @@ function DialogHost(props: { dialog: Dialog<DialogDescriptor>; router: Router; t
     };
   }, [focusKey]);
 
+  // Nothing could take the focus out of a dialog that showed nothing yet: it goes where the opening put it.
+  const focusOpened = useMemo(() => () => focusGroup(focusKey), [focusKey]);
+
   const onBarrier = (event: MouseEvent) => {
     if (!(event.target as Element).closest('[role="dialog"]')) router.dismissDialog(dialog.id);
   };
@@ -272,7 +296,9 @@ function DialogHost(props: { dialog: Dialog<DialogDescriptor>; router: Router; t
       <ActiveContext.Provider value={props.top}>
         <FocusGroup focusKey={focusKey} className="dialog-group" trap>
           <OwnDialogContext.Provider value={dialog.id}>
-            <DialogContent descriptor={dialog.content} />
+            <FocusAgain.Provider value={focusOpened}>
+              <DialogContent descriptor={dialog.content} />
+            </FocusAgain.Provider>
           </OwnDialogContext.Provider>
         </FocusGroup>
       </ActiveContext.Provider>
