@@ -86,8 +86,12 @@ export async function longSessionFigures(): Promise<Figure[]> {
       throw new Error(`the stream did not play through the session: from ${reference.position.toFixed(0)} s to ${last.position.toFixed(0)} s`);
     }
     const played = `${MINUTES} min session at ${RATE}x (to ${(last.position / 60).toFixed(0)} min of the stream)`;
+    // The readings at each quarter, so a steady climb tells itself from a step.
+    const quarters = [0.25, 0.5, 0.75].map((share) => readings[Math.floor((readings.length - 1) * share)]!);
     const span = (pick: (reading: Reading) => number) =>
-      `${pick(reference).toFixed(1)} MB after ${(reference.atMs / 1000).toFixed(0)} s, ${pick(last).toFixed(1)} MB at the end, at most ${Math.max(...readings.map(pick)).toFixed(1)} MB`;
+      `${pick(reference).toFixed(1)} MB after ${(reference.atMs / 1000).toFixed(0)} s, ` +
+      `${quarters.map((reading) => `${pick(reading).toFixed(1)} at ${(reading.atMs / 60_000).toFixed(0)} min`).join(', ')}, ` +
+      `${pick(last).toFixed(1)} MB at the end, at most ${Math.max(...readings.map(pick)).toFixed(1)} MB`;
     return [
       { name: `long HLS session, the page's heap at the end vs after the first minute: ${played}`, ratio: last.heapMb / reference.heapMb, goal: 1.1, detail: span((reading) => reading.heapMb) },
       { name: `long HLS session, the host's resident memory at the end vs after the first minute: ${played}`, ratio: last.hostMb / reference.hostMb, goal: 1.1, detail: span((reading) => reading.hostMb) },
