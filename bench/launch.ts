@@ -8,6 +8,9 @@
  *
  * `npx tsx bench/launch.ts` on its own.
  */
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { Browser } from 'playwright-core';
 import { encode } from '../e2e/payload';
@@ -15,6 +18,7 @@ import { launchBrowser } from '../e2e/harness';
 import { UserAgents } from '../src/player_manager/constants';
 import { startFixture, type Fixture } from '../test/fixtureServer';
 import { startMediaServer, type MediaServer } from '../test/mediaServer';
+import { testEncryptKey } from '../test/runFolders';
 import { compare, figureLine, type Figure } from './measure';
 import { buildPage, removeBuiltPage, servePage, type ServedPage } from './served';
 
@@ -79,11 +83,15 @@ async function startServers(streamPath: string): Promise<Servers> {
 async function launchFigure(name: string, streamPath: string, engine: 'video' | 'shaka'): Promise<Figure> {
   const servers = await startServers(streamPath);
   const bareDir = await buildPage(barePage);
+  // The request is sealed with the tests' key; the app's host reads it from an environment file of the run's own.
+  const envDir = await mkdtemp(join(tmpdir(), 'brondel-bench-env-'));
+  const envFile = join(envDir, '.env');
+  await writeFile(envFile, `ENCRYPT_KEY=${testEncryptKey}\nAPI_URL=\n`, { mode: 0o600 });
   let browser: Browser | undefined;
   const served: ServedPage[] = [];
   try {
     browser = await launchBrowser();
-    const app = await servePage(browser, { extras: { vantrel: encode(JSON.stringify({ url: servers.page, title: 'Launch' })) } });
+    const app = await servePage(browser, { env: { BRONDEL_ENV_FILE: envFile }, extras: { vantrel: encode(JSON.stringify({ url: servers.page, title: 'Launch' })) } });
     served.push(app);
     const bare = await servePage(browser, { uiDir: bareDir });
     served.push(bare);
@@ -93,6 +101,7 @@ async function launchFigure(name: string, streamPath: string, engine: 'video' | 
     for (const page of served) await page.close();
     await browser?.close();
     await removeBuiltPage(bareDir);
+    await rm(envDir, { recursive: true, force: true });
     await servers.hoster.close();
     await servers.media.close();
   }
