@@ -27,6 +27,21 @@ export function envCheck(file?: string): Plugin {
   };
 }
 
+/** The entry's stylesheet, the one `stylesInPage` writes into the page. */
+const inPageStylesheet = /^assets\/index-[\w-]+\.css$/;
+
+/**
+ * A chunk loaded later that stands on the entry's code lists the entry's stylesheet among what it
+ * preloads; once that sheet is in the page it is no file, and asking for it would fail the import.
+ */
+function forgetStylesheet(bundle: { [file: string]: { type: 'chunk'; code: string } | { type: 'asset' } }, file: string): void {
+  const named = JSON.stringify(file);
+  for (const chunk of Object.values(bundle)) {
+    if (chunk.type !== 'chunk' || !chunk.code.includes(named)) continue;
+    chunk.code = chunk.code.replaceAll(`,${named}`, '').replaceAll(`${named},`, '').replaceAll(named, '');
+  }
+}
+
 /**
  * The page's own stylesheet goes into the page. A linked one holds back the first frame until it
  * arrives, and the launch screen's first frame (where the browser also finds the app's fonts) then
@@ -34,9 +49,16 @@ export function envCheck(file?: string): Plugin {
  * while the scripts still load. The page is served fresh each time anyway, with its boot data.
  */
 export function stylesInPage(): Plugin {
+  const inPage = new Set<string>();
   return {
     name: 'brondel-styles-in-page',
     apply: 'build',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const file of inPage) forgetStylesheet(bundle, file);
+      },
+    },
     transformIndexHtml: {
       order: 'post',
       handler(html, context) {
@@ -44,11 +66,12 @@ export function stylesInPage(): Plugin {
         if (!bundle) return html;
         return html.replace(/<link rel="stylesheet"[^>]*\bhref="\/([^"]+\.css)"[^>]*>/g, (link, file: string) => {
           const sheet = bundle[file];
-          if (sheet?.type !== 'asset') return link;
+          if (sheet?.type !== 'asset' || !inPageStylesheet.test(file)) return link;
           // Text inside a style element ends only at "</style": a sheet holding it is left linked.
           const text = String(sheet.source);
           if (/<\/style/i.test(text)) return link;
           delete bundle[file];
+          inPage.add(file);
           return `<style>${text}</style>`;
         });
       },
@@ -72,6 +95,8 @@ export default defineConfig({
     // The stream engine's chunk (about 700 kB) is large on purpose and loads only with the first
     // HLS or DASH stream; the first load's own script is held to its budget by a benchmark.
     chunkSizeWarningLimit: 800,
+    // Every browser the app runs in preloads modules itself; the stand-in would be script of the first load.
+    modulePreload: { polyfill: false },
     rolldownOptions: {
       // A Node module in the page's graph becomes an empty stand-in that fails only when the page
       // runs: a fault to stop the build at, not a warning to scroll past.

@@ -21,6 +21,21 @@ const PAIRS = 15;
 /** Names of folders that are never entered, one for every other folder of the tree, in turn. */
 const SKIPPED = ['.cache', 'Android', 'v1.2', 'android', '.thumbnails', 'MyAndroidBackup'];
 
+/** Fills `root` with `total` videos and nothing else: a hundred to a folder, one level down. */
+function generateDenseTree(root: string, total: number): void {
+  for (let made = 0; made < total; made++) {
+    const folder = join(root, `Folder ${String(Math.floor(made / 100)).padStart(4, '0')}`);
+    if (made % 100 === 0) mkdirSync(folder);
+    sparseFile(join(folder, `clip ${made % 100}.mp4`), ((made * 7919) % 3000) ** 3);
+  }
+}
+
+function sparseFile(path: string, size: number): void {
+  const fd = openSync(path, 'w');
+  ftruncateSync(fd, size);
+  closeSync(fd);
+}
+
 /**
  * Fills `root` breadth-first up to `total` entries: four folders (in every other folder, one of them
  * never entered) and 24 files in each folder (12 videos, a dot video, an upper-case ".MP4" and ten
@@ -29,11 +44,7 @@ const SKIPPED = ['.cache', 'Android', 'v1.2', 'android', '.thumbnails', 'MyAndro
 function generateTree(root: string, total: number): void {
   let made = 0;
   const queue = [root];
-  const file = (path: string, size: number) => {
-    const fd = openSync(path, 'w');
-    ftruncateSync(fd, size);
-    closeSync(fd);
-  };
+  const file = sparseFile;
   for (let head = 0; head < queue.length && made < total; head++) {
     const folder = queue[head]!;
     for (let i = 0; i < 4 && made < total; i++, made++) {
@@ -97,14 +108,20 @@ function sameListing(ours: VideoEntry[], found: string): void {
   }
 }
 
-export async function scanFigure(): Promise<Figure> {
+const trees = {
+  mixed: { generate: generateTree, goal: 1.0, what: `a ${ENTRIES.toLocaleString('en')}-entry tree of folders, videos and other files` },
+  dense: { generate: generateDenseTree, goal: 1.1, what: `${ENTRIES.toLocaleString('en')} .mp4 files, a hundred to a folder` },
+};
+
+async function scanFigureOf(kind: keyof typeof trees): Promise<Figure> {
+  const tree = trees[kind];
   const folder = await realpath(await mkdtemp(join(tmpdir(), 'brondel-scan-bench-')));
   try {
     const root = join(folder, 'root');
     const empty = join(folder, 'empty');
     mkdirSync(root);
     mkdirSync(empty);
-    generateTree(root, ENTRIES);
+    tree.generate(root, ENTRIES);
     const log = (line: string) => process.stderr.write(`${line}\n`);
 
     const ours = async () => {
@@ -144,11 +161,11 @@ export async function scanFigure(): Promise<Figure> {
     for (const list of [ratios, oursMs, findMs, oursGaps, findGaps]) list.sort((x, y) => x - y);
     const ratio = quantile(ratios, 0.5);
     return {
-      name: `video scan of a ${ENTRIES.toLocaleString('en')}-entry tree (${first.result.length} listed) vs find with the same rules`,
+      name: `video scan of ${tree.what} (${first.result.length} listed) vs find with the same rules`,
       ratio,
       spread: [quantile(ratios, 0.25), quantile(ratios, 0.75)],
       pairs: PAIRS,
-      goal: 1.3,
+      goal: tree.goal,
       detail:
         `${ratios[0]!.toFixed(2)}–${ratios.at(-1)!.toFixed(2)} in all; median ${quantile(oursMs, 0.5).toFixed(0)} ms against ${quantile(findMs, 0.5).toFixed(0)} ms; ` +
         `the longest wait of a 1 ms timer in each run: median ${quantile(oursGaps, 0.5).toFixed(1)} ms, at worst ${oursGaps.at(-1)!.toFixed(1)} ms ` +
@@ -160,6 +177,10 @@ export async function scanFigure(): Promise<Figure> {
   }
 }
 
+export const scanFigure = () => scanFigureOf('mixed');
+export const denseScanFigure = () => scanFigureOf('dense');
+
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  process.stdout.write(`${figureLine(await denseScanFigure())}\n`);
   process.stdout.write(`${figureLine(await scanFigure())}\n`);
 }

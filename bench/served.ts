@@ -13,7 +13,7 @@ import { admit, removeConfigDir, startHost, type HostOptions, type RunningHost }
 /** Builds the page whose index.html stands in root into a temporary folder, which it returns. */
 export async function buildPage(root: string): Promise<string> {
   const outDir = await mkdtemp(join(tmpdir(), 'brondel-bench-page-'));
-  await build({ root, configFile: false, plugins: [react()], logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  await build({ root, configFile: false, plugins: [react()], logLevel: 'warn', build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 800 } });
   return outDir;
 }
 
@@ -26,12 +26,25 @@ export interface ServedPage {
   close(): Promise<void>;
 }
 
+export interface ServeOptions {
+  /** The built page; the project's own build when omitted. */
+  uiDir?: string;
+  env?: Record<string, string>;
+  /** The launching intent's extras of the host, handed to every page it serves. */
+  extras?: Record<string, string>;
+  library?: HostOptions['library'];
+}
+
 /**
  * Starts a host for the built app in uiDir (the project's own build when omitted); every context
  * carries the session of the browser that opened the printed address.
  */
-export async function servePage(browser: Browser, options: { uiDir?: string; env?: Record<string, string>; library?: HostOptions['library'] } = {}): Promise<ServedPage> {
-  const host = await startHost({ env: { ...options.env, ...(options.uiDir && { BRONDEL_UI_DIR: options.uiDir }) }, library: options.library });
+export async function servePage(browser: Browser, options: ServeOptions = {}): Promise<ServedPage> {
+  const host = await startHost({
+    env: { ...options.env, ...(options.uiDir && { BRONDEL_UI_DIR: options.uiDir }) },
+    ...(options.extras && { extras: options.extras }),
+    ...(options.library && { library: options.library }),
+  });
   try {
     const newContext = async () => {
       const context = await browser.newContext();

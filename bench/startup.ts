@@ -17,5 +17,5 @@ export async function startupFigure(): Promise<Figure> {
   return compare(`CLI start-up: brondel resolve <an address no host takes> vs node -e 0`,
     async () => void (await brondel()),
     async () => void (await run(process.execPath, ['-e', '0'])),
-    { pairs: 21, goal: 1.5 });
+    { pairs: 21, goal: 1.3 });
 }

@@ -12,8 +12,8 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { UserAgents } from '../src/player_manager/constants';
 import { deadOrigin, useFixtures } from '../test/pageHosts';
 import { buildAppWithRouterHandle } from './app_page/build';
-import { openApp, screenshot } from './harness';
-import { holdFacility, useSession } from './session';
+import { admit, openApp, screenshot } from './harness';
+import { holdFacility, homeSettled, intentReadsSoFar, useSession } from './session';
 
 const start = useFixtures();
 const clip = () => readFile(new URL('../test/media/clip.mp4', import.meta.url));
@@ -76,6 +76,27 @@ describe('the play-from-URL dialog', () => {
     await expect.poll(() => focusedName(page)).toBe('Play');
     await page.keyboard.press('Escape');
     await expect.poll(() => dialog(page).count()).toBe(0);
+    await context.close();
+  });
+
+  test('opened before its code has come, the dialog puts the focus in its field once the field is there', async () => {
+    const context = await session.browser.newContext();
+    await admit(context, session.host);
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await context.route(/\/assets\/dialog_play_url-[^/]*\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    const page = await context.newPage();
+    const readsBefore = intentReadsSoFar(session);
+    await page.goto(new URL('/home', session.host.url).href);
+    await homeSettled(session, page, readsBefore);
+    await page.getByRole('button', { name: 'Play from URL' }).click();
+    await page.locator('.dialog-host').waitFor();
+    expect(await field(page).count()).toBe(0);
+    release();
+    await expect.poll(() => focusedName(page)).toBe('Enter URL');
     await context.close();
   });
 

@@ -10,7 +10,7 @@ import type { BrowserContextOptions, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { mediaFixtures } from '../test/mediaServer';
 import { buildAppWithRouterHandle } from './app_page/build';
-import { fixtureLibrary, screens, type OpenedPage } from './harness';
+import { fixtureLibrary, screens, screenshot, type OpenedPage } from './harness';
 import { controlsShown, currentTime, focused, focusedSheetRow, moreByRemote, openPlayer, paused, press, video, type PlayerOpening } from './player_page';
 import { useSession, type Session } from './session';
 
@@ -134,6 +134,7 @@ describe('the player on a television', () => {
     // White, with a dark edge outside it.
     const ring = await page.getByRole('button', { name: 'Pause' }).evaluate((button) => getComputedStyle(button).boxShadow);
     expect(ring).toMatch(/^rgb\(255, 255, 255\) 0px 0px 0px [56]\.?\d*px, rgba\(0, 0, 0, 0\.85\) 0px 0px 0px 1[12]\.?\d*px$/);
+    await screenshot(page, 'player-tv-controls');
 
     await moreByRemote(page);
     await page.keyboard.press('Enter');
@@ -154,6 +155,7 @@ describe('the player on a television', () => {
     const [focusedRow, ...others] = rows;
     expect(focusedRow?.focused).toBe(true);
     for (const row of others) expect(row.background).not.toBe(focusedRow?.background);
+    await screenshot(page, 'player-tv-sheet');
     await context.close();
   });
 
@@ -179,6 +181,7 @@ describe('the player on a television', () => {
 
     await openSheet();
     await expect.poll(speedValue).toBe('1.5x');
+    await expect.poll(focusedRow).toBe('Playback speed');
     await page.keyboard.press('Enter');
     await expect.poll(focusedRow).toBe('1.5 x');
     expect(await page.getByRole('menuitemradio', { name: '1.5 x' }).getAttribute('aria-checked')).toBe('true');
@@ -305,6 +308,10 @@ describe('the player in a desktop window', () => {
     expect(await rect(page, '.player-video')).toEqual({ x: 0, y: 0, width: 1280, height: 800 });
     expect(await video(page, (element) => [getComputedStyle(element).objectFit, element.videoWidth / element.videoHeight])).toEqual(['contain', 16 / 9]);
     expect(await page.locator('.navigation-bar').count()).toBe(0);
+    await page.mouse.move(640, 200);
+    await page.mouse.move(660, 210);
+    await expect.poll(() => controlsShown(page)).toBe(true);
+    await screenshot(page, 'player-desktop');
     await context.close();
   });
 
@@ -341,8 +348,9 @@ describe('the player on a phone', () => {
     expect(await page.locator('.controls-title-place .controls-title').textContent()).toBe('A clip');
     expect(await page.locator('.player-page > .banner-ads').count()).toBe(1);
     expect(await page.locator('.navigation-bar').isVisible()).toBe(true);
-    // The Part's height rule: the clip's own 180, between 100 and 0.3 of the screen.
+    // The phone's height rule: the clip's own 180, between 100 and 0.3 of the screen.
     await expect.poll(() => rect(page, '.player-view')).toMatchObject({ width: 390, height: 180 });
+    await screenshot(page, 'player-phone');
     await context.close();
   });
 

@@ -231,5 +231,10 @@ export interface PlayerController {
 }
 
 export interface VideoPlayer {
+  /**
+   * Loads what `create` needs, on a host that loads the player's code only when a player is first
+   * opened; a page that creates a controller awaits it first. Absent where the code is always there.
+   */
+  prepare?(): Promise<void>;
   create(configuration: PlayerConfiguration): PlayerController;
 }

@@ -12,7 +12,7 @@ import './config/styles/app.css';
 import { MainApp } from './main_app';
 import { handOverResolverSettings, resolverSettingsFrom } from './player_manager/settings';
 import { startRemoteFocus } from './presentation/common/focus';
-import { adsRepositoryImpl } from './presentation/repositories/repositories';
+import { preloadLaterScreens } from './presentation/router/router_view';
 import { openPreferences } from './services/preferences';
 
 /** How long the ad networks' start may wait for the page to be idle. */
@@ -29,6 +29,9 @@ async function main(): Promise<void> {
   const darkScheme = await platform('palette')
     .darkScheme()
     .catch(() => null);
+  const launchExtras = await platform('intent')
+    .initialExtras()
+    .catch(() => null);
   startRemoteFocus();
   bindHistory(appRouter);
   const root = createRoot(document.getElementById('root')!);
@@ -36,8 +39,17 @@ async function main(): Promise<void> {
   flushSync(() => root.render(<MainApp darkScheme={darkScheme} />));
   // The ad networks come up in the background, once the first screen is up; their failures never touch the start.
   whenIdle(() => {
-    adsRepositoryImpl.loadSDK().catch((error: unknown) => platform('log').log(`Ad networks did not start: ${String(error)}`, 'ADS'));
+    // Their code too: nothing before the first screen needs it.
+    import('./presentation/repositories/repositories')
+      .then(({ adsRepositoryImpl }) => adsRepositoryImpl.loadSDK())
+      .catch((error: unknown) => platform('log').log(`Ad networks did not start: ${String(error)}`, 'ADS'));
   }, adStartWaitMs);
+  // The screens the start left out, so that none waits for its code when it first opens: once the
+  // start is idle, or at once when the app was launched with an intent's extras, since such a start
+  // keeps the page busy until it opens the player.
+  const preload = () => void preloadLaterScreens().catch((error: unknown) => platform('log').log(`Screens did not load: ${describeError(error)}`, 'MainApp'));
+  if (launchExtras) setTimeout(preload, 0);
+  else whenIdle(preload, adStartWaitMs);
 }
 
 /**

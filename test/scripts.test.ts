@@ -85,6 +85,27 @@ describe('the page\'s own stylesheet', () => {
     expect('assets/index-a1.css' in bundle).toBe(kept);
   });
 
+  test('a chunk loaded later no longer asks for the sheet once it is in the page', () => {
+    const plugin = stylesInPage() as unknown as {
+      transformIndexHtml: { handler(html: string, context: { bundle?: Bundle }): string };
+      generateBundle: { handler(options: unknown, bundle: Bundle): void };
+    };
+    const deps = (...files: string[]) => `m.f||(m.f=[${files.map((file) => JSON.stringify(file)).join(',')}])`;
+    const bundle: Bundle & Record<string, { code?: string }> = {
+      'assets/index-a1.css': { type: 'asset', source: 'body{color:red}' },
+      'assets/first.js': { type: 'chunk', code: deps('assets/index-a1.css', 'assets/x.js') },
+      'assets/middle.js': { type: 'chunk', code: deps('assets/x.js', 'assets/index-a1.css', 'assets/y.css') },
+      'assets/only.js': { type: 'chunk', code: deps('assets/index-a1.css') },
+    };
+    plugin.transformIndexHtml.handler(`<head>${link}</head>`, { bundle });
+    plugin.generateBundle.handler({}, bundle);
+    expect([bundle['assets/first.js']!.code, bundle['assets/middle.js']!.code, bundle['assets/only.js']!.code]).toEqual([
+      deps('assets/x.js'),
+      deps('assets/x.js', 'assets/y.css'),
+      deps(),
+    ]);
+  });
+
   test('leaves a link to a file the build did not make as it is', () => {
     const html = '<head><link rel="stylesheet" href="/theme.css"></head>';
     expect(inPage(html, {})).toBe(html);

@@ -7,7 +7,8 @@ function Home() {
   return (
     <main>
       <h1>Home</h1>
-      <button className="bare-ready" onClick={() => setTaps(taps + 1)}>Tapped {taps} times</button>
+      {/* Focused as it comes, as a remote needs a focused control to start from. */}
+      <button className="bare-ready" autoFocus onClick={() => setTaps(taps + 1)}>Tapped {taps} times</button>
     </main>
   );
 }

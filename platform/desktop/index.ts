@@ -19,7 +19,7 @@ import { desktopPackageInfo } from './packageInfo';
 import { desktopPermissions, type PermissionQuestions } from './permissions';
 import { desktopPalette } from './palette';
 import { desktopPictureInPicture } from './pictureInPicture';
-import { defaultPlayerLimits, desktopVideoPlayer } from './player';
+import { playerOnDemand } from './playerOnDemand';
 import { desktopPreferences } from './preferences';
 import { desktopResumePositions } from './resumePositions';
 import { desktopScreenBrightness } from './screenBrightness';
@@ -50,17 +50,20 @@ export function desktopPlatform(options: { permissionQuestions?: PermissionQuest
     wakeLock: desktopWakeLock,
     pictureInPicture: desktopPictureInPicture,
     ads: desktopAdNetworks,
-    player: desktopVideoPlayer({
-      mediaRelay: () => platform('mediaRelay'),
-      fullscreen: desktopFullscreen,
-      pictureInPicture: desktopPictureInPicture,
-      wakeLock: desktopWakeLock,
-      screenOrientation: desktopScreenOrientation,
-      systemBars: desktopSystemBars,
-      log: desktopLog,
-      loadEngine: async (kind) => (await import('./shakaEngine')).createShakaEngine(kind),
-      limits: defaultPlayerLimits,
-      outputLevel,
+    player: playerOnDemand(async () => {
+      const { defaultPlayerLimits, desktopVideoPlayer } = await import('./player');
+      return desktopVideoPlayer({
+        mediaRelay: () => platform('mediaRelay'),
+        fullscreen: desktopFullscreen,
+        pictureInPicture: desktopPictureInPicture,
+        wakeLock: desktopWakeLock,
+        screenOrientation: desktopScreenOrientation,
+        systemBars: desktopSystemBars,
+        log: desktopLog,
+        loadEngine: async (kind) => (await import('./shakaEngine')).createShakaEngine(kind),
+        limits: defaultPlayerLimits,
+        outputLevel,
+      });
     }),
     deviceInfo: desktopDeviceInfo,
     videoListing: desktopVideoListing(),

@@ -115,6 +115,15 @@ export async function drawFrame(source: string, settings = thumbnailSettings): P
   }
 }
 
+/** Once the frame being drawn is out; on the next turn where there are no frames (Node, in the tests). */
+function afterNextFrame(): Promise<void> {
+  return new Promise((resolve) => {
+    const turn = () => setTimeout(resolve, 0);
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(turn);
+    else turn();
+  });
+}
+
 type ThumbnailAnswer = { image: string; durationMs: number | null } | { image: null; frameSource: string };
 
 interface Thumbnail {
@@ -126,6 +135,9 @@ export function desktopVideoListing(makeFrame: (source: string) => Promise<Drawn
   const limited = newestFirst(thumbnailSettings.concurrent);
 
   const makeThumbnail = async (path: string): Promise<Thumbnail> => {
+    // The rows that ask are drawn first: a screenful of calls to the host, made as the rows are
+    // built, would hold back the frame that shows them.
+    await afterNextFrame();
     const answer = await callHost<ThumbnailAnswer>('videoListing', 'thumbnail', { path });
     if (answer.image !== null) return { image: answer.image, durationMs: isDurationMs(answer.durationMs) ? answer.durationMs : null };
     const { jpeg, durationMs } = await limited(() => makeFrame(answer.frameSource));

@@ -62,8 +62,10 @@ describe('VideoCacheNotifier', () => {
     const first = notifier.state!;
     await notifier.loadVideos();
     expect(first).toHaveLength(10);
+    expect([[...first].length, first.at(10)]).toEqual([10, undefined]);
     expect(notifier.state).not.toBe(first);
-    expect(notifier.state!.map((video) => video.url)).toEqual(videos(15).map((video) => video.url));
+    expect([...notifier.state!].map((video) => video.url)).toEqual(videos(15).map((video) => video.url));
+    expect(notifier.state!.at(14)?.url).toBe('/v/14.mp4');
     expect(published).toBe(2);
   });
 

@@ -11,9 +11,32 @@ import { videoRepositoryLocal } from '../../services/video_repository_local';
 
 type Listener = () => void;
 
+/**
+ * The entries shown so far: the first `length` of the listing, read in place. The listing is fetched
+ * once and never changed, and pages are taken from it in order, so what is shown is always its
+ * beginning; a new view for each page costs nothing however long the list has grown, where a copy
+ * of the list for each page grew with it. A view never changes once published.
+ */
+export class ShownVideos implements Iterable<LocalVideoData> {
+  constructor(
+    private readonly listing: readonly LocalVideoData[],
+    readonly length: number,
+  ) {}
+
+  at(index: number): LocalVideoData | undefined {
+    return index >= 0 && index < this.length ? this.listing[index] : undefined;
+  }
+
+  *[Symbol.iterator](): Iterator<LocalVideoData> {
+    for (let i = 0; i < this.length; i++) yield this.listing[i]!;
+  }
+}
+
+const nothingShown = new ShownVideos([], 0);
+
 export class VideoCacheNotifier {
   /** The published list: the entries shown so far; undefined until the first load publishes. */
-  private _state: readonly LocalVideoData[] | undefined = undefined;
+  private _state: ShownVideos | undefined = undefined;
   pageIndex = 0;
   readonly pageSize = 10;
   /** Videos in the full listing; -1 until the first listing. */
@@ -24,7 +47,7 @@ export class VideoCacheNotifier {
 
   constructor(private readonly repository: VideoRepository = videoRepositoryLocal) {}
 
-  get state(): readonly LocalVideoData[] | undefined {
+  get state(): ShownVideos | undefined {
     return this._state;
   }
 
@@ -35,16 +58,17 @@ export class VideoCacheNotifier {
 
   /** Appends the next page, or does nothing when all are shown or a load is under way. */
   async loadVideos(): Promise<void> {
-    const shown = this._state ?? [];
+    const shown = this._state ?? nothingShown;
     if (this.totalCount === shown.length || this.isLoading) return;
     this.isLoading = true;
     try {
       this.allVideos ??= await this.repository.getVideos();
       this.totalCount = this.allVideos.length;
       const start = this.pageIndex * this.pageSize;
-      const page = this.allVideos.slice(start, start + this.pageSize);
+      const end = Math.min(start + this.pageSize, this.allVideos.length);
       this.pageIndex = this.pageIndex + 1;
-      this.publish([...shown, ...page]);
+      // The page is the listing's entries from `start`: what was shown followed by them.
+      this.publish(new ShownVideos(this.allVideos, Math.max(shown.length, end)));
     } catch (error) {
       // The list stays as it was; a later trigger tries again.
       platform('log').log(`The device's videos could not be listed: ${describeError(error)}`);
@@ -53,7 +77,7 @@ export class VideoCacheNotifier {
     }
   }
 
-  private publish(state: readonly LocalVideoData[]): void {
+  private publish(state: ShownVideos): void {
     this._state = state;
     for (const listener of [...this.listeners]) listener();
   }
@@ -70,7 +94,7 @@ export const videocacheProvider = {
 };
 
 /** The published list, re-read whenever it changes. */
-export function useVideoCache(): readonly LocalVideoData[] | undefined {
+export function useVideoCache(): ShownVideos | undefined {
   const holder = videocacheProvider.read();
   return useSyncExternalStore(
     (listener) => holder.subscribe(listener),

@@ -3,28 +3,70 @@
  * and inside the shell both branch navigators side by side. Every page of a stack stays mounted, so
  * a screen keeps its state while something covers it; only the page in front takes focus.
  */
-import { Component, memo, useContext, useEffect, useLayoutEffect, useMemo, useState, useSyncExternalStore, type KeyboardEvent, type MouseEvent, type ReactNode } from 'react';
+import { Component, createContext, memo, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type KeyboardEvent, type MouseEvent, type ReactNode } from 'react';
 import { setFocus } from '@noriginmedia/norigin-spatial-navigation';
+import { platform } from '../../../platform';
 import { describeError } from '../../../platform/errors';
 import type { AppRouter, Dialog, Page, RouterState } from '../../config/router/app_router';
 import type { DialogDescriptor, DialogName } from '../../config/router/dialogs';
 import { branchNavigatorOf, rootNavigatorOf } from '../../config/router/router';
 import type { ScreenName } from '../../config/router/routes';
 import { NavigationService } from '../../services/navigation_service';
-import { StreamScrappeDialog } from '../common/capture/stream_scrappe_dialog';
 import { DialogLibraryConsent } from '../common/dialogs/dialog_library_consent';
 import { DialogLoading } from '../common/dialogs/dialog_loading';
-import { DialogPlayUrl } from '../common/dialogs/dialog_play_url';
 import { OwnDialogContext } from '../common/dialogs/own_dialog';
-import { ActiveContext, FocusGroup, currentFocus, ensureFocusIn, focusGroup, isFocusable } from '../common/focus';
+import { ActiveContext, FocusGroup, currentFocus, ensureFocusIn, focusGroup, focusInto, isFocusable } from '../common/focus';
+import { loadedModule, type LoadedModule } from '../common/loaded_module';
 import { AppBar, TextButton } from '../common/material/material';
 import { HomePage } from '../pages/home/home_page';
-import { PlayerPage } from '../pages/player/player_page';
-import { SettingsPage } from '../pages/settings/settings_page';
 import { ScaffoldWithNestedNavigation, type NavigationShell } from '../pages/shellroute/scaffold_with_nested_navigation';
 import { SplashPage } from '../pages/splashscreen/splash_page';
 
 type Router = AppRouter<DialogDescriptor>;
+
+/**
+ * How the page or dialog around a view puts the focus into itself. It does so as it opens; a view
+ * whose code came later asks it again once drawn, since at the opening there was nothing to focus.
+ */
+const FocusAgain = createContext<() => void>(() => {});
+
+/**
+ * Drawn from a chunk of its own: what Home needs before it is ready loads first, and the rest once
+ * the page is idle or when first shown. Until the chunk comes the place stays empty.
+ */
+function loadedView<M, P extends object>(module: LoadedModule<M>, pick: (module: M) => (props: P) => ReactNode): (props: P) => ReactNode {
+  return function LoadedView(props: P) {
+    const loaded = module.use();
+    const focusAgain = useContext(FocusAgain);
+    const waited = useRef(loaded === null);
+    useEffect(() => {
+      if (loaded === null || !waited.current) return;
+      waited.current = false;
+      // A turn later, as the opening's own focus is given: the view's controls register as it mounts.
+      const timer = setTimeout(focusAgain, 0);
+      return () => clearTimeout(timer);
+    }, [loaded, focusAgain]);
+    if (loaded === null) return null;
+    const View = pick(loaded);
+    return <View {...props} />;
+  };
+}
+
+// The page and the player's own code, which a controller needs the moment the page is built.
+const playerPage = loadedModule(async () => (await Promise.all([import('../pages/player/player_page'), platform('player').prepare?.()]))[0]);
+const settingsPage = loadedModule(() => import('../pages/settings/settings_page'));
+const playUrlDialog = loadedModule(() => import('../common/dialogs/dialog_play_url'));
+const captureDialog = loadedModule(() => import('../common/capture/stream_scrappe_dialog'));
+
+/** Asks for the chunks the start left out, so that none is awaited when its screen opens. */
+export function preloadLaterScreens(): Promise<unknown> {
+  return Promise.all([playerPage, settingsPage, playUrlDialog, captureDialog].map((module) => module.load()));
+}
+
+const PlayerPage = loadedView(playerPage, (module) => module.PlayerPage);
+const SettingsPage = loadedView(settingsPage, (module) => module.SettingsPage);
+const DialogPlayUrl = loadedView(playUrlDialog, (module) => module.DialogPlayUrl);
+const StreamScrappeDialog = loadedView(captureDialog, (module) => module.StreamScrappeDialog);
 
 const screens: Record<ScreenName, (props: { page: Page }) => ReactNode> = {
   splash: SplashPage,
@@ -164,6 +206,10 @@ function PageView(props: { page: Page; router: Router; hidden?: boolean }) {
     const timer = setTimeout(() => ensureFocusIn(focusKey), 0);
     return () => clearTimeout(timer);
   }, [active, focusKey]);
+  // The page in front whose screen came late holds the focus on itself, if anything: onto its controls.
+  const focusAgain = useMemo(() => () => {
+    if (active && (currentFocus() === focusKey || !isFocusable(currentFocus()))) void focusInto(focusKey);
+  }, [active, focusKey]);
 
   // The same element while the page is the same: covering the page (a dialog) redraws its controls,
   // which follow whether they are in front, but not the screen itself.
@@ -174,7 +220,9 @@ function PageView(props: { page: Page; router: Router; hidden?: boolean }) {
 
   return (
     <FocusGroup focusKey={focusKey} className={enters ? 'page page-enter-standard' : 'page'} hidden={props.hidden}>
-      <ScreenBoundary>{screen}</ScreenBoundary>
+      <FocusAgain.Provider value={focusAgain}>
+        <ScreenBoundary>{screen}</ScreenBoundary>
+      </FocusAgain.Provider>
     </FocusGroup>
   );
 }
@@ -236,6 +284,9 @@ function DialogHost(props: { dialog: Dialog<DialogDescriptor>; router: Router; t
     };
   }, [focusKey]);
 
+  // Nothing could take the focus out of a dialog that showed nothing yet: it goes where the opening put it.
+  const focusOpened = useMemo(() => () => focusGroup(focusKey), [focusKey]);
+
   const onBarrier = (event: MouseEvent) => {
     if (!(event.target as Element).closest('[role="dialog"]')) router.dismissDialog(dialog.id);
   };
@@ -246,7 +297,9 @@ function DialogHost(props: { dialog: Dialog<DialogDescriptor>; router: Router; t
       <ActiveContext.Provider value={props.top}>
         <FocusGroup focusKey={focusKey} className="dialog-group" trap>
           <OwnDialogContext.Provider value={dialog.id}>
-            <DialogContent descriptor={dialog.content} />
+            <FocusAgain.Provider value={focusOpened}>
+              <DialogContent descriptor={dialog.content} />
+            </FocusAgain.Provider>
           </OwnDialogContext.Provider>
         </FocusGroup>
       </ActiveContext.Provider>

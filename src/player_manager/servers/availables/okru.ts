@@ -1,4 +1,3 @@
-import { decodeHTML } from 'entities';
 import { RecoverableFailure, UsageFault } from '../../commons/errors';
 import { extractor } from '../../commons/extractor';
 import { fetchPage, required, searchFirst } from '../../commons/page';
@@ -43,6 +42,8 @@ export class Okru {
     const headers = { 'User-Agent': UserAgents.chrome123 };
     const page = await fetchPage(this.fixURL(url), headers);
     if (page === null) return emptyResult();
+    // The character-reference tables take a while to build when loaded: only this host needs them.
+    const { decodeHTML } = await import('entities/decode');
     const options = decodeHTML(required(searchFirst(page, /data-options="(.*?)"/), 'the player options'));
     const flashvars = member(parseJson(options, 'the player options'), 'flashvars');
     const metadata = ofKind(member(ofKind(flashvars, 'flashvars', isObject), 'metadata'), 'metadata', isText);

@@ -5,7 +5,7 @@
  * drawing: the family of a URL, the page the web view loads, which request is the stream, and the
  * on-screen cursor that a remote moves.
  */
-import { escapeAttribute } from 'entities';
+import { escapeAttribute } from 'entities/escape';
 import { streamResult, type ResolverResult } from '../../commons/result';
 import { UserAgents } from '../../constants';
 import { resolverSettings } from '../../settings';

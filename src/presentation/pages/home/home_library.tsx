@@ -2,28 +2,27 @@
  * The home screen's list of the device's videos: the permission check, the pages loaded as the list
  * nears its end (by scrolling or by keys), and what the body shows for each state.
  */
-import { once } from 'es-toolkit';
-import { lazy, Suspense, useState } from 'react';
+import { useState } from 'react';
 import { platform } from '../../../../platform';
 import { describeError } from '../../../../platform/errors';
 import { PermissionsService } from '../../../services/permissions_service';
 import { currentTexts } from '../../../services/texts';
 import '../../../config/styles/library.css';
 import { CustomCirculeProgress } from '../../common/custom_circule_progress';
+import { loadedModule } from '../../common/loaded_module';
 import { ElevatedButton } from '../../common/material/material';
 import { Icon } from '../../common/material/icons';
 import { ScrollController } from '../../common/scroll_controller';
-import { useVideoCache, videocacheProvider } from '../../providers/video_cache_notifier';
+import { useVideoCache, videocacheProvider, type ShownVideos } from '../../providers/video_cache_notifier';
 
 /** How close to the end of the list, in logical pixels, a scroll loads the next page. */
 export const NEAR_END = 50;
 
 /**
  * The list and its virtualizer load on their own: a start draws Home before any video is listed,
- * and often lists none. Asked for with the first page, so it is there when the page is.
+ * and often lists none. Asked for with the listing, so it is there when the first page is.
  */
-const videoListModule = once(() => import('./video_list'));
-const VideoList = lazy(async () => ({ default: (await videoListModule()).VideoList }));
+const videoList = loadedModule(() => import('./video_list'));
 
 const log = (what: string) => (error: unknown) => platform('log').log(`${what}: ${describeError(error)}`);
 
@@ -57,8 +56,8 @@ export class HomeLibraryState {
       this.rebuild();
       if (!granted) platform('log').log('The videos are not listed: the permission to read them is not given');
       if (granted) {
-        // On a turn of its own: asking for a chunk takes a while, and the start's task is Home's.
-        setTimeout(() => void videoListModule().catch(log('The video list did not load')), 0);
+        // Asked for with the listing, so that the two come together rather than one after the other.
+        videoList.load().catch(log('The video list did not load'));
         void this.loadVideos(true);
       }
     } catch (error) {
@@ -107,12 +106,13 @@ export function HomeLibraryBody(props: { state: HomeLibraryState }) {
   if (!state.hasPermission) return <_NoPermisson onTryAgain={() => void state.checkPermission({ byUser: true })} />;
   if (videos === undefined) return <_Loading />;
   if (videos.length === 0) return <_NoVideos />;
+  return <LoadedVideoList videos={videos} state={state} />;
+}
+
+function LoadedVideoList(props: { videos: ShownVideos; state: HomeLibraryState }) {
+  const list = videoList.use();
   // Should the first page come before the list's code, the wait looks like the listing's.
-  return (
-    <Suspense fallback={<_Loading />}>
-      <VideoList videos={videos} state={state} />
-    </Suspense>
-  );
+  return list ? <list.VideoList videos={props.videos} state={props.state} /> : <_Loading />;
 }
 
 function _Loading() {

@@ -1,12 +1,12 @@
 /** The home screen's list of the device's videos, drawn a screenful at a time. */
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import type { LocalVideoData } from '../../../domain/models/local_video_data';
 import type { FocusTargetOptions } from '../../common/focus';
-import { cssPixelsPerLogical } from '../../common/logical_scale';
+import { cssPixelsPerLogical, subscribeLogicalScale } from '../../common/logical_scale';
 import type { ScrollController } from '../../common/scroll_controller';
 import { VideoLocalItem } from '../../common/video_local_item';
-import { videocacheProvider } from '../../providers/video_cache_notifier';
+import { videocacheProvider, type ShownVideos } from '../../providers/video_cache_notifier';
 
 /**
  * A row's height in logical pixels: the 70-pixel thumbnail box inside a card with a 4-pixel margin
@@ -20,22 +20,32 @@ export interface VideoListOwner {
   nearEnd(): void;
 }
 
-const rowHeightPx = () => ROW_HEIGHT * cssPixelsPerLogical();
-
 /**
  * Only the rows in view (and a few around them) are on the page, so a long listing keeps the page
  * light. The focused row is kept in view; Down on the last row loads the next page as a scroll would.
  */
-export function VideoList(props: { videos: readonly LocalVideoData[]; state: VideoListOwner }) {
+export function VideoList(props: { videos: ShownVideos; state: VideoListOwner }) {
   const { videos, state } = props;
   const scrollRef = useRef<HTMLDivElement>(null);
+  // One size for every row, changing only with the window. The virtualizer places all rows again
+  // whenever the count or its key function changes; it keys rows by their place by default, which
+  // suits a list that only grows at its end, and lets it place only the new rows as pages come.
+  const rowHeight = ROW_HEIGHT * useSyncExternalStore(subscribeLogicalScale, cssPixelsPerLogical);
   const virtualizer = useVirtualizer({
     count: videos.length,
     getScrollElement: () => scrollRef.current,
-    estimateSize: rowHeightPx,
+    estimateSize: useCallback(() => rowHeight, [rowHeight]),
     overscan: 4,
-    getItemKey: (index) => videos[index]!.url ?? index,
+    // The window's size until the list's own is read, so the first drawing already holds rows.
+    initialRect: { width: window.innerWidth, height: window.innerHeight },
   });
+  // The virtualizer keeps the sizes it was given: a new row height must be taken up at once.
+  const placedHeight = useRef(rowHeight);
+  useLayoutEffect(() => {
+    if (placedHeight.current === rowHeight) return;
+    placedHeight.current = rowHeight;
+    virtualizer.measure();
+  }, [rowHeight, virtualizer]);
 
   useLayoutEffect(() => {
     const element = scrollRef.current;
@@ -75,7 +85,7 @@ export function VideoList(props: { videos: readonly LocalVideoData[]; state: Vid
             aria-setsize={videos.length}
             aria-posinset={item.index + 1}
           >
-            <VideoListRow video={videos[item.index]!} index={item.index} isLast={item.index === last} keepInView={keepInView} downFromLast={downFromLast} />
+            <VideoListRow video={videos.at(item.index)!} index={item.index} isLast={item.index === last} keepInView={keepInView} downFromLast={downFromLast} />
           </div>
         ))}
       </div>
