@@ -77,6 +77,18 @@ describe('discovery', () => {
     expect([locations.includes(near.location), locations.includes(far.location)]).toEqual([true, false]);
   });
 
+  test('never reads a description whose address is off the network it was heard on', async () => {
+    const fixture = await startFixture({ routes: { 'GET /description.xml': xml(descriptionXml({ name: 'Elsewhere' })) } });
+    // The description's server is on 127.0.0.1; the answer names 127.0.0.2, off an interface of 127.0.0.1 alone.
+    const location = `http://127.0.0.2:${new URL(fixture.origin).port}/description.xml`;
+    const ssdp = await answerSearches(location);
+    opened.push(fixture, ssdp);
+    const { renderers, lines } = search({}, undefined, [{ ...loopbackInterface, netmask: '255.255.255.255' }]);
+    expect((await renderers).map((renderer) => renderer.location)).not.toContain(location);
+    expect(ssdp.searches).toBeGreaterThan(0);
+    expect(linesAbout(lines, location)).toEqual([]);
+  });
+
   test('reads a description once, however often its address is heard', async () => {
     // Without a UDN, nothing but its address tells the second sighting from a new renderer.
     const { location, ssdp } = await standIn(xml(descriptionXml({ name: 'No UDN', udn: '' })));
