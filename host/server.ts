@@ -14,6 +14,7 @@ import { keptValues, writeBootData } from './bootPage';
 import { wholeCallBodies } from './callBodies';
 import { KEY_HEADER, LAUNCH_PATH, type LaunchAnswer } from './hostRecord';
 import { platformApi, type HostContext } from './facilities';
+import { hostCastsOf } from './facilities/cast';
 import { progressHookRunsOf } from './facilities/channel';
 import { libraryFiles } from './library/files';
 import { LIBRARY_ROOT, libraryOf } from './library/library';
@@ -191,8 +192,10 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     launchUrl: options.launch ? launchAddress(options.launch, true) : `${url}?${TOKEN_PARAMETER}=${token}`,
     addressSpent: spent,
     port,
-    close: () =>
-      new Promise((resolve) => {
+    close: async () => {
+      // The TV is stopped and the cast's listener closed while the host's own connections wind down.
+      const casts = hostCastsOf(options.context).endAll();
+      await new Promise<void>((resolve) => {
         server.close(() => {
           // Their calls have had their grace and are gone; what a hook started goes with them.
           progressHookRunsOf(options.context).endAll();
@@ -205,6 +208,8 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
           server.closeIdleConnections();
           setTimeout(() => server.closeAllConnections(), settings.shutdownGraceMs).unref();
         }
-      }),
+      });
+      await casts;
+    },
   };
 }

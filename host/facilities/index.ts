@@ -5,6 +5,7 @@
 import { Hono } from 'hono';
 import type { HostFacilityName } from '../../platform/wire/host';
 import { appScreenFacility } from './appScreen';
+import { castFacility } from './cast';
 import { channelFacility } from './channel';
 import type { FacilityFactory, HostContext } from './context';
 import { httpFacility } from './http';
@@ -39,6 +40,7 @@ export const facilities = {
   mediaRelay: mediaRelayFacility,
   screenBrightness: screenBrightnessFacility,
   resumePositions: resumePositionsFacility,
+  cast: castFacility,
 } satisfies Partial<Record<HostFacilityName, FacilityFactory>>;
 
 /** Every facility under its name: mounted at the API root, it answers `apiPath(name, operation)`. */

@@ -2,6 +2,7 @@
 import { platform, type Platform } from '..';
 import { desktopAdNetworks } from './ads';
 import { desktopAppScreen } from './appScreen';
+import { desktopCast } from './cast';
 import { desktopDeviceInfo } from './deviceInfo';
 import { desktopChannel } from './channel';
 import { desktopEnvironment } from './environment';
@@ -74,5 +75,6 @@ export function desktopPlatform(options: { permissionQuestions?: PermissionQuest
     screenBrightness: desktopScreenBrightness(),
     mediaVolume: desktopMediaVolume,
     mediaSession: desktopMediaSession(),
+    cast: desktopCast,
   };
 }
