@@ -150,6 +150,8 @@ describe('discovery', () => {
     { why: 'no AVTransport service', answer: xml(descriptionXml({ name: 'TV', avTransportUrl: null })), line: /it has no AVTransport service$/ },
     { why: 'no RenderingControl service', answer: xml(descriptionXml({ name: 'TV', renderingControlUrl: null })), line: /it has no RenderingControl service$/ },
     { why: 'a control address of another scheme', answer: xml(descriptionXml({ name: 'TV', avTransportUrl: 'file:///etc/passwd' })), line: /its control address "file:\/\/\/etc\/passwd" is no http address$/ },
+    { why: 'a control address off the network it was found on', answer: xml(descriptionXml({ name: 'TV', avTransportUrl: 'http://10.20.30.40:8080/control' })), line: /its control address "http:\/\/10\.20\.30\.40:8080\/control" is not on the network it was found on$/ },
+    { why: 'a control address by a name', answer: xml(descriptionXml({ name: 'TV', renderingControlUrl: 'http://localhost:8080/control' })), line: /its control address "http:\/\/localhost:8080\/control" is not on the network it was found on$/ },
     { why: 'no name', answer: xml(descriptionXml({ name: '' })), line: /it has no friendly name$/ },
     { why: 'a description past its cap', answer: xml(big), limits: { descriptionLimitBytes: 4096 }, line: /its description failed: .*longer than the body cap \(4096 bytes\)$/ },
     { why: 'bytes that are not UTF-8', answer: { headers: { 'content-type': 'text/xml' }, body: Buffer.from('<root>\xff</root>', 'latin1') }, line: /its description failed: the answer is not valid UTF-8$/ },
