@@ -32,24 +32,27 @@ export function VideoList(props: { videos: ShownVideos; state: VideoListOwner })
   // One size for every row, changing only with the window: a row is placed by its index alone, so a
   // page that comes costs the same however many rows came before it.
   const rowHeight = ROW_HEIGHT * useSyncExternalStore(subscribeLogicalScale, cssPixelsPerLogical);
+  // A list that fills less than the screen cannot be scrolled: the end is already in view. So after
+  // each page, and whenever the rows in view change (a window made taller, say).
+  const endInView = useCallback(() => {
+    if (list && list.scrollHeight <= list.clientHeight) state.nearEnd();
+  }, [list, state]);
   const virtualizer = useVirtualizer({
     count: videos.length,
     element: list,
     itemSize: rowHeight,
     overscanCount: 4,
     defaultSize: window.innerHeight,
+    onItemsRendered: endInView,
   });
+
+  useEffect(endInView, [videos.length, endInView]);
 
   useLayoutEffect(() => {
     if (!list) return;
     state.scrollController.attach(list);
     return () => state.scrollController.detach(list);
   }, [list, state]);
-
-  // A page that fills less than the screen cannot be scrolled: the end is already in view.
-  useEffect(() => {
-    if (list && list.scrollHeight <= list.clientHeight) state.nearEnd();
-  }, [list, videos.length, state]);
 
   // The same functions for every page and every scroll, so a row that stays on the page is not drawn
   // again; the virtualizer's own scroll changes with the count.
