@@ -43,6 +43,9 @@ export function VideoList(props: { videos: ShownVideos; state: VideoListOwner })
     itemSize: rowHeight,
     overscanCount: 4,
     defaultSize: window.innerHeight,
+    // A vertical list places its rows alike either way; naming the direction spares the virtualizer
+    // a reading of the element's computed style, a style pass of the whole page, to find it out.
+    dir: 'ltr',
     onItemsRendered: endInView,
   });
 
