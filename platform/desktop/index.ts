@@ -13,12 +13,26 @@ import { desktopMediaRelay } from './mediaRelay';
 import { desktopPackageInfo } from './packageInfo';
 import { desktopPermissions, type PermissionQuestions } from './permissions';
 import { desktopPalette } from './palette';
+import { onceUntilFailure } from '../onceUntilFailure';
+import type { Toaster } from '../toasts';
 import { playerOnDemand } from './playerOnDemand';
 import { desktopPreferences } from './preferences';
 import { desktopResumePositions } from './resumePositions';
 import { desktopScreenBrightness } from './screenBrightness';
-import { DomToaster } from './toasts';
 import { desktopVideoListing } from './videoListing';
+
+/** A start shows no toast: the toaster's code loads with the first one, and each is shown in the order asked. */
+function toasterOnDemand(): Toaster {
+  const loaded = onceUntilFailure(async () => new (await import('./toasts')).DomToaster());
+  return {
+    show(text, color) {
+      loaded().then(
+        (toaster) => toaster.show(text, color),
+        (error: unknown) => console.warn('a toast could not be shown', text, error),
+      );
+    },
+  };
+}
 
 /** `permissionQuestions`: the app's own question and settings, which stand in for the system's on a desktop. */
 export function desktopPlatform(options: { permissionQuestions?: PermissionQuestions } = {}): Partial<Platform> {
@@ -33,7 +47,7 @@ export function desktopPlatform(options: { permissionQuestions?: PermissionQuest
     packageInfo: desktopPackageInfo,
     palette: desktopPalette,
     log: desktopLog,
-    toasts: new DomToaster(),
+    toasts: toasterOnDemand(),
     http: desktopHttp,
     ads: desktopAdNetworks,
     player: playerOnDemand(async () => {
