@@ -60,6 +60,7 @@ export function desktopPlatform(options: { permissionQuestions?: PermissionQuest
         systemBars: desktopSystemBars,
         log: desktopLog,
         loadEngine: async (kind) => (await import('./shakaEngine')).createShakaEngine(kind),
+        prepareEngine: async () => void (await import('./shakaEngine')),
         limits: defaultPlayerLimits,
         outputLevel,
       });
