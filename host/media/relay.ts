@@ -13,7 +13,8 @@
  * a player opens one per source, so the oldest that go are of sources long closed.
  */
 import { randomBytes } from 'node:crypto';
-import { Hono } from 'hono';
+import type { HttpBindings } from '@hono/node-server';
+import { Hono, type Context } from 'hono';
 import { UsageFault } from '../../platform/errors';
 import { FINAL_URL_HEADER, type MediaSource } from '../../platform/mediaRelay';
 import { checkedAddress, createNodeHttpClient, type NodeHttpClient } from '../../platform/node/http';
@@ -22,7 +23,7 @@ import { perHost } from '../facilities/context';
 import { notFound, streamOpenFile } from '../fileStream';
 import { libraryOf } from '../library/library';
 import { localPath, openLocalFile, type LocalFile } from '../library/localFiles';
-import { checkedHeaders, defaultSourceHeaderLimitBytes, openUpstream, passedOn, type UpstreamSource } from './upstream';
+import { checkedHeaders, defaultSourceHeaderLimitBytes, openUpstream, passedOn, readerGone, type UpstreamSource } from './upstream';
 
 export interface MediaRelayOptions {
   /** Makes the requests upstream, under its connect and idle limits: the HTTP client's own by default. */
@@ -54,14 +55,17 @@ export function createMediaRelay({
 }: MediaRelayOptions = {}): MediaRelayHost {
   const tickets = new Map<string, Ticket>();
 
-  const relayed = async (request: Request, ticket: Extract<Ticket, { kind: 'network' }>, address: string | null): Promise<Response> => {
+  const relayed = async (c: Context, ticket: Extract<Ticket, { kind: 'network' }>, address: string | null): Promise<Response> => {
+    const request = c.req.raw;
     let url: string;
     try {
       url = address === null ? ticket.url : checkedAddress(address).href;
     } catch (error) {
       return new Response(`${(error as Error).message}\n`, { status: 400, headers: { 'content-type': 'text/plain; charset=utf-8' } });
     }
-    const answer = await openUpstream(client, { url, headers: ticket.headers }, request);
+    // On Node's server the connection tells; a request made in a test has only its own signal.
+    const outgoing = (c.env as Partial<HttpBindings> | undefined)?.outgoing;
+    const answer = await openUpstream(client, { url, headers: ticket.headers }, request, request.headers.get('range'), outgoing ? readerGone(outgoing) : request.signal);
     return answer instanceof Response ? answer : passedOn(answer, request.method, { [FINAL_URL_HEADER]: answer.url });
   };
 
@@ -76,7 +80,7 @@ export function createMediaRelay({
       const ticket = tickets.get(c.req.param('ticket'));
       if (!ticket) return notFound();
       const address = new URL(c.req.url).searchParams.get(ADDRESS_PARAMETER);
-      if (ticket.kind === 'network') return relayed(c.req.raw, ticket, address);
+      if (ticket.kind === 'network') return relayed(c, ticket, address);
       return address === null ? local(c.req.raw, ticket.file) : notFound();
     })
     .all('*', () => notFound());
