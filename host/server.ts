@@ -179,7 +179,8 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   // The Host check needs the real port, so bind first and build the app for it.
   let handler: Hono | undefined;
   const server: ServerType = await new Promise((resolve, reject) => {
-    const s = serve({ fetch: (request) => handler!.fetch(request), hostname: '127.0.0.1', port: options.port }, () => resolve(s));
+    // The connection goes with the request: the media relay hears from it that a reader has gone.
+    const s = serve({ fetch: (request, env) => handler!.fetch(request, env), hostname: '127.0.0.1', port: options.port }, () => resolve(s));
     s.once('error', reject);
   });
   const address = server.address();

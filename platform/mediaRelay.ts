@@ -46,4 +46,11 @@ export interface OpenedMedia {
  */
 export interface MediaRelay {
   open(source: MediaSource): Promise<OpenedMedia>;
+  /**
+   * Opens a source before a player asks for it (a launch does so while it probes the stream), so
+   * that the next `open` of the same source (its address, headers and kind) takes this answer, its
+   * failure included, rather than asking the host again. Only the latest is kept, and the next
+   * `open` of any source uses it or drops it. Absent where an open costs nothing.
+   */
+  openAhead?(source: MediaSource): void;
 }

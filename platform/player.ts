@@ -236,5 +236,11 @@ export interface VideoPlayer {
    * opened; a page that creates a controller awaits it first. Absent where the code is always there.
    */
   prepare?(): Promise<void>;
+  /**
+   * Loads, ahead of the controller that will open it, what playing this source needs beyond
+   * `prepare` (the stream engine for a manifest), so that a launch loads it while it probes the
+   * stream. Absent where there is nothing to load.
+   */
+  prepareSource?(source: Pick<PlayerDataSource, 'kind' | 'url'>): Promise<void>;
   create(configuration: PlayerConfiguration): PlayerController;
 }

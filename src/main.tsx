@@ -12,6 +12,7 @@ import './config/styles/app.css';
 import { MainApp } from './main_app';
 import { handOverResolverSettings, resolverSettingsFrom } from './player_manager/settings';
 import { startRemoteFocus } from './presentation/common/focus';
+import { beginLaunch } from './presentation/pages/home/load_video';
 import { preloadLaterScreens } from './presentation/router/router_view';
 import { openPreferences } from './services/preferences';
 
@@ -32,6 +33,8 @@ async function main(): Promise<void> {
   const launchExtras = await platform('intent')
     .initialExtras()
     .catch(() => null);
+  // A launch's search starts now, beside the first render, not once Home has been drawn.
+  if (launchExtras) beginLaunch();
   startRemoteFocus();
   bindHistory(appRouter);
   const root = createRoot(document.getElementById('root')!);

@@ -189,23 +189,21 @@ describe('the media relay, through the host', () => {
     }
   });
 
-  test('a browser that drops its request ends the request upstream', async () => {
-    const silent = await startSilentServer('HTTP/1.1 200 OK\r\nContent-Type: video/mp4\r\nContent-Length: 1000000\r\n\r\nfirst bytes');
+  test.each([
+    ['while the body comes', 'HTTP/1.1 200 OK\r\nContent-Type: video/mp4\r\nContent-Length: 1000000\r\n\r\nfirst bytes'],
+    ['before the stream has answered at all', ''],
+  ])('a browser that drops its request %s ends the request upstream', async (_, says) => {
+    const silent = await startSilentServer(says);
     try {
       const opened = await open(protectedSource(`http://${silent.host}/v.mp4`));
-      const dropped = new Promise<string>((resolve, reject) => {
-        const outgoing = request(opened.url, { headers: { cookie } }, (incoming) => {
-          incoming.once('data', (chunk: Buffer) => {
-            outgoing.destroy();
-            resolve(chunk.toString());
-          });
-        });
-        outgoing.on('error', (error) => (outgoing.destroyed ? undefined : reject(error)));
-        outgoing.end();
-      });
+      const outgoing = request(opened.url, { headers: { cookie } }, (incoming) => incoming.once('data', () => outgoing.destroy()));
+      outgoing.on('error', () => {});
+      outgoing.end();
       const upstream = await silent.connection();
-      expect(await dropped).toBe('first bytes');
+      // With a head said, the browser drops once its first bytes came; with none, once the request is upstream.
+      if (!says) outgoing.destroy();
       await expect.poll(() => upstream.closed).toBe(true);
+      expect(outgoing.destroyed).toBe(true);
     } finally {
       await silent.close();
     }

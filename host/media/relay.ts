@@ -12,7 +12,8 @@
  * `open`, and good until the host stops. The table keeps the latest tickets only (`ticketLimit`);
  * a player opens one per source, so the oldest that go are of sources long closed.
  */
-import { Hono } from 'hono';
+import type { HttpBindings } from '@hono/node-server';
+import { Hono, type Context } from 'hono';
 import { FINAL_URL_HEADER, type MediaSource } from '../../platform/mediaRelay';
 import { checkedAddress, createNodeHttpClient, type NodeHttpClient } from '../../platform/node/http';
 import { ADDRESS_PARAMETER } from '../../platform/wire/mediaRelay';
@@ -21,7 +22,7 @@ import { notFound, streamOpenFile } from '../fileStream';
 import { libraryOf } from '../library/library';
 import { allowedLocalFile, openLocalFile, type LocalFile } from '../library/localFiles';
 import { keepTicket } from './tickets';
-import { checkedHeaders, defaultSourceHeaderLimitBytes, openUpstream, passedOn, type UpstreamSource } from './upstream';
+import { checkedHeaders, defaultSourceHeaderLimitBytes, openUpstream, passedOn, readerGone, type UpstreamSource } from './upstream';
 
 export interface MediaRelayOptions {
   /** Makes the requests upstream, under its connect and idle limits: the HTTP client's own by default. */
@@ -53,14 +54,17 @@ export function createMediaRelay({
 }: MediaRelayOptions = {}): MediaRelayHost {
   const tickets = new Map<string, Ticket>();
 
-  const relayed = async (request: Request, ticket: Extract<Ticket, { kind: 'network' }>, address: string | null): Promise<Response> => {
+  const relayed = async (c: Context, ticket: Extract<Ticket, { kind: 'network' }>, address: string | null): Promise<Response> => {
+    const request = c.req.raw;
     let url: string;
     try {
       url = address === null ? ticket.url : checkedAddress(address).href;
     } catch (error) {
       return new Response(`${(error as Error).message}\n`, { status: 400, headers: { 'content-type': 'text/plain; charset=utf-8' } });
     }
-    const answer = await openUpstream(client, { url, headers: ticket.headers }, request);
+    // On Node's server the connection tells; a request made in a test has only its own signal.
+    const outgoing = (c.env as Partial<HttpBindings> | undefined)?.outgoing;
+    const answer = await openUpstream(client, { url, headers: ticket.headers }, request, request.headers.get('range'), outgoing ? readerGone(outgoing) : request.signal);
     return answer instanceof Response ? answer : passedOn(answer, request.method, { [FINAL_URL_HEADER]: answer.url });
   };
 
@@ -75,7 +79,7 @@ export function createMediaRelay({
       const ticket = tickets.get(c.req.param('ticket'));
       if (!ticket) return notFound();
       const address = new URL(c.req.url).searchParams.get(ADDRESS_PARAMETER);
-      if (ticket.kind === 'network') return relayed(c.req.raw, ticket, address);
+      if (ticket.kind === 'network') return relayed(c, ticket, address);
       return address === null ? local(c.req.raw, ticket.file) : notFound();
     })
     .all('*', () => notFound());

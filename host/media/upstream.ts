@@ -5,7 +5,7 @@
  * client follows redirects with the same headers. The answer keeps what a media element, an engine
  * or a player reads of its head, and its body is passed on at the reader's pace, never held whole.
  */
-import { validateHeaderName, validateHeaderValue } from 'node:http';
+import { validateHeaderName, validateHeaderValue, type ServerResponse } from 'node:http';
 import { RecoverableFailure, UsageFault } from '../../platform/errors';
 import type { NodeHttpClient, StreamedResponse } from '../../platform/node/http';
 import { describeBytes } from '../serverSettings';
@@ -62,15 +62,36 @@ function withRange(headers: Record<string, string>, range: string | null): Recor
 }
 
 /**
+ * Ends when the reader's connection closes before its answer was sent whole. Taken from the
+ * connection rather than from the request's own signal: on Node's server that signal makes a full
+ * request object with a finalizer for every request, which a player's segments, several a second,
+ * turn into heap the collector keeps until its next full pass.
+ */
+export function readerGone(outgoing: ServerResponse): AbortSignal {
+  const gone = new AbortController();
+  outgoing.once('close', () => {
+    if (!outgoing.writableFinished) gone.abort();
+  });
+  return gone.signal;
+}
+
+/**
  * The stream's answer to the player's request (GET, or HEAD for a HEAD), with the source's headers
  * and the player's Range, or the 502 to send when it cannot be reached or answers with a status no
- * player could use. The request upstream ends when the player drops its own.
+ * player could use. The request upstream ends when the player drops its own (`readerLeft`, the
+ * request's signal by default).
  */
-export async function openUpstream(client: NodeHttpClient, source: UpstreamSource, request: Request, range = request.headers.get('range')): Promise<StreamedResponse | Response> {
+export async function openUpstream(
+  client: NodeHttpClient,
+  source: UpstreamSource,
+  request: Request,
+  range = request.headers.get('range'),
+  readerLeft: AbortSignal = request.signal,
+): Promise<StreamedResponse | Response> {
   const method = request.method === 'HEAD' ? 'HEAD' : 'GET';
   let answer: StreamedResponse;
   try {
-    answer = await client.stream({ method, url: source.url, headers: withRange(source.headers, range) }, { signal: request.signal });
+    answer = await client.stream({ method, url: source.url, headers: withRange(source.headers, range) }, { signal: readerLeft });
   } catch (error) {
     if (error instanceof RecoverableFailure || error instanceof UsageFault) return unreachable(error.message);
     throw error;

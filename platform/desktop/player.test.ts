@@ -137,3 +137,14 @@ describe('the controller over its parts', () => {
     });
   }
 });
+
+test.each([
+  ['an HLS playlist', { kind: 'network', url: 'https://cdn.example/v/master.m3u8?token=1' }, ['hls']],
+  ['a DASH manifest', { kind: 'network', url: 'https://cdn.example/v/manifest.mpd' }, ['dash']],
+  ['a progressive file', { kind: 'network', url: 'https://cdn.example/v.mp4' }, []],
+  ['a local file whatever its name', { kind: 'file', url: '/videos/list.m3u8' }, []],
+] as const)('preparing %s loads the stream engine only for a manifest', async (_, source, engines) => {
+  const prepared: string[] = [];
+  await desktopVideoPlayer({ ...dependencies, prepareEngine: async (kind) => void prepared.push(kind) }).prepareSource!(source);
+  expect(prepared).toEqual(engines);
+});

@@ -17,6 +17,7 @@ import type {
   PlayerTracks,
   VideoPlayer,
 } from '../player';
+import { manifestKind } from './manifest';
 import { AudioPolicy } from './player/audioPolicy';
 import type { PlayerDependencies } from './player/dependencies';
 import { observeElement } from './player/elementObserver';
@@ -261,5 +262,11 @@ class DesktopPlayerController implements PlayerController {
 }
 
 export function desktopVideoPlayer(deps: PlayerDependencies): VideoPlayer {
-  return { create: (configuration) => new DesktopPlayerController(configuration, deps) };
+  return {
+    create: (configuration) => new DesktopPlayerController(configuration, deps),
+    async prepareSource(source) {
+      const kind = source.kind === 'network' ? manifestKind(source.url) : null;
+      if (kind) await deps.prepareEngine?.(kind);
+    },
+  };
 }

@@ -29,3 +29,15 @@ test('a load that failed is tried again by the next page', async () => {
   await player.prepare!();
   expect(player.create({} as never)).toBe(controller);
 });
+
+test('prepares a source on the loaded code, loading it first', async () => {
+  const prepared: string[] = [];
+  let loads = 0;
+  const player = playerOnDemand(async () => {
+    loads++;
+    return { ...loaded, prepareSource: async (source) => void prepared.push(`${source.kind} ${source.url}`) };
+  });
+  await player.prepareSource!({ kind: 'network', url: 'https://cdn.example/master.m3u8' });
+  await player.prepare!();
+  expect([prepared, loads]).toEqual([['network https://cdn.example/master.m3u8'], 1]);
+});

@@ -10,6 +10,10 @@ export function playerOnDemand(load: () => Promise<VideoPlayer>): VideoPlayer {
   const prepare = onceUntilFailure(async () => void (loaded = await load()));
   return {
     prepare,
+    async prepareSource(source) {
+      await prepare();
+      await loaded?.prepareSource?.(source);
+    },
     create(configuration) {
       if (!loaded) throw new Error('a player was created before its code was loaded: await prepare() first');
       return loaded.create(configuration);

@@ -30,6 +30,7 @@ export function desktopPlayerSide(deps: { mediaRelay(): MediaRelay; log: Develop
     systemBars: desktopSystemBars,
     log: deps.log,
     loadEngine: async (kind) => (await import('./shakaEngine')).createShakaEngine(kind),
+    prepareEngine: async () => void (await import('./shakaEngine')),
     limits: defaultPlayerLimits,
     outputLevel,
   });

@@ -1,4 +1,5 @@
 import { platform } from '../../platform';
+import { onceUntilFailure } from '../../platform/onceUntilFailure';
 import { asJsonObject } from '../domain/mappers/json_fields';
 import { UserProgressMapper } from '../domain/mappers/user_progress_mapper';
 import { VideoDataMapper } from '../domain/mappers/video_data_mapper';
@@ -16,7 +17,15 @@ export interface PlaybackRequest {
   userProgress: UserProgress;
 }
 
+// One import for the run: each new import() of a module waits for a turn of its own.
+const loadCipher = onceUntilFailure(() => import('./encrypt_service'));
+
 export const AndroidIntentService = {
+  /** Loads the payload cipher's code ahead of the reading, for a start that was launched. */
+  async prepareCipher(): Promise<void> {
+    await loadCipher();
+  },
+
   /**
    * The decoded JSON value of the launching intent's "vantrel" payload, or undefined when there is
    * no request. Only the platform's failure and malformed Base64 are absorbed; a bad key, cipher
@@ -28,7 +37,7 @@ export const AndroidIntentService = {
     platform('log').log(`Encrypted Data: ${String(payload)}`, 'MainApp');
     if (typeof payload !== 'string') throw new IntentExtraError(`the "vantrel" extra must be a text, not ${typeof payload}`);
     // Most starts bring no payload; the cipher, whose tables take a while to build, loads only for one.
-    const { EncryptService } = await import('./encrypt_service');
+    const { EncryptService } = await loadCipher();
     const plainText = EncryptService.decrypt(payload);
     if (plainText === '') return undefined;
     return JSON.parse(plainText) as unknown;

@@ -32,6 +32,8 @@ export interface PlayerDependencies {
   log: DeveloperLog;
   /** Loads the stream engine for a manifest; the import happens on the first manifest only. */
   loadEngine(kind: ManifestKind): Promise<StreamEngine>;
+  /** Loads the stream engine's code for a manifest ahead of `loadEngine`, which then waits for nothing. */
+  prepareEngine?(kind: ManifestKind): Promise<void>;
   limits: PlayerLimits;
   /** The element plays the player's own volume at this level. */
   outputLevel?: OutputLevelPort;

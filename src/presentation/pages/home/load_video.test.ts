@@ -13,8 +13,10 @@ import type { DialogDescriptor } from '../../../config/router/dialogs';
 import { AppLocalizationsEn } from '../../../l10n/app_localizations_en';
 import { UserAgents } from '../../../player_manager/constants';
 import { EncryptService } from '../../../services/encrypt_service';
+import { NavigationService } from '../../../services/navigation_service';
 import { currentTexts } from '../../../services/texts';
-import { generatePlayUrl, loadVideo, type HomeScreenHandle } from './load_video';
+import type { MediaSource } from '../../../../platform/mediaRelay';
+import { beginLaunch, contextOnScreen, generatePlayUrl, loadVideo, type HomeScreenHandle } from './load_video';
 
 // Hoster-like pages on 127.0.0.1: "/sendvid/NAME" is a page whose stream is "/stream/NAME.mp4", and
 // "/uqload/NAME" a page of a host that insists on its pattern. How each stream answers HEAD is set
@@ -37,9 +39,29 @@ const tried = () => debugLines.flatMap((line) => /^\[MainApp\] Candidate \d+ of 
 
 const probes = () => hoster.requests.filter(({ method }) => method === 'HEAD');
 
+/** What the launch asked for ahead of the player, each with how many probes had gone out by then. */
+let ahead: { relay: MediaSource[]; engine: string[]; probesBefore: number[] };
+
 function installIntake(http?: HttpClient): void {
   installResolverPlatform();
-  installPlatform({ intent: { initialExtras: async () => extras, initialData: async () => null }, ...(http && { http }) });
+  ahead = { relay: [], engine: [], probesBefore: [] };
+  installPlatform({
+    intent: { initialExtras: async () => extras, initialData: async () => null },
+    mediaRelay: {
+      open: () => Promise.reject(new Error('no player here')),
+      openAhead: (source) => {
+        ahead.relay.push(source);
+        ahead.probesBefore.push(probes().length);
+      },
+    },
+    player: {
+      create: () => {
+        throw new Error('no player here');
+      },
+      prepareSource: async (source) => void ahead.engine.push(`${source.kind} ${source.url}`),
+    },
+    ...(http && { http }),
+  });
 }
 
 beforeAll(async () => {
@@ -167,6 +189,13 @@ describe('loadVideo', () => {
     expect(went).toEqual([{ location: '/home/player', extra: { videoData: expect.objectContaining({ url: stream('b'), headers: streamHeaders, title: 'T' }), userProgress: expect.objectContaining({ mediaId: 7, userId: 3 }) } }]);
     expect(dialogs()).toEqual([]);
     expect(toasts).toEqual([]);
+    // Each candidate's relay ticket and player code were asked for as its probe went out, not after.
+    expect(ahead).toEqual({
+      relay: [stream('a'), stream('b')].map((url) => ({ url, headers: streamHeaders, isLocal: false })),
+      engine: [`network ${stream('a')}`, `network ${stream('b')}`],
+      probesBefore: [0, 1],
+    });
+    expect(probes().map(({ path }) => path)).toEqual(['/stream/a.mp4', '/stream/b.mp4']);
   });
 
   test('a request for a local file plays the first candidate that is a file of the device, with no resolver and no probe', async () => {
@@ -179,6 +208,7 @@ describe('loadVideo', () => {
     expect(hoster.requests).toEqual([]);
     expect(debugLines).toContain('[MainApp] Candidate 1 of 3 ("/v/gone.mp4") failed: it is not a file of the device');
     expect([dialogs(), toasts]).toEqual([[], []]);
+    expect([ahead.relay, ahead.engine]).toEqual([[{ url: '/v/clip.mp4', headers: {}, isLocal: true }], ['file /v/clip.mp4']]);
   });
 
   test('says so in one toast when no candidate plays, and stays', async () => {
@@ -207,5 +237,35 @@ describe('loadVideo', () => {
     mounted = false;
     await loadVideo(home);
     expect([went, dialogs()]).toEqual([[], []]);
+  });
+
+  test('joins the search the start began: the request read once, the pages fetched before Home, then the player opened', async () => {
+    streamAnswers('b', 200);
+    request({ url: page('a'), urlList: [page('b')], title: 'T' });
+    beginLaunch();
+    // Under way with no screen to show it: nothing opened yet.
+    await expect.poll(() => hoster.requests.some(({ path }) => path === '/sendvid/a')).toBe(true);
+    expect(dialogs()).toEqual([]);
+    await loadVideo(home);
+    expect(went).toEqual([{ location: '/home/player', extra: expect.objectContaining({ videoData: expect.objectContaining({ url: stream('b'), headers: streamHeaders }) }) }]);
+    expect(debugLines.filter((line) => line.startsWith('[MainApp] Decoded request'))).toEqual([`[MainApp] Decoded request: ${JSON.stringify({ url: page('a') })}`]);
+    expect(probes().map(({ path }) => path)).toEqual(['/stream/a.mp4', '/stream/b.mp4']);
+    expect(dialogs()).toEqual([]);
+    // Taken once: the next Home reads the request again, as it always has.
+    await loadVideo(home);
+    expect(debugLines.filter((line) => line.startsWith('[MainApp] Decoded request'))).toHaveLength(2);
+  });
+
+  test('a search begun before there was a screen opens its capture page only over the loading dialog', async () => {
+    let show = () => {};
+    const shown = new Promise<void>((resolve) => (show = resolve));
+    const capturing = contextOnScreen(shown).openCapturePage('https://netu.example/e/abc');
+    const loading = NavigationService.navigatorKey.current!.showDialog({ name: 'loading' }, { dismissible: false });
+    show();
+    await expect.poll(() => dialogs().map((entry) => entry.kind === 'dialog' && entry.dialog.content.name)).toEqual(['loading', 'capture']);
+    const capture = dialogs().at(-1)!;
+    if (capture.kind === 'dialog') NavigationService.navigatorKey.current!.closeDialog(capture.dialog.id);
+    expect(await capturing).toBeNull();
+    NavigationService.navigatorKey.current!.closeDialog(loading.id);
   });
 });

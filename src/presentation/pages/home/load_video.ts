@@ -7,10 +7,15 @@
  * is for. So a candidate whose resolution or probe fails in one of the platform's two failure
  * classes is logged and passed over; only an error of neither class (a fault of the program) ends
  * the search.
+ *
+ * The search needs nothing of the screen until a capture page opens, so a start that was launched
+ * begins it beside the first render (`beginLaunch`), and Home's first turn joins it under the
+ * loading dialog; a capture page waits for that dialog, to open over it as it always has.
  */
 import { platform } from '../../../../platform';
 import { describeError, RecoverableFailure, UsageFault } from '../../../../platform/errors';
 import { durationText } from '../../../../platform/limits';
+import { onceUntilFailure } from '../../../../platform/onceUntilFailure';
 import { DialogHelper } from '../../../config/helpers/dialog_helper';
 import { isEmptyResult, emptyResult, streamResult, type ResolverResult } from '../../../player_manager/commons/result';
 import type { ResolverContext } from '../../../player_manager/server_manager';
@@ -34,6 +39,21 @@ export function candidateList(url: string, urlList: readonly string[]): string[]
   return [url, ...urlList.filter((mirror) => mirror !== url)];
 }
 
+/**
+ * A candidate's stream as the player will open it, known before its probe answers: what the player
+ * needs for it (the relay's ticket, the stream engine for a manifest) is asked for meanwhile.
+ */
+export interface CandidateStream {
+  url: string;
+  headers: Record<string, string>;
+  isLocal: boolean;
+}
+
+export type StreamAhead = (stream: CandidateStream) => void;
+
+// One import for every candidate: each new import() of a module waits for a turn of its own.
+const loadResolver = onceUntilFailure(() => import('../../../player_manager/server_manager'));
+
 /** The final status of a HEAD request for the stream with exactly its headers, over a connection of its own. */
 async function probe(stream: string, headers: Record<string, string>, limitMs: number): Promise<number> {
   const limit = AbortSignal.timeout(limitMs);
@@ -47,15 +67,20 @@ async function probe(stream: string, headers: Record<string, string>, limitMs: n
 }
 
 /** The candidate's resolver result when its stream answers 2xx, otherwise why it failed. */
-async function tryCandidate(context: ResolverContext | null, candidate: string, settings: MirrorSelectionSettings, isLocal: boolean): Promise<ResolverResult | string> {
+async function tryCandidate(context: ResolverContext | null, candidate: string, settings: MirrorSelectionSettings, isLocal: boolean, ahead: StreamAhead): Promise<ResolverResult | string> {
   // A file of the device is the stream itself: no resolver turns a path into anything, and no
   // server answers a probe of it.
-  if (isLocal) return (await platform('videoListing').isFile(candidate)) ? streamResult(candidate, {}) : 'it is not a file of the device';
+  if (isLocal) {
+    if (!(await platform('videoListing').isFile(candidate))) return 'it is not a file of the device';
+    ahead({ url: candidate, headers: {}, isLocal: true });
+    return streamResult(candidate, {});
+  }
   // The resolver and its extractors load with the first candidate: a start without a request never needs them.
-  const { ServerManager } = await import('../../../player_manager/server_manager');
+  const { ServerManager } = await loadResolver();
   const result = await ServerManager.init(context, candidate);
   if (isEmptyResult(result) || result.video === undefined || result.video === null) return 'it did not resolve to a stream';
   const headers = Object.fromEntries(Object.entries(result.header ?? {}).map(([name, value]) => [name, String(value)]));
+  ahead({ url: result.video, headers: { ...result.header }, isLocal: false });
   const status = await probe(result.video, headers, settings.probeLimitMs);
   return status >= 200 && status <= 299 ? result : `its stream answered the probe with ${status}`;
 }
@@ -64,7 +89,7 @@ async function tryCandidate(context: ResolverContext | null, candidate: string, 
  * The resolver result of the first candidate whose stream answers a HEAD probe with 2xx, or the
  * empty result when none does. Candidates are tried one after the other, never together. The
  * candidates of a request for a local file are files: the first that is a file of the device wins,
- * as a result with no headers.
+ * as a result with no headers. `ahead` hears of each candidate's stream before its probe.
  */
 export async function generatePlayUrl(
   context: ResolverContext | null,
@@ -72,13 +97,14 @@ export async function generatePlayUrl(
   urlList: readonly string[],
   settings: MirrorSelectionSettings = defaultMirrorSelectionSettings,
   isLocal = false,
+  ahead: StreamAhead = () => {},
 ): Promise<ResolverResult> {
   const candidates = candidateList(url, urlList);
   for (const [index, candidate] of candidates.entries()) {
     const which = `Candidate ${index + 1} of ${candidates.length} (${JSON.stringify(candidate)})`;
     let outcome: ResolverResult | string;
     try {
-      outcome = await tryCandidate(context, candidate, settings, isLocal);
+      outcome = await tryCandidate(context, candidate, settings, isLocal, ahead);
     } catch (error) {
       if (!(error instanceof RecoverableFailure) && !(error instanceof UsageFault)) throw error;
       outcome = describeError(error);
@@ -102,6 +128,74 @@ async function readPlaybackRequest(): Promise<PlaybackRequest | undefined> {
   return AndroidIntentService.readPlaybackRequest();
 }
 
+/**
+ * What the player will ask for a candidate's stream, asked for now: its relay ticket, and the stream
+ * engine when it is a manifest. Neither changes what the launch does or logs: the player takes the
+ * ticket's answer, failure included, as its own open's; the engine's own load reports a chunk that
+ * cannot be had.
+ */
+export const openStreamAhead: StreamAhead = (stream) => {
+  platform('mediaRelay').openAhead?.({ url: stream.url, headers: { ...stream.headers }, isLocal: stream.isLocal });
+  platform('player')
+    .prepareSource?.({ url: stream.url, kind: stream.isLocal ? 'file' : 'network' })
+    .catch(() => {});
+};
+
+/** The launch's search: the request read, then the first candidate that plays. */
+interface LaunchSearch {
+  /** Undefined when there is no request; the empty result when no candidate plays. */
+  found: Promise<{ request: PlaybackRequest; result: ResolverResult } | undefined>;
+  /** The loading dialog is up: a capture page may open over it. */
+  onScreen(): void;
+}
+
+function launchSearch(context: (onScreen: Promise<void>) => ResolverContext | null, settings: MirrorSelectionSettings, ahead: StreamAhead): LaunchSearch {
+  let onScreen = () => {};
+  const shown = new Promise<void>((resolve) => (onScreen = resolve));
+  const reading = readPlaybackRequest();
+  const found = (async () => {
+    const request = await reading;
+    // That a request came and where it points; never its headers, which may carry cookies or keys.
+    platform('log').log(`Decoded request: ${JSON.stringify(request ? { url: request.videoData.url } : null)}`, 'MainApp');
+    if (!request) return undefined;
+    const { videoData } = request;
+    const url = videoData.url ?? '';
+    const result = await generatePlayUrl(context(shown), url, videoData.urlList ?? [url], settings, videoData.isLocal === true, ahead);
+    return { request, result };
+  })();
+  // Heard by the launch that joins it; a search no Home joins has no one to tell.
+  found.catch(() => {});
+  return { found, onScreen };
+}
+
+/**
+ * The root navigator's context once the loading dialog is up, for a search begun before there was
+ * a screen: the navigator is attached by then, as it is when Home begins the search itself.
+ */
+export const contextOnScreen = (shown: Promise<void>): ResolverContext => ({
+  openCapturePage: async (url) => {
+    await shown;
+    return (await rootNavigatorContext()?.openCapturePage(url)) ?? null;
+  },
+});
+
+let begun: LaunchSearch | undefined;
+
+/**
+ * Begins the launch's search as the start begins, beside the first render, for Home's first turn
+ * to join: the cipher's and the resolver's code load together, not one after the other, and the
+ * candidates' network work starts without waiting for Home to be drawn.
+ */
+export function beginLaunch(): void {
+  if (begun) return;
+  // Preloads: the reading's and the candidates' own imports report a chunk that cannot be had.
+  import('../../../services/android_intent_service')
+    .then(({ AndroidIntentService }) => AndroidIntentService.prepareCipher())
+    .catch(() => {});
+  loadResolver().catch(() => {});
+  begun = launchSearch(contextOnScreen, defaultMirrorSelectionSettings, openStreamAhead);
+}
+
 /** What the launch needs of the home screen it belongs to. */
 export interface HomeScreenHandle {
   isMounted(): boolean;
@@ -112,16 +206,17 @@ export interface HomeScreenHandle {
  * The whole launch, under the loading dialog, which is hidden on every way out. A request that
  * cannot be read fails the call after the dialog is hidden.
  */
-export async function loadVideo(home: HomeScreenHandle, settings: MirrorSelectionSettings = defaultMirrorSelectionSettings): Promise<void> {
+export async function loadVideo(home: HomeScreenHandle, settings: MirrorSelectionSettings = defaultMirrorSelectionSettings, ahead: StreamAhead = openStreamAhead): Promise<void> {
   const loading = DialogHelper.showDialogLoading();
+  // The search the start began, once; else one of its own, as the screen is now.
+  const context = rootNavigatorContext();
+  const search = begun ?? launchSearch(() => context, settings, ahead);
+  begun = undefined;
+  search.onScreen();
   try {
-    const request = await readPlaybackRequest();
-    // That a request came and where it points; never its headers, which may carry cookies or keys.
-    platform('log').log(`Decoded request: ${JSON.stringify(request ? { url: request.videoData.url } : null)}`, 'MainApp');
-    if (!request) return;
-    const { videoData, userProgress } = request;
-    const url = videoData.url ?? '';
-    const result = await generatePlayUrl(rootNavigatorContext(), url, videoData.urlList ?? [url], settings, videoData.isLocal === true);
+    const found = await search.found;
+    if (!found) return;
+    const { request: { videoData, userProgress }, result } = found;
     if (isEmptyResult(result)) {
       platform('toasts').show(currentTexts.value.noWorkingVideoLink);
       return;
