@@ -1,11 +1,15 @@
 /** The device's video files, as one listing made on the host's own background worker. */
 
-/** Makes one video's thumbnail; asked again, it answers the image it already made. */
+/**
+ * Makes one video's thumbnail; asked again, it answers the image it already made. A request given
+ * a signal is dropped when the signal aborts (a row that left the screen): it then fails with the
+ * signal's reason, and once every request for it is dropped, nothing is drawn for it.
+ */
 export interface ThumbnailHandle {
   /** Where the image is, as the page's image elements read it. */
-  generate(): Promise<string>;
+  generate(signal?: AbortSignal): Promise<string>;
   /** How long the video is, in milliseconds, read with its thumbnail; null when that did not tell. */
-  duration(): Promise<number | null>;
+  duration(signal?: AbortSignal): Promise<number | null>;
 }
 
 /** A video's length as the listing keeps it: whole milliseconds, more than none. */
