@@ -15,6 +15,19 @@ export interface ThumbnailHandle {
 /** A video's length as the listing keeps it: whole milliseconds, more than none. */
 export const isDurationMs = (value: unknown): value is number => typeof value === 'number' && Number.isSafeInteger(value) && value > 0;
 
+const SIZE_UNITS = ['bytes', 'KB', 'MB', 'GB'] as const;
+
+/** The size as the listing writes it: divided by 1024 (whole numbers) while it is above 1024, then the unit of that step. */
+export function listedSizeText(bytes: number): string {
+  let value = bytes;
+  let unit = 0;
+  while (value > 1024 && unit < SIZE_UNITS.length - 1) {
+    value = Math.floor(value / 1024);
+    unit++;
+  }
+  return `${value} ${SIZE_UNITS[unit]}`;
+}
+
 export interface ListedVideo {
   /** Absolute path of the file. */
   path: string;

@@ -4,7 +4,8 @@ import { chmod, mkdir, mkdtemp, realpath, stat, symlink, truncate, writeFile } f
 import { tmpdir } from 'node:os';
 import { dirname, join, relative, resolve } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import { libraryRoots, sizeText, VideoScanner, type ScanOptions } from './scan';
+import { listedSizeText } from '../../platform/videoListing';
+import { libraryRoots, VideoScanner, type ScanOptions } from './scan';
 
 let scanner: VideoScanner;
 let base: string;
@@ -60,11 +61,11 @@ describe('the walk', () => {
     expect(lines).toEqual([]);
   });
 
-  test('each entry: the path, the file name, the size as a text and in bytes, and the modification time', async () => {
+  test('each entry: the path, the file name, the size, the modification time, the device and the inode', async () => {
     await tree(base, { 'Movies/clip.mp4': 1536 });
     const path = join(base, 'Movies', 'clip.mp4');
     const stats = await stat(path);
-    expect(await scan([base])).toEqual([{ path, fileName: 'clip.mp4', sizeText: '1 KB', size: 1536, mtimeMs: stats.mtimeMs, dev: stats.dev, ino: stats.ino }]);
+    expect(await scan([base])).toEqual([{ path, fileName: 'clip.mp4', size: 1536, mtimeMs: stats.mtimeMs, dev: stats.dev, ino: stats.ino }]);
   });
 
   test('names that are not UTF-8 are listed, below folders whose names are not either, each path the text that names its bytes', async () => {
@@ -248,14 +249,14 @@ describe('size texts', () => {
     [1.5 * 1024 ** 3, '1 GB'],
     [2 * 1024 ** 4, '2048 GB'],
   ])('%d bytes: %s', (bytes, text) => {
-    expect(sizeText(bytes)).toBe(text);
+    expect(listedSizeText(bytes)).toBe(text);
   });
 
   test('of real files, the largest one sparse', async () => {
     const sizes = { 'm/a.mp4': 1023, 'm/b.mp4': 1024, 'm/c.mp4': 1536, 'm/d.mp4': 1.5 * 1024 ** 3 };
     await tree(base, sizes);
     const entries = await scan([base]);
-    expect(entries.map((entry) => [entry.fileName, entry.size, entry.sizeText])).toEqual([
+    expect(entries.map((entry) => [entry.fileName, entry.size, listedSizeText(entry.size)])).toEqual([
       ['a.mp4', 1023, '1023 bytes'],
       ['b.mp4', 1024, '1024 bytes'],
       ['c.mp4', 1536, '1 KB'],

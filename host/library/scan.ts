@@ -32,8 +32,6 @@ export interface VideoEntry {
   path: string;
   /** The last segment of the path, extension included. */
   fileName: string;
-  /** "1024 bytes", "1 KB", ... (see `sizeText`). */
-  sizeText: string;
   /** Size in bytes and modification time: what a thumbnail cache keys on besides the path. */
   size: number;
   mtimeMs: number;
@@ -66,18 +64,6 @@ export interface ScanOptions {
   hungReadGraceMs?: number;
 }
 
-const UNITS = ['bytes', 'KB', 'MB', 'GB'] as const;
-
-/** The size divided by 1024 (whole numbers) while it is above 1024, then the unit of that step. */
-export function sizeText(bytes: number): string {
-  let value = bytes;
-  let unit = 0;
-  while (value > 1024 && unit < UNITS.length - 1) {
-    value = Math.floor(value / 1024);
-    unit++;
-  }
-  return `${value} ${UNITS[unit]}`;
-}
 
 /** Where the removable and external volumes of a desktop are mounted, one folder per user below each. */
 export const MOUNT_PARENTS = ['/media', '/run/media'] as const;
@@ -197,7 +183,6 @@ export class VideoScanner {
               path,
               // Text of the bytes after the last "/": a byte of a name that is not UTF-8 is never one.
               fileName: path.slice(path.lastIndexOf('/') + 1),
-              sizeText: sizeText(size),
               size,
               mtimeMs: fields[i * FIELDS + 1]!,
               dev: fields[i * FIELDS + 2]!,

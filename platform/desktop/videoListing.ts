@@ -5,7 +5,8 @@
  */
 import { RecoverableFailure } from '../errors';
 import { durationText } from '../limits';
-import { isDurationMs, type ListedVideo, type ThumbnailHandle, type VideoListing } from '../videoListing';
+import { isDurationMs, listedSizeText, type ListedVideo, type ThumbnailHandle, type VideoListing } from '../videoListing';
+import { unpackListing } from '../wire/videoListing';
 import { callHost } from './hostApi';
 
 export const thumbnailSettings = {
@@ -243,8 +244,8 @@ export function desktopVideoListing(makeFrame: (source: string) => Promise<Drawn
 
   return {
     async listAll(): Promise<ListedVideo[]> {
-      const { entries } = await callHost<{ entries: Omit<ListedVideo, 'thumbnail'>[] }>('videoListing', 'list');
-      return entries.map((entry) => ({ ...entry, thumbnail: handle(entry.path) }));
+      const videos = unpackListing(await callHost<unknown>('videoListing', 'list'));
+      return videos.map(({ path, fileName, size }) => ({ path, fileName, sizeText: listedSizeText(size), thumbnail: handle(path) }));
     },
 
     async isFile(path: string): Promise<boolean> {

@@ -8,6 +8,7 @@ import { installPlatform } from '../../../platform';
 import { desktopVideoListing, thumbnailSettings, type DrawnFrame } from '../../../platform/desktop/videoListing';
 import { BOOT_DATA_ID } from '../../../platform/wire/boot';
 import type { ListedVideo } from '../../../platform/videoListing';
+import { packListing } from '../../../platform/wire/videoListing';
 import { LocalVideoData } from '../../domain/models/local_video_data';
 import { startRemoteFocus } from './focus';
 import { VideoLocalItem } from './video_local_item';
@@ -32,7 +33,7 @@ function host(count: number) {
     const body = JSON.parse(String(init.body)) as { path?: string };
     const answer =
       operation === 'list'
-        ? { entries: Array.from({ length: count }, (_, i) => ({ path: `/v/${i}.mp4`, fileName: `${i}.mp4`, sizeText: '1 KB' })) }
+        ? packListing(Array.from({ length: count }, (_, i) => ({ path: `/v/${i}.mp4`, size: 1536 })))
         : operation === 'thumbnail'
           ? { image: null, frameSource: `/library/video${body.path}` }
           : { image: `/library/thumbnail${body.path}` };
@@ -123,7 +124,8 @@ test('a fling past 30 000 rows leaves only the rows on screen waiting for a fram
   expect(drawn).toHaveLength(2 + screen);
   await pictures(screen);
   expect(calls.saveThumbnail).toBe(2 + screen);
-});
+  // Thirty thousand rows built and taken down in a DOM of the tests' own take their time.
+}, 90_000);
 
 test('a row that leaves before its frame is drawn cancels it; built again, it asks anew and gets its picture', async () => {
   const all = await videos(5);
