@@ -10,26 +10,30 @@ import type { FacilityFactory, HostContext } from './context';
 
 export type { FacilityFactory, HostContext } from './context';
 
-const factories = () => import('./factories');
+type Factories = typeof import('./factories');
+type FactoryName = { [K in keyof Factories]: Factories[K] extends FacilityFactory ? K : never }[keyof Factories];
+
+/** The factory of that name, from the module that holds them all. */
+const factory = (name: FactoryName) => async (): Promise<FacilityFactory> => (await import('./factories'))[name];
 
 /**
  * name → the factory, one line each. The name is the app's own name for the facility (a key of
  * `Platform`), so the API path, this table and the page's module say the same thing.
  */
 export const facilities = {
-  intent: async () => (await factories()).intentFacility,
-  preferences: async () => (await factories()).preferencesFacility,
-  log: async () => (await factories()).logFacility,
-  appScreen: async () => (await factories()).appScreenFacility,
-  packageInfo: async () => (await factories()).packageInfoFacility,
-  http: async () => (await factories()).httpFacility,
-  permissions: async () => (await factories()).permissionsFacility,
-  videoListing: async () => (await factories()).videoListingFacility,
-  channel: async () => (await factories()).channelFacility,
-  webView: async () => (await factories()).webViewFacility,
-  mediaRelay: async () => (await factories()).mediaRelayFacility,
-  screenBrightness: async () => (await factories()).screenBrightnessFacility,
-  resumePositions: async () => (await factories()).resumePositionsFacility,
+  intent: factory('intentFacility'),
+  preferences: factory('preferencesFacility'),
+  log: factory('logFacility'),
+  appScreen: factory('appScreenFacility'),
+  packageInfo: factory('packageInfoFacility'),
+  http: factory('httpFacility'),
+  permissions: factory('permissionsFacility'),
+  videoListing: factory('videoListingFacility'),
+  channel: factory('channelFacility'),
+  webView: factory('webViewFacility'),
+  mediaRelay: factory('mediaRelayFacility'),
+  screenBrightness: factory('screenBrightnessFacility'),
+  resumePositions: factory('resumePositionsFacility'),
 } satisfies Partial<Record<HostFacilityName, () => Promise<FacilityFactory>>>;
 
 /** A call to no facility, or to an operation its facility has not. */
