@@ -6,9 +6,9 @@ import { afterEach, beforeEach, expect, test, vi } from 'vitest';
 import '@scure/base';
 import { installPlatform } from '../../../platform';
 import { desktopVideoListing, thumbnailSettings, type DrawnFrame } from '../../../platform/desktop/videoListing';
-import { BOOT_DATA_ID } from '../../../platform/wire/boot';
 import type { ListedVideo } from '../../../platform/videoListing';
 import { packListing } from '../../../platform/wire/videoListing';
+import { writeServedPage } from '../../../test/servedPage';
 import { LocalVideoData } from '../../domain/models/local_video_data';
 import { startRemoteFocus } from './focus';
 import { VideoLocalItem } from './video_local_item';
@@ -78,20 +78,7 @@ async function pictures(count: number): Promise<void> {
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'requestAnimationFrame', 'cancelAnimationFrame'] });
-  const boot = document.createElement('script');
-  boot.type = 'application/json';
-  boot.id = BOOT_DATA_ID;
-  boot.textContent = JSON.stringify({
-    secret: 'secret',
-    preferences: {},
-    envValues: null,
-    buildOverrides: {},
-    intentExtras: null,
-    intentData: null,
-    screenBrightness: 1,
-    permissions: { videos: 'granted', manageExternalStorage: 'denied' },
-  });
-  document.head.append(boot);
+  writeServedPage({ permissions: { videos: 'granted', manageExternalStorage: 'denied' } });
   startRemoteFocus();
   draws = [];
   calls = {};
