@@ -81,7 +81,7 @@ const browserPackages = [
   'react',
   'react-dom',
   '@noriginmedia/norigin-spatial-navigation',
-  '@tanstack/react-virtual',
+  'react-window',
   '@noble/ciphers',
   '@scure/base',
   'entities',

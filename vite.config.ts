@@ -1,5 +1,6 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { fileURLToPath } from 'node:url';
 import { tsImport } from 'tsx/esm/api';
 
 /**
@@ -82,10 +83,9 @@ export function stylesInPage(): Plugin {
 export default defineConfig({
   resolve: {
     alias: {
-      // The remote-focus library calls a dozen lodash functions. lodash-es probes the built-in
-      // objects as it loads, a cost every start paid; es-toolkit's lodash-compatible layer,
-      // written for modern engines, does the same work without it.
-      'lodash-es': 'es-toolkit/compat',
+      // The remote-focus library calls a dozen lodash functions: given them in the one form it
+      // calls them in (focus_lodash.ts says why), not lodash-es, which probes the built-ins as it loads.
+      'lodash-es': fileURLToPath(new URL('./src/presentation/common/focus_lodash.ts', import.meta.url)),
     },
   },
   plugins: [react(), envCheck(), stylesInPage()],

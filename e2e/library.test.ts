@@ -125,6 +125,15 @@ describe('the video library', () => {
     await context.close();
   });
 
+  test('a window made taller than the rows shown loads the next pages by itself', async () => {
+    const { page, context } = await openApp(session.browser, session.host.url);
+    await page.setViewportSize({ width: 400, height: 600 });
+    await expect.poll(() => listed(page)).toBe(10);
+    await page.setViewportSize({ width: 400, height: 2400 });
+    await expect.poll(() => listed(page)).toBe(25);
+    await context.close();
+  });
+
   test('a second run makes no thumbnail again, and asks nothing again', async () => {
     session.host = await restartHost(session.host, { library: { roots: tree.root, answer: null }, env: { BRONDEL_UI_DIR: uiDir } });
     const { page, context } = await openApp(session.browser, session.host.url);

@@ -90,7 +90,7 @@ describe('the player page', () => {
       expect(server.requests.slice(before).some((request) => request.path.endsWith('.m4s'))).toBe(true);
 
       await page.getByRole('button', { name: 'More' }).click();
-      expect(await sheetRows(page)).toEqual(['Playback speed', 'Subtitles', 'Quality', 'Audio', 'Picture in Picture', 'Loop']);
+      expect(await sheetRows(page)).toEqual(['Playback speed', 'Subtitles', 'Quality', 'Audio', 'Picture in Picture', 'Loop', 'Cast to a TV']);
       expect(await page.locator('.overflow-sheet-value').allTextContents()).toEqual(['1x', 'None', 'Auto', 'English', 'Off']);
       // The remote: down twice to "Quality", Enter.
       await expect.poll(() => focusedSheetRow(page)).toBe('Playback speed');

@@ -57,3 +57,21 @@ export const focused = (page: Page) =>
  */
 export const focusedSheetRow = (page: Page) =>
   page.evaluate(() => (document.activeElement?.closest('[data-focused]') ? (document.activeElement.querySelector('.overflow-sheet-text')?.textContent ?? null) : null));
+
+/** Presses the key and waits for the focus to land on `expected`. */
+export async function press(page: Page, key: string, expected: string | RegExp): Promise<void> {
+  await page.keyboard.press(key);
+  if (typeof expected === 'string') await expect.poll(() => focused(page)).toBe(expected);
+  else await expect.poll(() => focused(page)).toMatch(expected);
+}
+
+/** The overlay's names that the way to "More" goes by, in English unless told. */
+const englishNames = { playPause: /^(Pause|Play|Replay)$/, more: 'More' };
+
+/** To "More" with the remote from wherever the focus is: onto the controls, up to the top bar, along to its end. */
+export async function moreByRemote(page: Page, names: { playPause: RegExp; more: string } = englishNames): Promise<void> {
+  if ((await page.evaluate(() => document.activeElement?.classList.contains('my-custom-controls'))) === true) await press(page, 'ArrowDown', names.playPause);
+  for (let i = 0; i < 3; i++) await page.keyboard.press('ArrowUp');
+  for (let i = 0; i < 4; i++) await page.keyboard.press('ArrowRight');
+  await expect.poll(() => focused(page)).toBe(names.more);
+}

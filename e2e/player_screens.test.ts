@@ -11,7 +11,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { mediaFixtures } from '../test/mediaServer';
 import { buildAppWithRouterHandle } from './app_page/build';
 import { fixtureLibrary, screens, screenshot, type OpenedPage } from './harness';
-import { controlsShown, currentTime, focused, focusedSheetRow, openPlayer, paused, video, type PlayerOpening } from './player_page';
+import { controlsShown, currentTime, focused, focusedSheetRow, moreByRemote, openPlayer, paused, press, video, type PlayerOpening } from './player_page';
 import { useSession, type Session } from './session';
 
 const uiDir = mkdtempSync(join(tmpdir(), 'brondel-player-screens-'));
@@ -22,20 +22,6 @@ async function openOn(session: Session, screen: BrowserContextOptions, videoData
   const opened = await openPlayer(session, videoData, { ...options, screen });
   await expect.poll(() => currentTime(opened.page), { timeout: 20_000 }).toBeGreaterThan(0.3);
   return opened;
-}
-
-async function press(page: Page, key: string, expected: string | RegExp): Promise<void> {
-  await page.keyboard.press(key);
-  if (typeof expected === 'string') await expect.poll(() => focused(page)).toBe(expected);
-  else await expect.poll(() => focused(page)).toMatch(expected);
-}
-
-/** To "More" with the remote from wherever the focus is: onto the controls, up to the top bar, along to its end. */
-async function moreByRemote(page: Page): Promise<void> {
-  if ((await page.evaluate(() => document.activeElement?.classList.contains('my-custom-controls'))) === true) await press(page, 'ArrowDown', /^(Pause|Play|Replay)$/);
-  for (let i = 0; i < 3; i++) await page.keyboard.press('ArrowUp');
-  for (let i = 0; i < 4; i++) await page.keyboard.press('ArrowRight');
-  await expect.poll(() => focused(page)).toBe('More');
 }
 
 const rect = (page: Page, selector: string) =>
@@ -304,7 +290,7 @@ describe('the player on a television', () => {
     expect(names).toEqual(['Retroceder 10 segundos', 'Pausa', 'Avanzar 10 segundos', 'Atrás', 'Guardar progreso', 'Más', 'Posición', 'Silenciar', 'Pantalla completa']);
     await page.getByRole('button', { name: 'Más' }).click();
     await expect.poll(() => page.locator('.overflow-sheet-heading').textContent()).toBe('Opciones');
-    expect(await page.locator('.overflow-sheet-row .overflow-sheet-text').allTextContents()).toEqual(['Velocidad', 'Subtítulos', 'Calidad', 'Audio', 'Imagen en imagen', 'Repetir', 'Guardar progreso']);
+    expect(await page.locator('.overflow-sheet-row .overflow-sheet-text').allTextContents()).toEqual(['Velocidad', 'Subtítulos', 'Calidad', 'Audio', 'Imagen en imagen', 'Repetir', 'Guardar progreso', 'Transmitir a un televisor']);
     expect(await page.getByRole('menuitem', { name: 'Repetir' }).locator('.overflow-sheet-value').textContent()).toBe('No');
     await page.getByRole('menuitem', { name: 'Subtítulos' }).click();
     await expect.poll(() => page.locator('.overflow-sheet-subheading').textContent()).toBe('Tamaño del texto');

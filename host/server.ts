@@ -13,7 +13,7 @@ import { MEDIA_ROOT } from '../platform/wire/mediaRelay';
 import { keptValues, writeBootData } from './bootPage';
 import { wholeCallBodies } from './callBodies';
 import { KEY_HEADER, LAUNCH_PATH, type LaunchAnswer } from './hostRecord';
-import { noSuchFacility, platformApi, type HostContext } from './facilities';
+import { loadedFactories, noSuchFacility, platformApi, whenFactoriesLoaded, type HostContext } from './facilities';
 import { progressHookRunsOf } from './progressHookRuns';
 import { LIBRARY_ROOT } from './library/address';
 import { preparedThumbnailCache } from './library/thumbnailCache';
@@ -132,9 +132,9 @@ export function createHostApp(options: HostAppOptions): HostApp {
   app.all(`${API_ROOT}/*`, noSuchFacility);
 
   app.use('*', gate.middleware);
-  app.all(`${LIBRARY_ROOT}/*`, loadedOnUse(LIBRARY_ROOT, async () => (await import('./facilities/factories')).libraryFiles(options.context)));
+  app.all(`${LIBRARY_ROOT}/*`, loadedOnUse(LIBRARY_ROOT, async () => (await loadedFactories()).libraryFiles(options.context)));
   // Behind the session as the page is, though outside the API: media elements send no secret.
-  app.all(`${MEDIA_ROOT}/*`, loadedOnUse(MEDIA_ROOT, async () => (await import('./facilities/factories')).mediaRelayOf(options.context).route));
+  app.all(`${MEDIA_ROOT}/*`, loadedOnUse(MEDIA_ROOT, async () => (await loadedFactories()).mediaRelayOf(options.context).route));
 
   // The page holds the secret: no other site may frame it and no cache may keep it.
   const servePage = async (c: Context) => {
@@ -166,7 +166,7 @@ export function createHostApp(options: HostAppOptions): HostApp {
 
 /** A launch's local files join those the page may play; the library's code comes with the first. */
 async function launchFiles(context: HostContext, urls: readonly string[]): Promise<void> {
-  await (await import('./facilities/factories')).libraryOf(context).launch(urls);
+  await (await loadedFactories()).libraryOf(context).launch(urls);
 }
 
 export async function startHost(options: HostOptions): Promise<RunningHost> {
@@ -194,8 +194,10 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     launchUrl: options.launch ? launchAddress(options.launch, true) : `${url}?${TOKEN_PARAMETER}=${token}`,
     addressSpent: spent,
     port,
-    close: () =>
-      new Promise((resolve) => {
+    close: async () => {
+      // The TV is stopped and the cast's listener closed while the host's own connections wind down.
+      const casts = whenFactoriesLoaded((loaded) => loaded.hostCastsOf(options.context).endAll());
+      await new Promise<void>((resolve) => {
         server.close(() => {
           // Their calls have had their grace and are gone; what a hook started goes with them.
           progressHookRunsOf(options.context).endAll();
@@ -208,6 +210,8 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
           server.closeIdleConnections();
           setTimeout(() => server.closeAllConnections(), settings.shutdownGraceMs).unref();
         }
-      }),
+      });
+      await casts;
+    },
   };
 }

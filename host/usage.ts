@@ -6,6 +6,7 @@ export const USAGE = [
   '       brondel resolve [--relay [--for DURATION]] [--json] <url>',
   '       brondel play <url|file> [--with PROGRAM [ARGS...]]',
   '       brondel cast --list',
+  '       brondel cast --to NAME <url|file>',
   '       brondel help',
 ].join('\n');
 
@@ -29,5 +30,10 @@ Commands:
            or with --with PROGRAM (or BRONDEL_PLAYER) in that program through the relay
   cast     --list: the TVs and other media renderers (UPnP/DLNA) found on the home network,
            one per line: index, name, address
+           --to NAME <url|file>: casts a page URL, a stream or a file to the renderer of that name
+           (any case) or index, printing position, length and state every few seconds; Ctrl-C
+           stops the TV; ends when the TV reports the end. Exit 0 when it ran to its end or was
+           stopped, 1 when the TV, the stream or the page failed, 2 for a wrong command line,
+           setting or file, or a name several TVs share
   help     prints this (also --help)
 `;

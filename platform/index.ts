@@ -5,6 +5,7 @@
  */
 import type { AdNetworks } from './ads';
 import type { AppScreen } from './appScreen';
+import type { Cast } from './cast';
 import type { DeviceInfo } from './deviceInfo';
 import type { MethodChannel } from './channel';
 import type { AppEnvironment } from './environment';
@@ -59,6 +60,7 @@ export interface Platform {
   resumePositions: ResumePositions;
   channel: MethodChannel;
   webView: WebView;
+  cast: Cast;
 }
 
 let installed: Partial<Platform> = {};

@@ -4,6 +4,7 @@
  * HTTP calls, and anything missing or malformed is a failure that names what is missing.
  */
 import { RecoverableFailure } from '../../platform/errors';
+import { onNetworkOf, type CastInterface } from './interfaces';
 import type { RendererHttp } from './rendererHttp';
 import type { Sighting } from './ssdp';
 import { child, children, parseXml, textOf, type XmlNode } from './xml';
@@ -38,7 +39,12 @@ function devicesUnder(device: XmlNode | undefined): XmlNode[] {
   return [device, ...children(child(device, 'deviceList'), 'device').flatMap(devicesUnder)];
 }
 
-function serviceOf(device: XmlNode, type: RegExp, base: URL): RendererService | undefined {
+/**
+ * A control address is where this host will send its calls, named by a device of the network: one
+ * that leaves the network the renderer was found on (another host's services, this host's own
+ * loopback, a name that may stand for either) is refused, so no device can point the calls elsewhere.
+ */
+function serviceOf(device: XmlNode, type: RegExp, base: URL, via: CastInterface): RendererService | undefined {
   const service = children(child(device, 'serviceList'), 'service').find((entry) => type.test(textOf(entry, 'serviceType')));
   if (service === undefined) return undefined;
   const written = textOf(service, 'controlURL');
@@ -49,6 +55,7 @@ function serviceOf(device: XmlNode, type: RegExp, base: URL): RendererService | 
     throw new RecoverableFailure(`its control address "${written}" is no address`);
   }
   if (controlUrl.protocol !== 'http:' || written === '') throw new RecoverableFailure(`its control address "${written}" is no http address`);
+  if (!onNetworkOf(via, controlUrl.hostname)) throw new RecoverableFailure(`its control address "${controlUrl.href}" is not on the network it was found on`);
   return { serviceType: textOf(service, 'serviceType'), controlUrl: controlUrl.href };
 }
 
@@ -66,9 +73,9 @@ export function rendererFromDescription(text: string, sighting: Sighting): Rende
     throw new RecoverableFailure(`its URLBase "${urlBase}" is no address`);
   }
   for (const device of devicesUnder(child(root, 'device'))) {
-    const avTransport = serviceOf(device, avTransportType, base);
+    const avTransport = serviceOf(device, avTransportType, base, sighting.via);
     if (avTransport === undefined) continue;
-    const renderingControl = serviceOf(device, renderingControlType, base);
+    const renderingControl = serviceOf(device, renderingControlType, base, sighting.via);
     if (renderingControl === undefined) throw new RecoverableFailure('it has no RenderingControl service');
     const name = textOf(device, 'friendlyName');
     if (name === '') throw new RecoverableFailure('it has no friendly name');

@@ -20,20 +20,20 @@ afterEach(async () => {
 
 const xml = (body: string): FixtureAnswer => ({ headers: { 'content-type': 'text/xml' }, body });
 
-/** A stand-in renderer: its description served at /description.xml, and its voice on the group. */
-async function standIn(answer: FixtureAnswer, voice: 'answers' | 'announces' = 'answers'): Promise<{ fixture: Fixture; location: string; ssdp: SsdpFixture }> {
+/** A stand-in renderer: its description served at /description.xml, and its voice on the group (its answers from `from`, when given). */
+async function standIn(answer: FixtureAnswer, voice: 'answers' | 'announces' = 'answers', from?: string): Promise<{ fixture: Fixture; location: string; ssdp: SsdpFixture }> {
   const fixture = await startFixture({ routes: { 'GET /description.xml': answer } });
   const location = `${fixture.origin}/description.xml`;
-  const ssdp = voice === 'answers' ? await answerSearches(location) : await announce(location);
+  const ssdp = voice === 'answers' ? await answerSearches(location, from === undefined ? {} : { from }) : await announce(location);
   opened.push(fixture, ssdp);
   return { fixture, location, ssdp };
 }
 
-function search(limits: Partial<CastLimits> = {}, signal?: AbortSignal) {
+function search(limits: Partial<CastLimits> = {}, signal?: AbortSignal, interfaces = [loopbackInterface]) {
   const lines: string[] = [];
   const found: Renderer[] = [];
   const renderers = discoverRenderers({
-    interfaces: [loopbackInterface],
+    interfaces,
     limits: { ...defaultCastLimits, discoveryLimitMs: 1500, ...limits },
     log: { log: (message, name) => void lines.push(`[${name}] ${message}`) },
     found: (renderer) => void found.push(renderer),
@@ -64,6 +64,28 @@ describe('discovery', () => {
       },
     ]);
     expect(found.filter((renderer) => renderer.location === location)).toEqual(mine);
+    expect(linesAbout(lines, location)).toEqual([]);
+  });
+
+  test('takes an answer to its search only from an address on the network of the interface it searched on', async () => {
+    const near = await standIn(xml(descriptionXml({ name: 'On the network' })));
+    const far = await standIn(xml(descriptionXml({ name: 'From elsewhere' })), 'answers', '127.0.0.2');
+    // An interface whose network is its own address alone: 127.0.0.2 is off it.
+    const { renderers } = search({}, undefined, [{ ...loopbackInterface, netmask: '255.255.255.255' }]);
+    const locations = (await renderers).map((renderer) => renderer.location);
+    expect(far.ssdp.searches).toBeGreaterThan(0);
+    expect([locations.includes(near.location), locations.includes(far.location)]).toEqual([true, false]);
+  });
+
+  test('never reads a description whose address is off the network it was heard on', async () => {
+    const fixture = await startFixture({ routes: { 'GET /description.xml': xml(descriptionXml({ name: 'Elsewhere' })) } });
+    // The description's server is on 127.0.0.1; the answer names 127.0.0.2, off an interface of 127.0.0.1 alone.
+    const location = `http://127.0.0.2:${new URL(fixture.origin).port}/description.xml`;
+    const ssdp = await answerSearches(location);
+    opened.push(fixture, ssdp);
+    const { renderers, lines } = search({}, undefined, [{ ...loopbackInterface, netmask: '255.255.255.255' }]);
+    expect((await renderers).map((renderer) => renderer.location)).not.toContain(location);
+    expect(ssdp.searches).toBeGreaterThan(0);
     expect(linesAbout(lines, location)).toEqual([]);
   });
 
@@ -128,6 +150,8 @@ describe('discovery', () => {
     { why: 'no AVTransport service', answer: xml(descriptionXml({ name: 'TV', avTransportUrl: null })), line: /it has no AVTransport service$/ },
     { why: 'no RenderingControl service', answer: xml(descriptionXml({ name: 'TV', renderingControlUrl: null })), line: /it has no RenderingControl service$/ },
     { why: 'a control address of another scheme', answer: xml(descriptionXml({ name: 'TV', avTransportUrl: 'file:///etc/passwd' })), line: /its control address "file:\/\/\/etc\/passwd" is no http address$/ },
+    { why: 'a control address off the network it was found on', answer: xml(descriptionXml({ name: 'TV', avTransportUrl: 'http://10.20.30.40:8080/control' })), line: /its control address "http:\/\/10\.20\.30\.40:8080\/control" is not on the network it was found on$/ },
+    { why: 'a control address by a name', answer: xml(descriptionXml({ name: 'TV', renderingControlUrl: 'http://localhost:8080/control' })), line: /its control address "http:\/\/localhost:8080\/control" is not on the network it was found on$/ },
     { why: 'no name', answer: xml(descriptionXml({ name: '' })), line: /it has no friendly name$/ },
     { why: 'a description past its cap', answer: xml(big), limits: { descriptionLimitBytes: 4096 }, line: /its description failed: .*longer than the body cap \(4096 bytes\)$/ },
     { why: 'bytes that are not UTF-8', answer: { headers: { 'content-type': 'text/xml' }, body: Buffer.from('<root>\xff</root>', 'latin1') }, line: /its description failed: the answer is not valid UTF-8$/ },
@@ -187,10 +211,16 @@ describe('brondel cast --list', () => {
   });
 
   test.each([
-    { args: ['cast'], env: {}, stderr: 'usage: brondel cast --list\n' },
-    { args: ['cast', '--list', 'extra'], env: {}, stderr: 'usage: brondel cast --list\n' },
+    ...[['cast'], ['cast', '--list', 'extra'], ['cast', '--to'], ['cast', '--to', 'TV'], ['cast', '--to', '', 'clip.mp4'], ['cast', '--list', '--to', 'TV', 'clip.mp4'], ['cast', '--to', 'TV', 'a', 'b']].map((args) => ({
+      args,
+      env: {},
+      stderr: 'usage: brondel cast --list\n       brondel cast --to NAME <url|file>\n',
+    })),
     { args: ['cast', '--list'], env: { BRONDEL_CAST_INTERFACES: 'no-such-interface' }, stderr: 'UsageFault: the network interface "no-such-interface" has no IPv4 address\n' },
     { args: ['cast', '--list'], env: { BRONDEL_CAST_DISCOVERY_LIMIT_MS: 'soon' }, stderr: 'SettingError: BRONDEL_CAST_DISCOVERY_LIMIT_MS must be a whole number above zero, not "soon"\n' },
+    { args: ['cast', '--to', 'TV', 'clip.mp4'], env: { BRONDEL_CAST_LOST_LIMIT_MS: '0' }, stderr: 'brondel cast: BRONDEL_CAST_LOST_LIMIT_MS must be a whole number above zero, not "0"\n' },
+    { args: ['cast', '--to', 'TV', 'clip.mp4'], env: { BRONDEL_RELAY_MANIFEST_LIMIT: 'big' }, stderr: 'brondel cast: BRONDEL_RELAY_MANIFEST_LIMIT must be a whole number above zero, not "big"\n' },
+    { args: ['cast', '--to', 'TV', 'clip.mp4'], env: { BRONDEL_CAST_INTERFACES: 'no-such-interface' }, stderr: 'brondel cast: UsageFault: the network interface "no-such-interface" has no IPv4 address\n' },
   ])('refuses $args with $env, exit 2', async ({ args, env: own, stderr }) => {
     expect(await runBrondel(args, own)).toEqual({ code: 2, stdout: '', stderr });
   });

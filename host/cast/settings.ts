@@ -1,7 +1,8 @@
 /**
  * The limits of casting to a renderer on the home network. Renderers are outside input: each
- * answer has a time limit and a size cap, and discovery ends at its own limit whatever is still
- * on its way. Each limit has a default and an environment variable.
+ * answer has a time limit and a size cap, discovery ends at its own limit whatever is still on its
+ * way, and a cast ends when its renderer does not start or stops answering. Each limit has a
+ * default and an environment variable.
  */
 import { wholeNumberSettings } from '../serverSettings';
 
@@ -16,6 +17,10 @@ export interface CastLimits {
   answerLimitBytes: number;
   /** Renderers one search keeps; further addresses are left out. */
   rendererLimit: number;
+  /** How long a cast may take from `Play` to the renderer playing before it is given up. */
+  startLimitMs: number;
+  /** How long a renderer that is cast to may go unanswering before the cast ends as lost. */
+  lostLimitMs: number;
 }
 
 export const defaultCastLimits: CastLimits = {
@@ -24,6 +29,8 @@ export const defaultCastLimits: CastLimits = {
   descriptionLimitBytes: 256 * 1024,
   answerLimitBytes: 64 * 1024,
   rendererLimit: 64,
+  startLimitMs: 30_000,
+  lostLimitMs: 10_000,
 };
 
 export const castLimitNames: Record<keyof CastLimits, string> = {
@@ -32,6 +39,8 @@ export const castLimitNames: Record<keyof CastLimits, string> = {
   descriptionLimitBytes: 'BRONDEL_CAST_DESCRIPTION_LIMIT',
   answerLimitBytes: 'BRONDEL_CAST_ANSWER_LIMIT',
   rendererLimit: 'BRONDEL_CAST_RENDERER_LIMIT',
+  startLimitMs: 'BRONDEL_CAST_START_LIMIT_MS',
+  lostLimitMs: 'BRONDEL_CAST_LOST_LIMIT_MS',
 };
 
 export interface CastSettings extends CastLimits {

@@ -1,7 +1,9 @@
 /**
  * The search for renderers on the home network (SSDP): an M-SEARCH for media renderers sent on each
- * chosen interface, whose answers come back to that interface's own socket, and the renderers' own
- * announcements (NOTIFY), heard on the multicast group of each chosen interface. Only where to find
+ * chosen interface, whose answers come back to that interface's own socket (taken only from an
+ * address on that interface's network), and the renderers' own announcements (NOTIFY), heard on
+ * the multicast group of each chosen interface. A sighting counts only when the description it
+ * points to is on the network of the interface it was heard on. Only where to find
  * each renderer's description comes out of here; reading it is another step's.
  */
 import { createSocket, type Socket } from 'node:dgram';
@@ -66,6 +68,15 @@ export function locationIn(message: SsdpMessage): string | undefined {
   return answer || alive ? headers.LOCATION || undefined : undefined;
 }
 
+/** The host an address names, or "" for one that is no address. */
+function hostOf(location: string): string {
+  try {
+    return new URL(location).hostname;
+  } catch {
+    return '';
+  }
+}
+
 export interface SsdpSearch {
   /** Stops listening; no sighting is reported after it. */
   close(): void;
@@ -82,7 +93,9 @@ export function searchRenderers(interfaces: CastInterface[], sighted: (sighting:
   const heard = (via: CastInterface | undefined, data: Buffer, from: string) => {
     const message = closed || via === undefined ? undefined : parseSsdpMessage(data.toString('latin1'));
     const location = message && locationIn(message);
-    if (location !== undefined && via !== undefined) sighted({ location, from, via });
+    // A renderer's description is on its own network: an address elsewhere (this host's loopback,
+    // another network) is no renderer's, and is never fetched on anyone's word.
+    if (location !== undefined && via !== undefined && onNetworkOf(via, hostOf(location))) sighted({ location, from, via });
   };
   const open = (onMessage: (data: Buffer, from: string) => void): Socket => {
     const socket = createSocket({ type: 'udp4', reuseAddr: true });
@@ -92,7 +105,10 @@ export function searchRenderers(interfaces: CastInterface[], sighted: (sighting:
   };
 
   for (const face of interfaces) {
-    const socket = open((data, from) => heard(face, data, from));
+    // An answer from off the interface's network is none of its renderers': a program of this host
+    // that hears the search (the group's datagrams loop back to this host's own members) could
+    // answer it with anything.
+    const socket = open((data, from) => onNetworkOf(face, from) && heard(face, data, from));
     socket.on('error', (error) => problem(`no search on ${face.name} (${face.address}): ${error.message}`));
     socket.bind(0, face.address, () => {
       try {

@@ -266,6 +266,21 @@ else process.exit(Number(process.argv[2]));
     carriedTheHeaders(pages.clip.media.requests, pages.clip.page);
   });
 
+  // Debian's ffplay, as a user would run it, without a window or a sound card, plays two seconds of
+  // the stream it is handed. It exits 0 even when it can read nothing, but then says why on the
+  // stderr it shares with brondel: no line there, and the media it asked for, is the proof.
+  test.each([
+    { name: 'clip', media: /^\/clip\.mp4$/ },
+    { name: 'hls', media: /^\/stream\/.+\.(m4s|mp4)$/ },
+  ] as const)('ffplay plays the $name stream through one command, every request upstream with the resolver\'s headers', async ({ name, media: asked }) => {
+    const { page, media } = pages[name];
+    const before = media.requests.length;
+    expect(await play([page, '--with', 'ffplay', '-nodisp', '-autoexit', '-loglevel', 'error', '-t', '2'], { SDL_AUDIODRIVER: 'dummy' })).toEqual({ code: 0, stderr: '' });
+    const made = media.requests.slice(before);
+    expect(made.some((sent) => asked.test(sent.path))).toBe(true);
+    carriedTheHeaders(made, page);
+  });
+
   test('takes BRONDEL_PLAYER as the program, and hands a local file over as itself', async () => {
     await rm(record, { force: true });
     expect(await play([join(mediaFixtures, 'clip.mp4')], { BRONDEL_PLAYER: `${player} 0` })).toEqual({ code: 0, stderr: '' });

@@ -14,12 +14,12 @@ import { serverSettingsFrom, SettingError } from '../serverSettings';
 import { exitStatusOf } from './failureStatus';
 
 /** Why serving ended. */
-type Ending = { kind: 'signal'; signal: NodeJS.Signals } | { kind: 'duration' } | { kind: 'idle' };
+export type Ending = { kind: 'signal'; signal: NodeJS.Signals } | { kind: 'duration' } | { kind: 'idle' };
 
 const LOOPBACK = '127.0.0.1';
 
 /** Settings read when the command starts; a wrong one is the command line's fault (exit 2). */
-function settingsOrStatus<T>(read: () => T): T | number {
+export function settingsOrStatus<T>(read: () => T): T | number {
   try {
     return read();
   } catch (error) {
@@ -44,7 +44,7 @@ function after(ms: number, done: () => void): () => void {
  * Runs `use` with a promise of the end that comes first: SIGINT or SIGTERM (which then no longer
  * end the process by themselves), or whatever `use` ends itself by through `end`.
  */
-async function untilEnded(use: (ending: Promise<Ending>, end: (ending: Ending) => void) => Promise<number>): Promise<number> {
+export async function untilEnded(use: (ending: Promise<Ending>, end: (ending: Ending) => void) => Promise<number>): Promise<number> {
   let end!: (ending: Ending) => void;
   const ending = new Promise<Ending>((resolve) => (end = resolve));
   const onSignal = (signal: NodeJS.Signals) => end({ kind: 'signal', signal });

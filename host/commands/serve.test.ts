@@ -10,6 +10,8 @@ import { removeConfigDir, startHost, type RunningHost } from '../../e2e/harness'
 import { runBrondel } from '../../test/runBrondel';
 import { logLine } from '../../platform/node/console';
 import { defaultLogFileLimitBytes, logFilePath } from '../hostLog';
+import { defaultCastLimits } from '../cast/settings';
+import { defaultStreamServerSettings } from '../media/streamServer';
 import { defaultServerSettings } from '../serverSettings';
 import { defaultWebViewLimits } from '../webViewSettings';
 import { browserOpener, DEFAULT_PORT, parseServeArgs } from './serve';
@@ -19,6 +21,9 @@ const quiet = { terminal: 'info', path: logFilePath({}), fileLimitBytes: default
 
 /** The web view's settings of an environment that names no browser and has no PATH to find one on. */
 const noChromium = { ...defaultWebViewLimits, chromiumPath: undefined, chromiumArgs: [] };
+
+/** Casting as an environment that sets nothing has it: every private interface searched, the default limits. */
+const defaultCast = { settings: { ...defaultCastLimits, interfaceNames: undefined }, manifestLimitBytes: defaultStreamServerSettings.manifestLimitBytes };
 
 describe('brondel arguments', () => {
   test.each([
@@ -55,8 +60,13 @@ describe('brondel arguments', () => {
       want: { port: DEFAULT_PORT, open: true, extras: null, log: { terminal: 'info', path: '/var/state/brondel/brondel.log', fileLimitBytes: 65536 } },
     },
     { args: [], env: { XDG_STATE_HOME: 'relative/state' }, want: { port: DEFAULT_PORT, open: true, extras: null } },
+    {
+      args: [],
+      env: { BRONDEL_CAST_INTERFACES: 'veth1', BRONDEL_CAST_START_LIMIT_MS: '9000', BRONDEL_RELAY_MANIFEST_LIMIT: '4096' },
+      want: { port: DEFAULT_PORT, open: true, extras: null, cast: { settings: { ...defaultCast.settings, interfaceNames: ['veth1'], startLimitMs: 9000 }, manifestLimitBytes: 4096 } },
+    },
   ])('$args $env', ({ args, env, want }) => {
-    expect(parseServeArgs(args, env)).toEqual({ settings: defaultServerSettings, webViews: noChromium, resolverOverrides: {}, log: quiet, ...want });
+    expect(parseServeArgs(args, env)).toEqual({ settings: defaultServerSettings, webViews: noChromium, resolverOverrides: {}, log: quiet, progressHook: undefined, cast: defaultCast, ...want });
   });
 
   test.each([
@@ -65,6 +75,7 @@ describe('brondel arguments', () => {
     [{ BRONDEL_LOG: 'loud' }, /^BRONDEL_LOG must be "info" or "debug", not "loud"$/],
     [{ BRONDEL_LOG_FILE_LIMIT: '1000' }, /^BRONDEL_LOG_FILE_LIMIT must be at least 65536, not "1000"$/],
     [{ BRONDEL_LOG_FILE_LIMIT: '4 MB' }, /^BRONDEL_LOG_FILE_LIMIT must be a whole number above zero, not "4 MB"$/],
+    [{ BRONDEL_CAST_LOST_LIMIT_MS: '1.5' }, /^BRONDEL_CAST_LOST_LIMIT_MS must be a whole number above zero, not "1.5"$/],
   ])('%j is a usage error naming the setting', (env, message) => {
     expect(() => parseServeArgs([], env)).toThrow(expect.objectContaining({ name: 'UsageError', message: expect.stringMatching(message) }));
   });

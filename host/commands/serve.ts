@@ -15,12 +15,14 @@ import type { ChromiumSettings } from '../../platform/node/webView';
 import type { WebView } from '../../platform/webView';
 import { uiFolder } from '../../platform/node/projectFiles';
 import { resolverEnvironmentNames, resolverSettingsFrom } from '../../src/player_manager/settings';
+import { castSettingsFrom, type CastSettings } from '../cast/settings';
 import { checkedEnvironment, EnvironmentError, type CheckedEnvironment } from '../environment';
 import { logSettingsFrom, openHostLogger, type HostLog, type LogSettings } from '../hostLog';
 import { removeHostRecord, writeHostRecord } from '../hostRecord';
 import { writeOpenerPage, type OpenerPage } from '../openerPage';
 import { configDir } from '../preferenceFile';
 import { progressHookFrom, type ProgressHook } from '../progressHook';
+import { streamServerSettingsFrom } from '../media/streamServerSettings';
 import { startHost, type RunningHost } from '../server';
 import { serverSettingsFrom, SettingError, type ServerSettings } from '../serverSettings';
 import { USAGE } from '../usage';
@@ -61,6 +63,7 @@ export interface ServeOptions {
   resolverOverrides: Record<string, string>;
   progressHook?: ProgressHook;
   log: LogSettings;
+  cast: { settings: CastSettings; manifestLimitBytes: number };
 }
 
 export function parseServeArgs(args: string[], env: NodeJS.ProcessEnv = process.env): ServeOptions {
@@ -85,17 +88,19 @@ export function parseServeArgs(args: string[], env: NodeJS.ProcessEnv = process.
   let resolverOverrides: Record<string, string>;
   let progressHook: ProgressHook | undefined;
   let log: LogSettings;
+  let cast: ServeOptions['cast'];
   try {
     settings = serverSettingsFrom(env);
     webViews = webViewSettingsFrom(env);
     resolverOverrides = resolverOverridesFrom(env);
     progressHook = progressHookFrom(env);
     log = logSettingsFrom(env, values.verbose);
+    cast = { settings: castSettingsFrom(env), manifestLimitBytes: streamServerSettingsFrom(env).manifestLimitBytes };
   } catch (error) {
     if (error instanceof SettingError || error instanceof UsageFault) throw new UsageError(error.message);
     throw error;
   }
-  return { port: parsePort(values.port ?? env.BRONDEL_PORT), open: !values['no-open'], extras: parseExtras(values.extra), settings, webViews, resolverOverrides, progressHook, log };
+  return { port: parsePort(values.port ?? env.BRONDEL_PORT), open: !values['no-open'], extras: parseExtras(values.extra), settings, webViews, resolverOverrides, progressHook, log, cast };
 }
 
 /**
@@ -245,6 +250,7 @@ async function serve(options: ServeOptions, log: HostLog, announce: (terminalLin
         environment: { ...environment, buildOverrides: { ...environment.buildOverrides, ...options.resolverOverrides } },
         webViews: { views: webViews, limits: options.webViews },
         progressHook: options.progressHook,
+        cast: options.cast,
         appClosed: () => {
           if (openedByHost) stop();
           else log('the app closed its screen; the host keeps running until stopped (Ctrl+C)', 'app');

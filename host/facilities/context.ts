@@ -1,6 +1,7 @@
 /** What the host hands each facility. Apart from the table of facilities, so a facility never imports the table. */
 import type { Hono } from 'hono';
 import type { WebView } from '../../platform/webView';
+import type { CastSettings } from '../cast/settings';
 import type { CheckedEnvironment } from '../environment';
 import type { HostLog } from '../hostLog';
 import type { ProgressHook } from '../progressHook';
@@ -26,6 +27,8 @@ export interface HostContext {
   progressHook?: ProgressHook;
   /** The browser that shows the web view's pages, and the limits on them; absent on a host that shows none. */
   webViews?: { views: WebView; limits: WebViewLimits };
+  /** Where a search for TVs goes, the limits of casting, and the longest manifest a cast rewrites; the defaults when absent. */
+  cast?: { settings: CastSettings; manifestLimitBytes: number };
 }
 
 export type FacilityFactory = (context: HostContext) => Hono;

@@ -4,6 +4,7 @@
  * page has called yet holds none of it, and loads no module after module as a page starts calling.
  */
 export { appScreenFacility } from './appScreen';
+export { castFacility, hostCastsOf } from './cast';
 export { channelFacility } from './channel';
 export { httpFacility } from './http';
 export { intentFacility } from './intent';

@@ -13,8 +13,21 @@ export type { FacilityFactory, HostContext } from './context';
 type Factories = typeof import('./factories');
 type FactoryName = { [K in keyof Factories]: Factories[K] extends FacilityFactory ? K : never }[keyof Factories];
 
+let loading: Promise<Factories> | undefined;
+
+/** The module of the facilities' factories, loaded with the first call that needs it. */
+export const loadedFactories = (): Promise<Factories> => (loading ??= import('./factories'));
+
+/**
+ * Runs `use` on the factories' module once it is loaded, if anything has asked for it: what a host
+ * that no page called never loaded has nothing to end.
+ */
+export async function whenFactoriesLoaded(use: (factories: Factories) => Promise<unknown> | unknown): Promise<void> {
+  if (loading) await use(await loading);
+}
+
 /** The factory of that name, from the module that holds them all. */
-const factory = (name: FactoryName) => async (): Promise<FacilityFactory> => (await import('./factories'))[name];
+const factory = (name: FactoryName) => async (): Promise<FacilityFactory> => (await loadedFactories())[name];
 
 /**
  * name → the factory, one line each. The name is the app's own name for the facility (a key of
@@ -34,6 +47,7 @@ export const facilities = {
   mediaRelay: factory('mediaRelayFacility'),
   screenBrightness: factory('screenBrightnessFacility'),
   resumePositions: factory('resumePositionsFacility'),
+  cast: factory('castFacility'),
 } satisfies Partial<Record<HostFacilityName, () => Promise<FacilityFactory>>>;
 
 /** A call to no facility, or to an operation its facility has not. */

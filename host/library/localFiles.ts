@@ -37,6 +37,18 @@ export function localPath(url: string): string {
   return path;
 }
 
+/**
+ * The file a local source names, when the host may read it (`lookUp` answers the library's listed
+ * and launched files); any other is refused before anything of it is read, since any session
+ * holder could name any file.
+ */
+export async function allowedLocalFile(url: string, lookUp: (path: string) => Promise<LocalFile | undefined>): Promise<LocalFile> {
+  const path = localPath(url);
+  const file = await lookUp(path);
+  if (!file) throw new UsageFault(`the file "${path}" is not in the library`);
+  return file;
+}
+
 // Without waiting: another account may have left a FIFO where a file was, and opening it for
 // reading would wait for a writer for ever.
 const READ_WITHOUT_FOLLOWING = constants.O_RDONLY | constants.O_NOFOLLOW | constants.O_NONBLOCK | constants.O_NOCTTY;

@@ -19,6 +19,9 @@ import { RecoverableFailure } from '../../platform/errors';
 
 export type ManifestKind = 'hls' | 'dash';
 
+/** The type a rewritten manifest is answered with, and a renderer is told it is. */
+export const manifestTypes: Record<ManifestKind, string> = { hls: 'application/vnd.apple.mpegurl', dash: 'application/dash+xml' };
+
 /** The server's address for everything of one origin of the stream: a relayed address is it, then the path and query. */
 export type PrefixFor = (origin: string) => string;
 

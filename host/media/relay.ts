@@ -12,16 +12,15 @@
  * `open`, and good until the host stops. The table keeps the latest tickets only (`ticketLimit`);
  * a player opens one per source, so the oldest that go are of sources long closed.
  */
-import { randomBytes } from 'node:crypto';
 import { Hono } from 'hono';
-import { UsageFault } from '../../platform/errors';
 import { FINAL_URL_HEADER, type MediaSource } from '../../platform/mediaRelay';
 import { checkedAddress, createNodeHttpClient, type NodeHttpClient } from '../../platform/node/http';
 import { ADDRESS_PARAMETER } from '../../platform/wire/mediaRelay';
 import { perHost } from '../facilities/context';
 import { notFound, streamOpenFile } from '../fileStream';
 import { libraryOf } from '../library/library';
-import { localPath, openLocalFile, type LocalFile } from '../library/localFiles';
+import { allowedLocalFile, openLocalFile, type LocalFile } from '../library/localFiles';
+import { keepTicket } from './tickets';
 import { checkedHeaders, defaultSourceHeaderLimitBytes, openUpstream, passedOn, type UpstreamSource } from './upstream';
 
 export interface MediaRelayOptions {
@@ -85,21 +84,11 @@ export function createMediaRelay({
     async open(source) {
       let ticket: Ticket;
       if (source.isLocal) {
-        const path = localPath(source.url);
-        const file = await localFile(path);
-        // Refused before anything of it is read: any session holder could name any file.
-        if (!file) throw new UsageFault(`the file "${path}" is not in the library`);
-        ticket = { kind: 'file', file };
+        ticket = { kind: 'file', file: await allowedLocalFile(source.url, localFile) };
       } else {
         ticket = { kind: 'network', url: checkedAddress(source.url).href, headers: checkedHeaders(source.headers, sourceHeaderLimitBytes) };
       }
-      const id = randomBytes(16).toString('hex');
-      tickets.set(id, ticket);
-      for (const oldest of tickets.keys()) {
-        if (tickets.size <= ticketLimit) break;
-        tickets.delete(oldest);
-      }
-      return id;
+      return keepTicket(tickets, ticket, ticketLimit);
     },
     route,
   };

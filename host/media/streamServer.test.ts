@@ -1,4 +1,4 @@
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, readFile, rename, rm, symlink, writeFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -7,6 +7,8 @@ import { gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { headerOf } from '../../test/fixtureServer';
 import { mediaFixtures, startMediaServer, type MediaServer } from '../../test/mediaServer';
+import { UsageFault } from '../../platform/errors';
+import { launchedFile } from '../library/localFiles';
 import { startStreamServer, type StreamServer } from './streamServer';
 
 const referer = 'https://hoster.example/embed/abc';
@@ -110,5 +112,49 @@ describe('the stream server', () => {
     } finally {
       await quick.close();
     }
+  });
+});
+
+describe('a local file on the stream server', () => {
+  test('is served at its one address, with ranges and HEAD, as the file is', async () => {
+    const file = (await launchedFile(join(dir, 'clip.mp4')))!;
+    const { ticket, address } = server.openFile(file);
+    expect(address).toBe(`${server.origin}/${ticket}/0/media.mp4`);
+    const bytes = await readFile(join(dir, 'clip.mp4'));
+    const head = await fetch(address, { method: 'HEAD' });
+    expect([head.status, head.headers.get('content-type'), head.headers.get('content-length'), head.headers.get('accept-ranges')]).toEqual([200, 'video/mp4', String(bytes.length), 'bytes']);
+    const part = await fetch(address, { headers: { range: 'bytes=100-199' } });
+    expect([part.status, part.headers.get('content-range'), Buffer.from(await part.arrayBuffer()).equals(bytes.subarray(100, 200))]).toEqual([206, `bytes 100-199/${bytes.length}`, true]);
+  });
+
+  test('answers 404 to every other path of its ticket, to other methods and to a ticket it never gave, and asks nothing upstream for them', async () => {
+    const file = (await launchedFile(join(dir, 'clip.mp4')))!;
+    const { ticket, address } = server.openFile(file);
+    const before = media.requests.length;
+    for (const path of [`/${ticket}`, `/${ticket}/0`, `/${ticket}/0/media.mkv`, `/${ticket}/0/clip.mp4`, `/${ticket}/1/media.mp4`, `/${ticket}/0/media.mp4/`, `/${ticket}/0/media.mp4?x=1`, `/${'0'.repeat(32)}/0/media.mp4`, '/api/cast/status', '/library/video/x', '/']) {
+      expect([path, (await fetch(`${server.origin}${path}`)).status]).toEqual([path, 404]);
+    }
+    for (const method of ['POST', 'PUT', 'DELETE', 'OPTIONS']) expect([method, (await fetch(address, { method })).status]).toEqual([method, 404]);
+    expect(media.requests.length).toBe(before);
+  });
+
+  test('is no longer served once its path holds a link or another file', async () => {
+    const path = join(dir, 'swapped.mp4');
+    await writeFile(path, 'first');
+    const { address } = server.openFile((await launchedFile(path))!);
+    expect(await (await fetch(address)).text()).toBe('first');
+    await rm(path);
+    await symlink(join(dir, 'clip.mp4'), path);
+    expect((await fetch(address)).status).toBe(404);
+    // Made while the link is still there, so that it cannot have the listed file's inode.
+    await writeFile(join(dir, 'other.mp4'), 'second');
+    await rename(join(dir, 'other.mp4'), path);
+    expect((await fetch(address)).status).toBe(404);
+  });
+});
+
+describe('where the stream server listens', () => {
+  test.each(['0.0.0.0', '::', '[::]', '', ' 0.0.0.0 '])('never on every address at once (%j)', async (hostname) => {
+    await expect(startStreamServer({ hostname })).rejects.toThrow(new UsageFault(`the stream server listens on one address, never on every one ("${hostname}")`));
   });
 });

@@ -4,45 +4,37 @@
  * as the app's media relay. An address is a ticket (128 random bits) followed by the relayed form
  * of one address of the stream: `/<ticket>/<origin>/<path>?<query>`, where `<origin>` numbers the
  * stream's servers in the order the stream named them. Manifests are rewritten on the way
- * (`manifest.ts`) so that every address in them is one of these; nothing else is served.
+ * (`manifest.ts`) so that every address in them is one of these. A local file (one the library
+ * listed or a launch named) is a ticket with one address, `/<ticket>/0/media.<ext>`, served from
+ * the file under the rules of `localFiles.ts`. Nothing else is served.
  *
  * Every request is its own request upstream, read at its own reader's pace (several players at
  * once, each with the bounded queue of the HTTP client's stream); only manifests are read whole,
  * up to their limit. A ticket none of whose addresses is read for the idle limit stops being served.
  */
-import { randomBytes } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
 import { brotliDecompressSync, gunzipSync, inflateSync } from 'node:zlib';
 import { serve, type HttpBindings } from '@hono/node-server';
-import { RecoverableFailure } from '../../platform/errors';
+import { RecoverableFailure, UsageFault } from '../../platform/errors';
 import { sizeText } from '../../platform/limits';
 import { checkedAddress, createNodeHttpClient, type NodeHttpClient, type StreamedResponse } from '../../platform/node/http';
-import { notFound } from '../fileStream';
+import { notFound, streamOpenFile } from '../fileStream';
+import { openLocalFile, type LocalFile } from '../library/localFiles';
 import { chooseRange, contentRange } from '../range';
-import { wholeNumberSettings } from '../serverSettings';
-import { declaredManifestKind, mayBeManifest, rewriteDash, rewriteHls, sniffBytes, sniffManifest, type ManifestKind } from './manifest';
+import { declaredManifestKind, manifestTypes, mayBeManifest, rewriteDash, rewriteHls, sniffBytes, sniffManifest, type ManifestKind } from './manifest';
+import { mediaTypeOfName } from './mediaTypes';
+import { defaultStreamServerSettings, streamServerSettingNames, type StreamServerSettings } from './streamServerSettings';
+import { keepTicket } from './tickets';
 import { checkedHeaders, foreignContent, openUpstream, passedOn, unreachable, type UpstreamSource } from './upstream';
 
-export interface StreamServerSettings {
-  /** A ticket none of whose addresses is read for this long stops being served. */
-  idleLimitMs: number;
-  /** The longest manifest read to be rewritten; a longer one is answered 502. */
-  manifestLimitBytes: number;
-}
-
-export const defaultStreamServerSettings: Readonly<StreamServerSettings> = { idleLimitMs: 30 * 60_000, manifestLimitBytes: 16 * 2 ** 20 };
-
-export const streamServerSettingNames: Record<keyof StreamServerSettings, string> = {
-  idleLimitMs: 'BRONDEL_RELAY_IDLE_LIMIT_MS',
-  manifestLimitBytes: 'BRONDEL_RELAY_MANIFEST_LIMIT',
-};
-
-export function streamServerSettingsFrom(env: Record<string, string | undefined>): StreamServerSettings {
-  return wholeNumberSettings(defaultStreamServerSettings, streamServerSettingNames, env);
-}
+export { defaultStreamServerSettings, streamServerSettingNames, streamServerSettingsFrom, type StreamServerSettings } from './streamServerSettings';
 
 export interface StreamServerOptions extends Partial<StreamServerSettings> {
-  /** The address to listen on: loopback for players on this machine, a LAN address for a television. */
+  /**
+   * The address to listen on: loopback for players on this machine, the address of the interface
+   * that reaches a television for it. Never every address at once ("0.0.0.0", "::"): that would
+   * serve the stream to every network the machine is on.
+   */
   hostname: string;
   /** 0, the default, picks a free one. */
   port?: number;
@@ -67,25 +59,46 @@ export interface StreamServer {
   readonly origin: string;
   /** Serves the source under a new ticket; a `UsageFault` for a source no request can fetch. */
   open(source: UpstreamSource): ServedStream;
+  /** Serves the local file under a new ticket, while it is the file that was listed or launched. */
+  openFile(file: LocalFile): ServedStream;
   /** Stops serving the ticket's addresses. */
   drop(ticket: string): void;
   /** Stops listening and cuts every connection, which ends every request upstream. */
   close(): Promise<void>;
 }
 
-interface Ticket {
-  headers: Record<string, string>;
-  /** The stream's servers by number, and their numbers. */
-  origins: string[];
-  numbers: Map<string, number>;
+interface Reads {
   /** Answers being read now, and when the last one began or ended. */
   reading: number;
   lastRead: number;
 }
 
-const TICKET_PATH = /^\/([0-9a-f]{32})\/(\d+)(\/.*)?$/;
+interface NetworkTicket extends Reads {
+  kind: 'network';
+  headers: Record<string, string>;
+  /** The stream's servers by number, and their numbers. */
+  origins: string[];
+  numbers: Map<string, number>;
+}
 
-const manifestTypes: Record<ManifestKind, string> = { hls: 'application/vnd.apple.mpegurl', dash: 'application/dash+xml' };
+interface FileTicket extends Reads {
+  kind: 'file';
+  file: LocalFile;
+  /** Its one address's path. */
+  path: string;
+}
+
+type Ticket = NetworkTicket | FileTicket;
+
+/** Addresses that are every address of the machine at once. */
+const EVERY_ADDRESS = /^(0\.0\.0\.0|::|\[::\]|0:0:0:0:0:0:0:0|::ffff:0\.0\.0\.0)?$/i;
+
+/** The extension a file's address ends in, so a player that goes by it sees what the file is; "bin" when its name has none it could use. */
+function extensionOf(path: string): string {
+  return /\.([A-Za-z0-9]{1,8})$/.exec(path)?.[1]?.toLowerCase() ?? 'bin';
+}
+
+const TICKET_PATH = /^\/([0-9a-f]{32})\/(\d+)(\/.*)?$/;
 
 /** The first byte of a partial answer, or 0 for a whole one. */
 function firstByte(answer: StreamedResponse): number | undefined {
@@ -151,6 +164,7 @@ function resumed(pieces: Uint8Array[], reader: ReadableStreamDefaultReader<Uint8
 }
 
 export async function startStreamServer(options: StreamServerOptions): Promise<StreamServer> {
+  if (EVERY_ADDRESS.test(options.hostname.trim())) throw new UsageFault(`the stream server listens on one address, never on every one ("${options.hostname}")`);
   const settings: StreamServerSettings = {
     idleLimitMs: options.idleLimitMs ?? defaultStreamServerSettings.idleLimitMs,
     manifestLimitBytes: options.manifestLimitBytes ?? defaultStreamServerSettings.manifestLimitBytes,
@@ -161,7 +175,7 @@ export async function startStreamServer(options: StreamServerOptions): Promise<S
   const tickets = new Map<string, Ticket>();
   let origin = '';
 
-  const numberOf = (ticket: Ticket, streamOrigin: string): number => {
+  const numberOf = (ticket: NetworkTicket, streamOrigin: string): number => {
     let number = ticket.numbers.get(streamOrigin);
     if (number === undefined) {
       if (ticket.origins.length >= originLimit) throw new RecoverableFailure(`the stream names more servers than the relay serves for one stream (${originLimit})`);
@@ -190,7 +204,7 @@ export async function startStreamServer(options: StreamServerOptions): Promise<S
   };
 
   /** The manifest's answer, rewritten from its bytes as sent (before any content encoding). */
-  const manifestAnswer = (request: Request, answer: StreamedResponse, kind: ManifestKind, ticket: Ticket, ticketId: string, plain: Buffer): Response => {
+  const manifestAnswer = (request: Request, answer: StreamedResponse, kind: ManifestKind, ticket: NetworkTicket, ticketId: string, plain: Buffer): Response => {
     const text = new TextDecoder().decode(plain);
     const prefixFor = (streamOrigin: string) => `${origin}/${ticketId}/${numberOf(ticket, streamOrigin)}`;
     const bytes = Buffer.from(kind === 'hls' ? rewriteHls(text, answer.url, prefixFor) : rewriteDash(text, answer.url, prefixFor));
@@ -211,7 +225,7 @@ export async function startStreamServer(options: StreamServerOptions): Promise<S
     return new Response(request.method === 'HEAD' ? null : part, { status: choice.kind === 'partial' ? 206 : 200, headers });
   };
 
-  const relayed = async (request: Request, ticket: Ticket, ticketId: string, url: string): Promise<Response> => {
+  const relayed = async (request: Request, ticket: NetworkTicket, ticketId: string, url: string): Promise<Response> => {
     const source = { url, headers: ticket.headers };
     let answer = await openUpstream(client, source, request);
     if (answer instanceof Response) return answer;
@@ -251,13 +265,22 @@ export async function startStreamServer(options: StreamServerOptions): Promise<S
     }
   };
 
+  /** The file while it is the one that was listed or launched: one swapped since for a link or another file is not served. */
+  const local = async (request: Request, file: LocalFile): Promise<Response> => {
+    const opened = await openLocalFile(file);
+    if (!opened) return notFound();
+    return streamOpenFile(request, opened, file.path, { contentType: mediaTypeOfName(file.path) ?? 'application/octet-stream', headers: foreignContent });
+  };
+
   const answer = async (request: Request): Promise<Response> => {
     if (request.method !== 'GET' && request.method !== 'HEAD') return notFound();
     const url = new URL(request.url);
     const match = TICKET_PATH.exec(url.pathname);
     const ticket = match ? tickets.get(match[1]!) : undefined;
-    const streamOrigin = ticket?.origins[Number(match![2])];
-    if (!ticket || streamOrigin === undefined) return notFound();
+    if (!ticket) return notFound();
+    if (ticket.kind === 'file') return url.pathname === ticket.path && url.search === '' ? local(request, ticket.file) : notFound();
+    const streamOrigin = ticket.origins[Number(match![2])];
+    if (streamOrigin === undefined) return notFound();
     return relayed(request, ticket, match![1]!, `${streamOrigin}${match![3] ?? '/'}${url.search}`);
   };
 
@@ -299,19 +322,22 @@ export async function startStreamServer(options: StreamServerOptions): Promise<S
   }, Math.max(10, Math.min(settings.idleLimitMs / 4, 60_000)));
   sweep.unref();
 
+  const keep = (ticket: Ticket): string => keepTicket(tickets, ticket, ticketLimit);
+
   return {
     origin,
     open(source) {
       const url = checkedAddress(source.url);
-      const ticket: Ticket = { headers: checkedHeaders(source.headers), origins: [], numbers: new Map(), reading: 0, lastRead: Date.now() };
-      const id = randomBytes(16).toString('hex');
+      const ticket: NetworkTicket = { kind: 'network', headers: checkedHeaders(source.headers), origins: [], numbers: new Map(), reading: 0, lastRead: Date.now() };
       const first = numberOf(ticket, url.origin);
-      tickets.set(id, ticket);
-      for (const oldest of tickets.keys()) {
-        if (tickets.size <= ticketLimit) break;
-        tickets.delete(oldest);
-      }
+      const id = keep(ticket);
       return { ticket: id, address: `${origin}/${id}/${first}${url.pathname}${url.search}` };
+    },
+    openFile(file) {
+      const ticket: FileTicket = { kind: 'file', file, path: '', reading: 0, lastRead: Date.now() };
+      const id = keep(ticket);
+      ticket.path = `/${id}/0/media.${extensionOf(file.path)}`;
+      return { ticket: id, address: `${origin}${ticket.path}` };
     },
     drop(ticket) {
       tickets.delete(ticket);

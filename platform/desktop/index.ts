@@ -1,32 +1,38 @@
 /** The facilities of the desktop host, as the page reaches them. */
-import { platform, type Platform } from '..';
+import { installPlatform, platform, type Platform } from '..';
 import { desktopAdNetworks } from './ads';
 import { desktopAppScreen } from './appScreen';
 import { desktopDeviceInfo } from './deviceInfo';
 import { desktopChannel } from './channel';
 import { desktopEnvironment } from './environment';
-import { desktopFullscreen } from './fullscreen';
 import { desktopHttp } from './http';
 import { desktopIntent, dropLaunchParameter } from './intent';
 import { desktopLaunchScreen } from './launchScreen';
 import { desktopLog } from './log';
 import { desktopMediaRelay } from './mediaRelay';
-import { desktopMediaSession } from './mediaSession';
-import { desktopMediaVolume, outputLevel } from './mediaVolume';
-import { desktopScreenOrientation } from './orientation';
 import { desktopPackageInfo } from './packageInfo';
 import { desktopPermissions, type PermissionQuestions } from './permissions';
 import { desktopPalette } from './palette';
-import { desktopPictureInPicture } from './pictureInPicture';
+import { onceUntilFailure } from '../onceUntilFailure';
+import type { Toaster } from '../toasts';
 import { playerOnDemand } from './playerOnDemand';
 import { desktopPreferences } from './preferences';
 import { desktopResumePositions } from './resumePositions';
 import { desktopScreenBrightness } from './screenBrightness';
-import { desktopSystemBars } from './systemBars';
-import { DomToaster } from './toasts';
-import { desktopWakeLock } from './wakeLock';
 import { desktopVideoListing } from './videoListing';
-import { desktopWebView } from './webView';
+
+/** A start shows no toast: the toaster's code loads with the first one, and each is shown in the order asked. */
+function toasterOnDemand(): Toaster {
+  const loaded = onceUntilFailure(async () => new (await import('./toasts')).DomToaster());
+  return {
+    show(text, color) {
+      loaded().then(
+        (toaster) => toaster.show(text, color),
+        (error: unknown) => console.warn('a toast could not be shown', text, error),
+      );
+    },
+  };
+}
 
 /** `permissionQuestions`: the app's own question and settings, which stand in for the system's on a desktop. */
 export function desktopPlatform(options: { permissionQuestions?: PermissionQuestions } = {}): Partial<Platform> {
@@ -41,38 +47,24 @@ export function desktopPlatform(options: { permissionQuestions?: PermissionQuest
     packageInfo: desktopPackageInfo,
     palette: desktopPalette,
     log: desktopLog,
-    toasts: new DomToaster(),
+    toasts: toasterOnDemand(),
     http: desktopHttp,
-    fullscreen: desktopFullscreen,
-    screenOrientation: desktopScreenOrientation,
-    systemBars: desktopSystemBars,
-    wakeLock: desktopWakeLock,
-    pictureInPicture: desktopPictureInPicture,
     ads: desktopAdNetworks,
     player: playerOnDemand(async () => {
-      const { defaultPlayerLimits, desktopVideoPlayer } = await import('./player');
-      return desktopVideoPlayer({
-        mediaRelay: () => platform('mediaRelay'),
-        fullscreen: desktopFullscreen,
-        pictureInPicture: desktopPictureInPicture,
-        wakeLock: desktopWakeLock,
-        screenOrientation: desktopScreenOrientation,
-        systemBars: desktopSystemBars,
-        log: desktopLog,
-        loadEngine: async (kind) => (await import('./shakaEngine')).createShakaEngine(kind),
-        limits: defaultPlayerLimits,
-        outputLevel,
-      });
+      const { desktopPlayerSide } = await import('./playerSide');
+      const side = desktopPlayerSide({ mediaRelay: () => platform('mediaRelay'), log: desktopLog });
+      // The facilities only a player uses come with its code: every screen that uses one awaits `prepare`.
+      installPlatform(side.facilities);
+      return side.player;
     }),
     deviceInfo: desktopDeviceInfo,
     videoListing: desktopVideoListing(),
     resumePositions: desktopResumePositions(),
     ...(options.permissionQuestions && { permissions: desktopPermissions(options.permissionQuestions) }),
     channel: desktopChannel,
-    webView: desktopWebView,
+    // Only the capture page opens one.
+    webView: { open: async (options, listener) => (await import('./webView')).desktopWebView.open(options, listener) },
     mediaRelay: desktopMediaRelay,
     screenBrightness: desktopScreenBrightness(),
-    mediaVolume: desktopMediaVolume,
-    mediaSession: desktopMediaSession(),
   };
 }

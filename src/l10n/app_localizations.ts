@@ -60,6 +60,21 @@ export interface AppLocalizations {
   readonly playerSubtitleSmall: string;
   readonly playerSubtitleNormal: string;
   readonly playerSubtitleLarge: string;
+  // Casting to a TV: the sheet's row and its list, the view of a cast and what is said when it ends;
+  // "{name}" is the TV's name as the user gave it.
+  readonly castToTv: string;
+  readonly castSearching: string;
+  readonly castNoTvs: string;
+  readonly castSearchAgain: string;
+  readonly castPlayingOn: string;
+  readonly castStarting: string;
+  readonly castStop: string;
+  readonly castVolume: string;
+  readonly castVolumeDown: string;
+  readonly castVolumeUp: string;
+  readonly castFailed: string;
+  readonly castLost: string;
+  readonly castDidNotStart: string;
   readonly libraryConsentQuestion: string;
   readonly libraryConsentAllow: string;
   readonly libraryConsentNotNow: string;

@@ -1,10 +1,10 @@
 import { platform } from '../../platform';
-import { RecoverableFailure } from '../../platform/errors';
 import { asJsonObject } from '../domain/mappers/json_fields';
 import { UserProgressMapper } from '../domain/mappers/user_progress_mapper';
 import { VideoDataMapper } from '../domain/mappers/video_data_mapper';
 import type { UserProgress } from '../domain/models/user_progress';
 import type { VideoData } from '../domain/models/video_data';
+import { launchPayload } from './launch_payload';
 
 export class IntentExtraError extends TypeError {
   override name = 'IntentExtraError';
@@ -23,16 +23,8 @@ export const AndroidIntentService = {
    * text, padding or JSON fails the call so the launch is abandoned.
    */
   async initReceiveIntent(): Promise<unknown> {
-    let extras: Record<string, unknown> | null;
-    try {
-      extras = await platform('intent').initialExtras();
-    } catch (error) {
-      if (!(error instanceof RecoverableFailure)) throw error;
-      platform('log').log('Failed to get initial intent.', 'AndroidIntentService');
-      return undefined;
-    }
-    const payload = extras?.['vantrel'];
-    if (payload === undefined || payload === null) return undefined;
+    const payload = await launchPayload();
+    if (payload === undefined) return undefined;
     platform('log').log(`Encrypted Data: ${String(payload)}`, 'MainApp');
     if (typeof payload !== 'string') throw new IntentExtraError(`the "vantrel" extra must be a text, not ${typeof payload}`);
     // Most starts bring no payload; the cipher, whose tables take a while to build, loads only for one.

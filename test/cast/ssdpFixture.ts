@@ -17,17 +17,28 @@ export interface SsdpFixture {
   close(): void;
 }
 
-/** Answers each search for a media renderer on the loopback group with `location`. */
-export async function answerSearches(location: string): Promise<SsdpFixture> {
+/**
+ * Answers each search for a media renderer on the loopback group with `location`, from the group's
+ * socket, or from a socket of its own bound to `from` (another loopback address).
+ */
+export async function answerSearches(location: string, { from }: { from?: string } = {}): Promise<SsdpFixture> {
   const socket = createSocket({ type: 'udp4', reuseAddr: true });
-  const fixture = { searches: 0, close: () => socket.close() };
+  const sender = from === undefined ? socket : createSocket({ type: 'udp4' });
+  if (from !== undefined) await new Promise<void>((resolve) => sender.bind(0, from, resolve));
+  const fixture = {
+    searches: 0,
+    close: () => {
+      socket.close();
+      if (sender !== socket) sender.close();
+    },
+  };
   socket.on('message', (data, remote) => {
     const text = data.toString('latin1');
     if (!text.startsWith('M-SEARCH') || !/\r\nST: urn:schemas-upnp-org:device:MediaRenderer:1\r\n/i.test(text)) return;
     fixture.searches += 1;
     const usn = `uuid:${randomUUID()}`;
     const answer = `HTTP/1.1 200 OK\r\nCACHE-CONTROL: max-age=100\r\nEXT:\r\nLOCATION: ${location}\r\nST: urn:schemas-upnp-org:device:MediaRenderer:1\r\nUSN: ${usn}::urn:schemas-upnp-org:device:MediaRenderer:1\r\n\r\n`;
-    socket.send(answer, remote.port, remote.address);
+    sender.send(answer, remote.port, remote.address);
   });
   await new Promise<void>((resolve) => socket.bind(1900, group, resolve));
   socket.addMembership(group, loopback);

@@ -44,6 +44,10 @@ export interface TestBed {
   rendererAddress: string;
   /** The renderer's own log so far (the last 256 KB), for a failing test's message. */
   log(): string;
+  /** Runs a program on the renderer's side of the pair (curl, say), as a device of that network would, to its end or its time limit. */
+  fromRendererSide(program: string, args: string[], timeoutMs?: number): Promise<{ code: number; stdout: string }>;
+  /** Ends the renderer at once, as a TV that is switched off: it answers nothing from then on. */
+  switchOff(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -148,12 +152,27 @@ export async function startTestBed({ withRenderer = true } = {}): Promise<TestBe
     });
   }
 
+  const ended = (child: ChildProcess) => child.exitCode !== null || child.signalCode !== null;
   return {
     name,
     udn: `uuid:${uuid}`,
     hostInterface: { name: hostSide, address: hostAddress, netmask: '255.255.255.252' },
     rendererAddress,
     log: () => output,
+    fromRendererSide: (program, args, timeoutMs = 20_000) =>
+      new Promise((resolve) => {
+        execFile('ip', ['netns', 'exec', namespace, program, ...args], { timeout: timeoutMs, encoding: 'utf8' }, (error, stdout) => {
+          const code = error ? (typeof error.code === 'number' ? error.code : -1) : 0;
+          resolve({ code, stdout });
+        });
+      }),
+    async switchOff() {
+      const child = renderer;
+      if (!child || ended(child)) return;
+      const exited = new Promise((resolve) => child.once('exit', resolve));
+      child.kill('SIGKILL');
+      await exited;
+    },
     async close() {
       const child = renderer;
       if (child && child.exitCode === null && child.signalCode === null) {

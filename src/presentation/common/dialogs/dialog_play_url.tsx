@@ -10,7 +10,8 @@ import { VideoData } from '../../../domain/models/video_data';
 import { currentTexts } from '../../../services/texts';
 import { isEmptyResult } from '../../../player_manager/commons/result';
 import { rootNavigatorContext } from '../capture/capture_page';
-import { ElevatedButton, OutlinedTextField } from '../material/material';
+import { ElevatedButton } from '../material/material';
+import { OutlinedTextField } from '../material/outlined_text_field';
 import { DialogTemplate } from './dialog_template';
 import { OwnDialogContext } from './own_dialog';
 

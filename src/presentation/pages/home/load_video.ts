@@ -14,7 +14,8 @@ import { durationText } from '../../../../platform/limits';
 import { DialogHelper } from '../../../config/helpers/dialog_helper';
 import { isEmptyResult, emptyResult, streamResult, type ResolverResult } from '../../../player_manager/commons/result';
 import type { ResolverContext } from '../../../player_manager/server_manager';
-import { AndroidIntentService } from '../../../services/android_intent_service';
+import type { PlaybackRequest } from '../../../services/android_intent_service';
+import { launchPayload } from '../../../services/launch_payload';
 import { currentTexts } from '../../../services/texts';
 import { rootNavigatorContext } from '../../common/capture/capture_page';
 
@@ -91,6 +92,16 @@ export async function generatePlayUrl(
   return emptyResult();
 }
 
+/**
+ * The launching intent's request. Its reading (the cipher, the JSON mappers) loads only for a
+ * start that has one: most have none.
+ */
+async function readPlaybackRequest(): Promise<PlaybackRequest | undefined> {
+  if ((await launchPayload()) === undefined) return undefined;
+  const { AndroidIntentService } = await import('../../../services/android_intent_service');
+  return AndroidIntentService.readPlaybackRequest();
+}
+
 /** What the launch needs of the home screen it belongs to. */
 export interface HomeScreenHandle {
   isMounted(): boolean;
@@ -104,7 +115,7 @@ export interface HomeScreenHandle {
 export async function loadVideo(home: HomeScreenHandle, settings: MirrorSelectionSettings = defaultMirrorSelectionSettings): Promise<void> {
   const loading = DialogHelper.showDialogLoading();
   try {
-    const request = await AndroidIntentService.readPlaybackRequest();
+    const request = await readPlaybackRequest();
     // That a request came and where it points; never its headers, which may carry cookies or keys.
     platform('log').log(`Decoded request: ${JSON.stringify(request ? { url: request.videoData.url } : null)}`, 'MainApp');
     if (!request) return;

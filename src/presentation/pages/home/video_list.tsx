@@ -1,6 +1,6 @@
 /** The home screen's list of the device's videos, drawn a screenful at a time. */
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useSyncExternalStore } from 'react';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { useVirtualizer } from 'react-window';
 import type { LocalVideoData } from '../../../domain/models/local_video_data';
 import type { FocusTargetOptions } from '../../common/focus';
 import { cssPixelsPerLogical, subscribeLogicalScale } from '../../common/logical_scale';
@@ -26,42 +26,44 @@ export interface VideoListOwner {
  */
 export function VideoList(props: { videos: ShownVideos; state: VideoListOwner }) {
   const { videos, state } = props;
-  const scrollRef = useRef<HTMLDivElement>(null);
-  // One size for every row, changing only with the window. The virtualizer places all rows again
-  // whenever the count or its key function changes; it keys rows by their place by default, which
-  // suits a list that only grows at its end, and lets it place only the new rows as pages come.
+  // The virtualizer reads the scrolling element's height and offset, so it is held as state: the
+  // first drawing places rows by the window's height, and the element's own is read once it is there.
+  const [list, setList] = useState<HTMLDivElement | null>(null);
+  // One size for every row, changing only with the window: a row is placed by its index alone, so a
+  // page that comes costs the same however many rows came before it.
   const rowHeight = ROW_HEIGHT * useSyncExternalStore(subscribeLogicalScale, cssPixelsPerLogical);
+  // A list that fills less than the screen cannot be scrolled: the end is already in view. So after
+  // each page, and whenever the rows in view change (a window made taller, say).
+  const endInView = useCallback(() => {
+    if (list && list.scrollHeight <= list.clientHeight) state.nearEnd();
+  }, [list, state]);
   const virtualizer = useVirtualizer({
     count: videos.length,
-    getScrollElement: () => scrollRef.current,
-    estimateSize: useCallback(() => rowHeight, [rowHeight]),
-    overscan: 4,
-    // The window's size until the list's own is read, so the first drawing already holds rows.
-    initialRect: { width: window.innerWidth, height: window.innerHeight },
+    element: list,
+    itemSize: rowHeight,
+    overscanCount: 4,
+    defaultSize: window.innerHeight,
+    // A vertical list places its rows alike either way; naming the direction spares the virtualizer
+    // a reading of the element's computed style, a style pass of the whole page, to find it out.
+    dir: 'ltr',
+    onItemsRendered: endInView,
   });
-  // The virtualizer keeps the sizes it was given: a new row height must be taken up at once.
-  const placedHeight = useRef(rowHeight);
-  useLayoutEffect(() => {
-    if (placedHeight.current === rowHeight) return;
-    placedHeight.current = rowHeight;
-    virtualizer.measure();
-  }, [rowHeight, virtualizer]);
+
+  useEffect(endInView, [videos.length, endInView]);
 
   useLayoutEffect(() => {
-    const element = scrollRef.current;
-    if (!element) return;
-    state.scrollController.attach(element);
-    return () => state.scrollController.detach(element);
-  }, [state]);
+    if (!list) return;
+    state.scrollController.attach(list);
+    return () => state.scrollController.detach(list);
+  }, [list, state]);
 
-  // A page that fills less than the screen cannot be scrolled: the end is already in view.
-  useEffect(() => {
-    const element = scrollRef.current;
-    if (element && element.scrollHeight <= element.clientHeight) state.nearEnd();
-  }, [videos.length, state]);
-
-  // The same functions on every scroll, so a row that stays on the page is not drawn again.
-  const keepInView = useCallback((index: number) => virtualizer.scrollToIndex(index, { align: 'auto' }), [virtualizer]);
+  // The same functions for every page and every scroll, so a row that stays on the page is not drawn
+  // again; the virtualizer's own scroll changes with the count.
+  const scrollToIndex = useRef(virtualizer.scrollToIndex);
+  useLayoutEffect(() => {
+    scrollToIndex.current = virtualizer.scrollToIndex;
+  });
+  const keepInView = useCallback((index: number) => scrollToIndex.current({ index, align: 'auto', behavior: 'instant' }), []);
   const downFromLast = useCallback(() => {
     // Leaves the list only when nothing more can come; otherwise stays on the last row, which the
     // new rows will follow (even a page published at once is not on the page before the next draw).
@@ -72,14 +74,13 @@ export function VideoList(props: { videos: ShownVideos; state: VideoListOwner })
 
   const last = videos.length - 1;
   return (
-    <div ref={scrollRef} className="video-list" role="list">
-      <div className="video-list-rows" style={{ height: virtualizer.getTotalSize() }}>
-        {virtualizer.getVirtualItems().map((item) => (
+    <div ref={setList} className="video-list" role="list">
+      <div className="video-list-rows" style={{ height: virtualizer.totalSize }}>
+        {virtualizer.items.map((item) => (
           <div
-            key={item.key}
-            data-index={item.index}
+            key={item.index}
             className="video-list-row"
-            style={{ top: item.start }}
+            style={{ top: item.offset }}
             role="listitem"
             // Most rows are not on the page: these say where this one stands among all shown so far.
             aria-setsize={videos.length}

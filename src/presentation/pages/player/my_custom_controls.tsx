@@ -16,7 +16,7 @@ import { CustomCirculeProgress } from '../../common/custom_circule_progress';
 import { BannerAds } from '../../common/banner_ads';
 import { ActiveContext, FocusGroup, isFocusable, isHeldSelect, useFocusTarget, useRemoteFocusable, type EnterDetails } from '../../common/focus';
 import type { ControlsConfiguration } from './controls_configuration';
-import { systemClock } from './controls_port';
+import { systemClock, type OverlayValue } from './controls_port';
 import { GestureVideoControls } from './gesture_video_controls';
 import { _MyCustomControlsState, isSpace, isVideoFinished, positionText, type OverlayKeyEvent } from './my_custom_controls_state';
 import { OrientationBtn } from './orientation_btn';
@@ -24,6 +24,7 @@ import { PlayerIcon } from './player_icons';
 import { playerKeyAction } from './player_keys';
 import { fullscreenEvents, usePlayerEvents, usePlayerView } from './player_view';
 import { HorizontalDragOrTap, pointOf } from './pointer_gestures';
+import type { ProgressBarState } from './progress_bar_state';
 import './my_custom_controls.css';
 
 const white = cssColor(0xffffffff);
@@ -304,7 +305,7 @@ function ControlsInstance(
       {bars ? (
         <div className="controls-bottom-bar controls-fade" style={{ opacity: shown }} inert={hidden}>
           <div className="controls-progress-cell">
-            <ProgressBar state={state} configuration={configuration} focusKey={keys.progress} available={available} label={texts.playerPosition} />
+            <ProgressBar bar={state.progressBar} value={value} onUsed={onControlUsed} configuration={configuration} focusKey={keys.progress} available={available} label={texts.playerPosition} />
           </div>
           <FocusGroup focusKey={keys.bottomBar} className="controls-bottom-row">
             <span className="controls-position">{positionText(value, state.progressBar.shownPosition(value))}</span>
@@ -367,32 +368,41 @@ function BarButton(props: { label: string; icon: string; available: boolean; onP
 
 /**
  * The position bar: a pointer taps or drags it; the remote focuses it, steps its target with Left
- * and Right and seeks there with Select.
+ * and Right and seeks there with Select. The overlay's bar drives the player; the casting view's, the TV.
  */
-function ProgressBar(props: { state: _MyCustomControlsState; configuration: ControlsConfiguration; focusKey: string; available: boolean; label: string }) {
-  const { state, configuration } = props;
-  const target = useFocusTarget<HTMLDivElement>(() => state.progressBar.confirmKeyTarget(), props.focusKey, {
+export function ProgressBar(props: {
+  bar: ProgressBarState;
+  value: OverlayValue | undefined;
+  /** A control was used: the overlay keeps its controls up. */
+  onUsed: () => void;
+  configuration: ControlsConfiguration;
+  focusKey: string;
+  available: boolean;
+  label: string;
+}) {
+  const { bar, configuration } = props;
+  const target = useFocusTarget<HTMLDivElement>(() => bar.confirmKeyTarget(), props.focusKey, {
     available: props.available,
-    onFocused: () => state.onControlUsed(),
+    onFocused: props.onUsed,
   });
-  const bar = target.ref as RefObject<HTMLDivElement | null>;
+  const element = target.ref as RefObject<HTMLDivElement | null>;
   const relative = (x: number) => {
-    const box = bar.current?.getBoundingClientRect();
+    const box = element.current?.getBoundingClientRect();
     return box && box.width > 0 ? (x - box.left) / box.width : 0;
   };
   const [pointer] = useState(
     () =>
       new HorizontalDragOrTap({
-        tapDown: (x) => state.progressBar.tapDown(relative(x)),
-        dragStart: () => state.progressBar.dragStart(),
-        dragUpdate: (x) => state.progressBar.dragUpdate(relative(x)),
-        dragEnd: () => state.progressBar.dragEnd(),
+        tapDown: (x) => bar.tapDown(relative(x)),
+        dragStart: () => bar.dragStart(),
+        dragUpdate: (x) => bar.dragUpdate(relative(x)),
+        dragEnd: () => bar.dragEnd(),
       }),
   );
-  const value = state._latestValue;
+  const value = props.value;
   const duration = value?.duration ?? 0;
   const fraction = (position: number) => (duration > 0 ? Math.min(1, Math.max(0, position / duration)) : 0);
-  const shownPosition = state.progressBar.shownPosition(value);
+  const shownPosition = bar.shownPosition(value);
   const played = fraction(shownPosition);
   const buffered = fraction(value?.buffered.at(-1)?.end ?? 0);
   const percent = (part: number) => `${part * 100}%`;
@@ -401,7 +411,7 @@ function ProgressBar(props: { state: _MyCustomControlsState; configuration: Cont
   const own = (event: ReactPointerEvent) => event.stopPropagation();
   return (
     <div
-      ref={bar}
+      ref={element}
       className="controls-progress-bar"
       role="slider"
       aria-label={props.label}
@@ -416,9 +426,9 @@ function ProgressBar(props: { state: _MyCustomControlsState; configuration: Cont
         // The bar's own: neither a move of focus nor the video area's 5-second skip.
         event.preventDefault();
         event.stopPropagation();
-        state.progressBar.keyStep(event.key === 'ArrowLeft' ? -1 : 1, event.repeat);
+        bar.keyStep(event.key === 'ArrowLeft' ? -1 : 1, event.repeat);
       }}
-      onBlur={() => state.progressBar.dropKeyTarget()}
+      onBlur={() => bar.dropKeyTarget()}
       onPointerDown={(event) => {
         own(event);
         event.currentTarget.setPointerCapture(event.pointerId);

@@ -4,7 +4,7 @@ import { FakePlayer } from '../../../../test/fakePlayer';
 import { systemClock, type OverlayPlayer, type OverlayValue } from './controls_port';
 import type { GesturePlayer } from './gesture_video_controls_state';
 import type { PlayerKeyAction } from './player_keys';
-import { _MyCustomControlsState, formatDuration, isLoading, isVideoFinished, positionText, type OverlayKeyEvent } from './my_custom_controls_state';
+import { _MyCustomControlsState, isLoading, isVideoFinished, positionText, type OverlayKeyEvent } from './my_custom_controls_state';
 
 // The playback controller is what the overlay and the gesture layer are given.
 const fitsThePorts = (controller: PlayerController): OverlayPlayer & GesturePlayer => controller;
@@ -248,17 +248,6 @@ describe('the engine\'s values', () => {
 });
 
 describe('the position text', () => {
-  test.each([
-    [0, '00:00'],
-    [9_999, '00:09'],
-    [65_000, '01:05'],
-    [600_000, '10:00'],
-    [3_723_000, '01:02:03'],
-    [36_000_000, '10:00:00'],
-  ])('%d ms reads %s', (ms, text) => {
-    expect(formatDuration(ms)).toBe(text);
-  });
-
   test('reads 00:00 / 00:00 before the duration is known, then position / duration', () => {
     expect(positionText(undefined)).toBe('00:00 / 00:00');
     expect(positionText(value({ position: 0, duration: null }))).toBe('00:00 / 00:00');

@@ -3,6 +3,7 @@
  * skips, mute and fullscreen. The view draws what it holds and hands it the user's input; a
  * `Clock` runs its timers.
  */
+import { formatDuration } from '../../../config/extensions/duration_text';
 import { Timer, type Clock, type OverlayPlayer, type OverlayValue } from './controls_port';
 import type { PlayerKeyAction } from './player_keys';
 import { ProgressBarState } from './progress_bar_state';
@@ -42,17 +43,6 @@ export function isLoading(value: OverlayValue | undefined): boolean {
 export function isVideoFinished(value: OverlayValue | undefined): boolean {
   if (!value || value.duration === null) return false;
   return value.position >= 1 && value.duration >= 1 && value.position >= value.duration;
-}
-
-const twoDigits = (n: number) => String(n).padStart(2, '0');
-
-/** 65 s → 01:05; 1 h 2 min 3 s → 01:02:03; 0 → 00:00. */
-export function formatDuration(ms: number): string {
-  const total = Math.max(0, Math.trunc(ms / 1000));
-  const hours = Math.trunc(total / 3600);
-  const minutes = Math.trunc((total % 3600) / 60);
-  const seconds = total % 60;
-  return `${hours === 0 ? '' : `${twoDigits(hours)}:`}${twoDigits(minutes)}:${twoDigits(seconds)}`;
 }
 
 /** "01:05 / 10:00"; the duration reads 00:00 while it is unknown. `position`: another to show than the value's. */

@@ -1,20 +1,23 @@
 /**
  * The overflow sheet: speed, subtitles, quality, audio, then the page's own rows, each with its
- * current value; each of the first four opens its sub-sheet with the stream's real tracks, the
- * subtitles' with the text sizes after them. Arrows and Enter move and choose; Back closes. A sheet
- * opens with the focus on its current choice.
+ * current value, and "Cast to a TV"; each of the first four opens its sub-sheet with the stream's
+ * real tracks, the subtitles' with the text sizes after them, and the last the TVs a search finds.
+ * Arrows and Enter move and choose; Back closes. A sheet opens with the focus on its current choice.
  */
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { setFocus } from '@noriginmedia/norigin-spatial-navigation';
+import type { CastTarget } from '../../../../platform/cast';
+import { describeError } from '../../../../platform/errors';
 import type { PlayerController, PlayerTracks } from '../../../../platform/player';
 import { currentTexts } from '../../../services/texts';
 import { subtitleSizes, type SubtitleSize } from '../../../services/wallet_preferences';
+import { CustomCirculeProgress } from '../../common/custom_circule_progress';
 import { FocusGroup, currentFocus, isFocusable, useFocusTarget } from '../../common/focus';
 import type { ControlsConfiguration } from './controls_configuration';
 import { PlayerIcon } from './player_icons';
 import { playbackSpeeds, speedLabel, speedValue } from './player_rules';
 
-type Sheet = 'main' | 'speed' | 'subtitles' | 'quality' | 'audio';
+type Sheet = 'main' | 'speed' | 'subtitles' | 'quality' | 'audio' | 'cast';
 
 export interface SheetRow {
   key: string;
@@ -25,8 +28,22 @@ export interface SheetRow {
   selected?: boolean;
   /** A heading drawn above the row: the second list of a sub-sheet. */
   heading?: string;
+  /** A row that says what is going on (a search) and does nothing: the remote still has somewhere to stand. */
+  busy?: boolean;
+  /** A line of text above the row, saying how things stand. */
+  notice?: string;
   onChosen(): void;
 }
+
+/** What the sheet's cast list needs from the page: the TVs of the home network, and which to cast to. */
+export interface CastSheet {
+  search(): Promise<CastTarget[]>;
+  choose(target: CastTarget): void;
+  log(message: string): void;
+}
+
+/** The cast list: searching, or what the search found. */
+type CastList = { kind: 'searching'; search: number } | { kind: 'found'; targets: readonly CastTarget[] };
 
 let sheets = 0;
 
@@ -79,11 +96,31 @@ export function OverflowSheet(props: {
   onClose: () => void;
   subtitleSize: SubtitleSize;
   onSubtitleSize: (size: SubtitleSize) => void;
+  /** Offers "Cast to a TV" when given. */
+  cast?: CastSheet;
 }) {
-  const { controller, controls } = props;
+  const { controller, controls, cast } = props;
   const texts = currentTexts.value;
   const [sheet, setSheet] = useState<Sheet>('main');
   const [focusKey] = useState(() => `overflow-sheet-${++sheets}`);
+  const [castList, setCastList] = useState<CastList>({ kind: 'searching', search: 0 });
+
+  // A search each time the list opens or "Search again" is chosen; one the sheet no longer shows is dropped.
+  const castSearch = castList.kind === 'searching' ? castList.search : -1;
+  useEffect(() => {
+    if (sheet !== 'cast' || castSearch < 0 || !cast) return;
+    let shown = true;
+    cast.search().then(
+      (targets) => shown && setCastList({ kind: 'found', targets }),
+      (error: unknown) => {
+        cast.log(`The search for TVs failed: ${describeError(error)}`);
+        if (shown) setCastList({ kind: 'found', targets: [] });
+      },
+    );
+    return () => {
+      shown = false;
+    };
+  }, [sheet, castSearch, cast]);
 
   useEffect(() => {
     const before = currentFocus();
@@ -104,7 +141,7 @@ export function OverflowSheet(props: {
       (chosen ?? rows?.[0])?.focus();
     }, 0);
     return () => clearTimeout(timer);
-  }, [sheet]);
+  }, [sheet, castList.kind]);
 
   const { onClose } = props;
   useEffect(() => {
@@ -121,6 +158,7 @@ export function OverflowSheet(props: {
 
   /** A row closes the sheet, then opens its sub-sheet or runs its action. */
   const open = (next: Sheet) => () => setSheet(next);
+  const searchAgain = () => setCastList((list) => ({ kind: 'searching', search: (list.kind === 'searching' ? list.search : 0) + 1 }));
   const choose = (action: () => void) => () => {
     props.onClose();
     action();
@@ -155,7 +193,17 @@ export function OverflowSheet(props: {
           ...(item.value && { value: item.value() }),
           onChosen: choose(() => item.onClicked()),
         })),
+        ...(cast ? [{ key: 'cast', icon: 'cast', text: texts.castToTv, onChosen: open('cast') }] : []),
       ];
+      break;
+    case 'cast':
+      rows =
+        castList.kind === 'searching'
+          ? [{ key: 'cast-searching', text: texts.castSearching, busy: true, onChosen: () => {} }]
+          : [
+              ...castList.targets.map((target) => ({ key: `cast-${target.id}`, icon: 'cast', text: target.name, value: target.address, onChosen: choose(() => cast?.choose(target)) })),
+              { key: 'cast-again', text: texts.castSearchAgain, ...(castList.targets.length === 0 && { notice: texts.castNoTvs }), onChosen: searchAgain },
+            ];
       break;
     case 'speed':
       rows = playbackSpeeds.map((speed) => ({
@@ -192,6 +240,7 @@ export function OverflowSheet(props: {
     subtitles: texts.playerSubtitles,
     quality: texts.playerQuality,
     audio: texts.playerAudio,
+    cast: texts.castToTv,
   };
   const headingId = `${focusKey}-heading`;
 
@@ -234,11 +283,17 @@ function SheetRowView(props: { row: SheetRow; focusKey: string }) {
   const target = useFocusTarget(row.onChosen, props.focusKey);
   // A row with a check mark is one of a list's choices, read out as checked or not.
   const choice = row.selected !== undefined;
+  const icon = row.busy ? <CustomCirculeProgress color="currentColor" size={20} /> : row.icon ? <PlayerIcon name={row.icon} /> : row.selected ? <PlayerIcon name="check" /> : null;
   return (
     <>
       {row.heading ? (
         <div className="overflow-sheet-subheading" role="presentation">
           {row.heading}
+        </div>
+      ) : null}
+      {row.notice ? (
+        <div className="overflow-sheet-notice" role="status">
+          {row.notice}
         </div>
       ) : null}
       <button
@@ -247,10 +302,12 @@ function SheetRowView(props: { row: SheetRow; focusKey: string }) {
         ref={target.ref}
         className="overflow-sheet-row"
         aria-checked={choice ? row.selected : undefined}
+        aria-disabled={row.busy || undefined}
+        aria-busy={row.busy || undefined}
         data-selected={row.selected || undefined}
         {...target.props}
       >
-        <span className="overflow-sheet-icon">{row.icon ? <PlayerIcon name={row.icon} /> : row.selected ? <PlayerIcon name="check" /> : null}</span>
+        <span className="overflow-sheet-icon">{icon}</span>
         <span className="overflow-sheet-text">{row.text}</span>
         {row.value !== undefined ? <span className="overflow-sheet-value">{row.value}</span> : null}
       </button>

@@ -4,7 +4,7 @@
  * fills the screen instead, with the back, the title, the banner and "Save Progress" on the overlay.
  * Its logic is `_PlayerPageState`; this file draws it and wires it to the app.
  */
-import { useEffect, useMemo, useReducer, useState } from 'react';
+import { useCallback, useEffect, useMemo, useReducer, useState, useSyncExternalStore } from 'react';
 import { platform } from '../../../../platform';
 import type { PlayerController } from '../../../../platform/player';
 import { resumePlaceOf } from '../../../../platform/resumePositions';
@@ -23,6 +23,7 @@ import { cssPixelsPerLogical } from '../../common/logical_scale';
 import { FocusGroup, useFocusTarget } from '../../common/focus';
 import { useMediaQuery } from '../../common/media_query';
 import { progressRepositoryImpl } from '../../repositories/repositories';
+import { CastView } from './cast_view';
 import type { ControlsConfiguration } from './controls_configuration';
 import { systemClock } from './controls_port';
 import { MyCustomControls, type OverlayAction } from './my_custom_controls';
@@ -81,6 +82,13 @@ function pageDependencies(page: Page): PlayerPageDependencies {
     log: (message, name) => platform('log').log(message, name),
     now: localNow,
     texts: currentTexts.value,
+    cast: {
+      cast: () => platform('cast'),
+      clock: systemClock,
+      toast: (text) => platform('toasts').show(text, 'black'),
+      log: (message) => platform('log').log(message, 'Cast'),
+      texts: () => currentTexts.value,
+    },
     resume: {
       positions: resumeService,
       resumingAtText: () => currentTexts.value.resumingAt,
@@ -121,7 +129,12 @@ export function PlayerPage(props: { page: Page }) {
   // The screen is measured only once there is a height to bound: reading styles makes the browser work them out.
   const height = state._videoHeight === null || immersive ? null : playerBoxHeight(state._videoHeight, state._isHorizontal, screenHeight());
   const title = videoData.title ?? '';
-  useMediaSession(controller, controlsConfiguration, title, () => state.onSystemBack());
+  const keeper = state.castKeeper;
+  const subscribeCast = useCallback((listener: () => void) => keeper?.subscribe(listener) ?? (() => {}), [keeper]);
+  useSyncExternalStore(subscribeCast, () => keeper?.version ?? 0);
+  const casting = keeper?.casting ?? false;
+  // The system's media controls act on the player here; while a TV plays, they are let go.
+  useMediaSession(casting ? null : controller, controlsConfiguration, title, () => state.onSystemBack());
   const hasMedia = state.hasMedia;
   const controls = useMemo(() => {
     if (!controlsConfiguration) return null;
@@ -142,6 +155,8 @@ export function PlayerPage(props: { page: Page }) {
       controlsConfiguration={controlsConfiguration}
       subtitleSize={state.subtitleSize}
       onSubtitleSize={(size) => state.changeSubtitleSize(size)}
+      castSheet={state.castSheet}
+      castView={keeper && casting ? <CastView keeper={keeper} configuration={controlsConfiguration} title={title} onBack={immersive ? () => state.onSystemBack() : undefined} /> : null}
     />
   ) : null;
 

@@ -12,10 +12,12 @@ import type { VideoData } from '../../../domain/models/video_data';
 import { UserProgressMapper } from '../../../domain/mappers/user_progress_mapper';
 import type { AppLocalizations } from '../../../l10n/app_localizations';
 import type { SubtitleSize, WalletPreferences } from '../../../services/wallet_preferences';
+import { CastKeeper, type CastKeeperDependencies } from './cast_keeper';
 import type { ControlsConfiguration, OverflowMenuItem } from './controls_configuration';
 import { controlsConfiguration, playerConfiguration, playerDataSource } from './player_configuration';
 import { isWorthSaving, progressTimeText } from './player_rules';
-import { ResumeKeeper, type ResumeKeeperDependencies } from './resume_keeper';
+import type { CastSheet } from './overflow_sheet';
+import { ResumeKeeper, type ResumablePlayer, type ResumeKeeperDependencies } from './resume_keeper';
 
 /** `PlayerPage`: what the route built it with. */
 export interface PlayerPage {
@@ -41,6 +43,8 @@ export interface PlayerPageDependencies {
   log(message: string, name?: string): void;
   now(): DateTime;
   resume: ResumeKeeperDependencies;
+  /** Casting to a TV; the sheet offers no cast without it. */
+  cast?: Omit<CastKeeperDependencies, 'media'>;
   /** The titles of the page's own rows in the overflow sheet, and the loop's state. */
   texts: Pick<AppLocalizations, 'playerPictureInPicture' | 'playerLoop' | 'playerSaveProgress' | 'playerOn' | 'playerOff'>;
 }
@@ -61,6 +65,10 @@ export class _PlayerPageState {
   mounted = true;
   /** Present for a video the app opened itself; a request of the companion app keeps its own start. */
   readonly resumeKeeper: ResumeKeeper | null;
+  /** Casting what plays to a TV; made with the controller, where the page can cast. */
+  castKeeper: CastKeeper | null = null;
+  /** The sheet's cast list: the TVs found, and casting to the one chosen; one for the page, so an open list is not searched again as the page redraws. */
+  castSheet: CastSheet | undefined;
   private stopEvents: (() => void) | null = null;
 
   constructor(
@@ -108,6 +116,15 @@ export class _PlayerPageState {
     controller.setOverriddenFit('contain');
     this.stopEvents = controller.addEventsListener((event) => this._onPlayerEvent(event));
     this.resumeKeeper?.attach(controller);
+    if (this.deps.cast) {
+      const castDeps = this.deps.cast;
+      const keeper = new CastKeeper(controller, {
+        ...castDeps,
+        media: () => ({ url: videoData.url ?? '', headers: { ...(videoData.headers ?? {}) }, isLocal: videoData.isLocal === true, title: videoData.title ?? '' }),
+      });
+      this.castKeeper = keeper;
+      this.castSheet = { search: () => castDeps.cast().search(), choose: (target) => void keeper.castTo(target), log: (message) => this.deps.log(message) };
+    }
     void controller.setupDataSource(dataSource).catch((error: unknown) => this.deps.log(`The player could not open the source: ${describeError(error)}`));
     if (this.mounted) this.setState();
   }
@@ -143,7 +160,8 @@ export class _PlayerPageState {
     const record = this.widget.userProgress;
     const controller = this._playerController;
     if (!record || !controller) return;
-    const position = await controller.position();
+    // While a TV plays it, the TV's position is where the user is.
+    const position = this.castKeeper?.positionMs() ?? (await controller.position());
     if (position === null || !isWorthSaving(position)) return;
     const progress = new UserProgress({
       mediaId: record.mediaId,
@@ -228,9 +246,24 @@ export class _PlayerPageState {
     this.mounted = false;
     this.stopEvents?.();
     this.stopEvents = null;
-    if (this._playerController) this.resumeKeeper?.leave(this._playerController);
-    this._playerController?.dispose();
+    const controller = this._playerController;
+    if (controller) {
+      const onTv = this.castKeeper?.positionMs() ?? null;
+      this.resumeKeeper?.leave(onTv === null ? controller : leftAt(controller, onTv));
+    }
+    this.castKeeper?.dispose();
+    controller?.dispose();
   }
+}
+
+/** The player as the resume keeper reads it when the page is left while a TV plays: at the TV's position. */
+function leftAt(player: ResumablePlayer, positionMs: number): ResumablePlayer {
+  return {
+    value: { position: positionMs, duration: player.value.duration, isPlaying: false },
+    onValueChanged: (listener) => player.onValueChanged(listener),
+    addEventsListener: (listener) => player.addEventsListener(listener),
+    seekTo: (position) => player.seekTo(position),
+  };
 }
 
 /** Now, as local time, for the record's `lastUpdate`. */

@@ -35,6 +35,13 @@ export function playerBoxHeight(videoHeight: number | null, isHorizontal: boolea
   return Math.min(Math.max(videoHeight, 100), upper);
 }
 
+/**
+ * The least height of the player's box while a TV plays what it played, in logical pixels: the
+ * casting view's rows (the TV's name, the position bar, the buttons, "Stop casting") in a box that
+ * a phone held upright would otherwise make too short for them.
+ */
+export const castingBoxHeight = 184;
+
 export const playbackSpeeds = [0.25, 0.5, 0.75, 1.0, 1.25, 1.5, 1.75, 2.0] as const;
 
 /** The number with at least one decimal, then " x": 0.25 x, 1.0 x, 2.0 x. */

@@ -9,8 +9,8 @@ import { logicalPixels } from '../../../config/styles/logical_pixels';
 import { currentTexts } from '../../../services/texts';
 import type { SubtitleSize } from '../../../services/wallet_preferences';
 import type { ControlsConfiguration } from './controls_configuration';
-import { OverflowSheet } from './overflow_sheet';
-import { subtitleLooks } from './player_rules';
+import { OverflowSheet, type CastSheet } from './overflow_sheet';
+import { castingBoxHeight, subtitleLooks } from './player_rules';
 
 export interface PlayerViewHandle {
   controller: PlayerController;
@@ -58,8 +58,13 @@ export function PlayerView(props: {
   controlsConfiguration: ControlsConfiguration;
   subtitleSize: SubtitleSize;
   onSubtitleSize: (size: SubtitleSize) => void;
+  /** The sheet's cast list; no "Cast to a TV" without it. */
+  castSheet?: CastSheet | undefined;
+  /** While a TV plays what the player played: the view that drives it, in place of the overlay. */
+  castView?: ReactNode;
 }) {
   const { controller } = props;
+  const casting = props.castView !== undefined && props.castView !== null;
   const box = useRef<HTMLDivElement>(null);
   const video = useRef<HTMLVideoElement>(null);
   const [sheetOpen, setSheetOpen] = useState(false);
@@ -87,6 +92,7 @@ export function PlayerView(props: {
   if (!controller.isFullScreen && !props.fills) {
     if (props.height === null) style.aspectRatio = String(controller.getAspectRatio() ?? 16 / 9);
     else style.height = logicalPixels(props.height);
+    if (casting) style.minHeight = logicalPixels(castingBoxHeight);
   }
 
   return (
@@ -99,14 +105,21 @@ export function PlayerView(props: {
           </div>
         ) : null}
         <div className="player-subtitles" data-player-subtitles="" data-subtitle-size={props.subtitleSize} style={subtitleStyle(props.subtitleSize)} />
-        <div className="player-overlay">{overlay}</div>
+        <div className="player-overlay">{casting ? props.castView : overlay}</div>
         {mutedForAutoplay ? (
           <div className="player-muted-notice" role="status">
             {currentTexts.value.playerMutedNotice}
           </div>
         ) : null}
-        {sheetOpen ? (
-          <OverflowSheet controller={controller} controls={props.controlsConfiguration} onClose={closeSheet} subtitleSize={props.subtitleSize} onSubtitleSize={props.onSubtitleSize} />
+        {sheetOpen && !casting ? (
+          <OverflowSheet
+            controller={controller}
+            controls={props.controlsConfiguration}
+            onClose={closeSheet}
+            subtitleSize={props.subtitleSize}
+            onSubtitleSize={props.onSubtitleSize}
+            cast={props.castSheet}
+          />
         ) : null}
       </div>
     </PlayerViewContext.Provider>

@@ -20,6 +20,9 @@ export const keySteps: readonly (readonly [heldMs: number, stepMs: number])[] = 
 /** A held key steps at most this often, however fast the keyboard repeats it. */
 export const keyRepeatMs = 150;
 
+/** What the bar reads and drives: the player, or a TV that is cast to. */
+export type BarPlayer = Pick<OverlayPlayer, 'value' | 'play' | 'pause' | 'seekTo'>;
+
 /** What the overlay does around the bar's gestures. */
 export interface ProgressBarHooks {
   onDragStart(): void;
@@ -41,7 +44,7 @@ export class ProgressBarState {
   private readonly updateBlockTimer: Timer;
 
   constructor(
-    private readonly player: () => OverlayPlayer | undefined,
+    private readonly player: () => BarPlayer | undefined,
     private readonly clock: Clock,
     private readonly hooks: ProgressBarHooks,
     private readonly changed: () => void,
@@ -55,7 +58,7 @@ export class ProgressBarState {
   }
 
   /** The bar takes gestures only once the duration is known. */
-  private ready(): OverlayPlayer | undefined {
+  private ready(): BarPlayer | undefined {
     const player = this.player();
     return player && player.value.duration !== null ? player : undefined;
   }
@@ -129,7 +132,7 @@ export class ProgressBarState {
     this.changed();
   }
 
-  private async seekToRelativePosition(player: OverlayPlayer, relative: number): Promise<void> {
+  private async seekToRelativePosition(player: BarPlayer, relative: number): Promise<void> {
     const duration = player.value.duration;
     if (!(relative > 0) || duration === null) return;
     this.lastSeek = duration * relative;
@@ -142,7 +145,7 @@ export class ProgressBarState {
     }
   }
 
-  private async seek(player: OverlayPlayer, position: number): Promise<void> {
+  private async seek(player: BarPlayer, position: number): Promise<void> {
     await player.seekTo(position).catch(() => {});
     if (this.shouldPlayAfterDragEnd) {
       this.shouldPlayAfterDragEnd = false;

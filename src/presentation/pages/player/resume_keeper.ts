@@ -9,7 +9,7 @@ import type { PlayerEvent } from '../../../../platform/player';
 import type { ResumePlace, ResumePosition } from '../../../../platform/resumePositions';
 import { isWorthResuming, positionToKeep, startPosition } from '../../../services/resume_service';
 import type { Clock } from './controls_port';
-import { formatDuration } from './my_custom_controls_state';
+import { formatDuration } from '../../../config/extensions/duration_text';
 
 export const resumeKeeperSettings = {
   /**
