@@ -2,7 +2,8 @@
  * Parts of the host whose code is loaded with the first request that needs them: a host that
  * never relays a stream or lists a video never holds that code, and sits idle on less memory.
  */
-import { Hono, type Context, type Handler } from 'hono';
+import type { Context, Handler } from 'hono';
+import { Hono } from 'hono/tiny';
 
 /**
  * A handler that answers with the sub-application `load` makes, mounted at `prefix`, the path the

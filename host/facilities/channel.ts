@@ -1,4 +1,4 @@
-import { Hono } from 'hono';
+import { Hono } from 'hono/tiny';
 import { ChannelFailure, NoChannelHandler } from '../../platform/channel';
 import { channelAnswerOf, channelFailureOnTheWire } from '../../platform/wire/channel';
 import { progressHookRunsOf } from '../progressHookRuns';

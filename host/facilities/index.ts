@@ -3,7 +3,8 @@
  * Handlers take and return standard Request/Response objects, so each can be tested with a plain request.
  * Their code is loaded with a page's first call (`loadedOnUse`, `factories.ts`).
  */
-import { Hono, type Context } from 'hono';
+import type { Context } from 'hono';
+import { Hono } from 'hono/tiny';
 import { API_ROOT, type HostFacilityName } from '../../platform/wire/host';
 import { loadedOnUse } from '../loadedOnUse';
 import type { FacilityFactory, HostContext } from './context';

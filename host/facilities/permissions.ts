@@ -1,4 +1,4 @@
-import { Hono } from 'hono';
+import { Hono } from 'hono/tiny';
 import type { HostContext } from './context';
 import { answerBadRequest, BadRequest, jsonObject } from './body';
 import { isPermissionName, PERMISSION_ANSWERS, permissionAnswersOf, type PermissionAnswer } from '../library/permissionAnswers';

@@ -12,7 +12,7 @@
  * `open`, and good until the host stops. The table keeps the latest tickets only (`ticketLimit`);
  * a player opens one per source, so the oldest that go are of sources long closed.
  */
-import { Hono } from 'hono';
+import { Hono } from 'hono/tiny';
 import { FINAL_URL_HEADER, type MediaSource } from '../../platform/mediaRelay';
 import { checkedAddress, createNodeHttpClient, type NodeHttpClient } from '../../platform/node/http';
 import { ADDRESS_PARAMETER } from '../../platform/wire/mediaRelay';
