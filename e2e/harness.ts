@@ -13,6 +13,7 @@ import { dirname, join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
 import { inject } from 'vitest';
+import { unpackListing } from '../platform/wire/videoListing';
 import { mediaFixtures } from '../test/mediaServer';
 import { spawnBrondel } from '../test/runBrondel';
 import { secretOf } from '../test/servedPage';
@@ -138,7 +139,7 @@ export class RunningHost {
       headers: { 'content-type': 'application/json', 'x-brondel-secret': await this.secret() },
       body: '{}',
     });
-    return ((await answer.json()) as { entries: { path: string }[] }).entries.map(({ path }) => path);
+    return unpackListing(await answer.json()).map(({ path }) => path);
   }
 
   /** The first printed line (from the start of the run) that matches; fails after timeoutMs. */

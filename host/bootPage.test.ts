@@ -4,7 +4,9 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { bootDataOf } from '../test/servedPage';
 import { writeBootData } from './bootPage';
-import { facilities, type HostContext } from './facilities';
+import { Hono } from 'hono';
+import { API_ROOT } from '../platform/wire/host';
+import { platformApi, type HostContext } from './facilities';
 
 const page = '<!doctype html><html lang="en"><head data-x="1"><script type="module" src="/assets/app.js"></script></head><body></body></html>';
 
@@ -22,11 +24,12 @@ describe('the boot data the host writes into the page', () => {
       environment: { path: '/p/.env', values: { ENCRYPT_KEY: 'k' }, buildOverrides: { BRONDEL_INTENT_IV: 'ab'.repeat(16) } },
       extras: { vantrel: 'QUJD' },
     });
-    const set = await facilities.preferences!(context).request('/set', { method: 'POST', body: JSON.stringify({ key: 'key_settings_loop', value: true }) });
+    const api = new Hono().route(API_ROOT, platformApi(context));
+    const set = await api.request('/api/preferences/set', { method: 'POST', body: JSON.stringify({ key: 'key_settings_loop', value: true }) });
     expect(set.status).toBe(200);
-    const dimmed = await facilities.screenBrightness(context).request('/set', { method: 'POST', body: JSON.stringify({ brightness: 0.25 }) });
+    const dimmed = await api.request('/api/screenBrightness/set', { method: 'POST', body: JSON.stringify({ brightness: 0.25 }) });
     expect(dimmed.status).toBe(200);
-    const allowed = await facilities.permissions(context).request('/answer', { method: 'POST', body: JSON.stringify({ permission: 'videos', status: 'granted' }) });
+    const allowed = await api.request('/api/permissions/answer', { method: 'POST', body: JSON.stringify({ permission: 'videos', status: 'granted' }) });
     expect(allowed.status).toBe(200);
     const html = await writeBootData(page, 'the-secret', context);
     expect(html).toMatch(/^<!doctype html><html lang="en"><head data-x="1"><script type="application\/json" id="brondel-boot">[^<]*<\/script><script type="module"/);

@@ -4,7 +4,7 @@ import { bootDataElement, type BootData } from '../platform/wire/boot';
 import type { HostContext } from './facilities';
 import { preferenceStore } from './facilities/preferences';
 import { keptBrightness } from './facilities/screenBrightness';
-import { libraryOf } from './library/library';
+import { permissionAnswersOf } from './library/permissionAnswers';
 
 /**
  * What the host keeps between runs, as the page is handed it. Each file is read once per run; the
@@ -14,7 +14,7 @@ export async function keptValues(context: HostContext): Promise<Pick<BootData, '
   const [preferences, screenBrightness, permissions] = await Promise.all([
     preferenceStore(context).snapshot(),
     keptBrightness(context),
-    libraryOf(context).permissions.statuses(),
+    permissionAnswersOf(context).statuses(),
   ]);
   return { preferences, screenBrightness, permissions };
 }

@@ -43,7 +43,13 @@ describe('the compiled command', () => {
     { entry: 'resolve', loads: ['src/player_manager/server_manager.ts'], never: ['host/server.ts', 'host/media/', 'node_modules/hono/', 'node_modules/@hono/', 'node_modules/@xmldom/', 'src/config/', 'node_modules/dotenv/', 'node:http', 'node:https', 'node:tls'] },
     { entry: 'play', loads: ['host/commands/resolve.ts', 'host/hostRecord.ts'], never: ['host/server.ts', 'host/media/', 'node_modules/hono/', 'node_modules/@hono/', 'src/config/', 'node:http', 'node:https'] },
     { entry: 'intent', loads: ['src/services/encrypt_service.ts'], never: ['src/player_manager/', 'host/server.ts', 'node_modules/hono/'] },
-    { entry: 'serve', loads: ['host/server.ts', 'node:http'], never: ['src/presentation/', 'src/main.tsx'] },
+    {
+      entry: 'serve',
+      loads: ['host/server.ts', 'node_modules/@hono/node-server/dist/index.mjs'],
+      // The platform API's code (the relay and the casts with it) comes with a page's first call, the web view's with its first view,
+      // and the intent's reading only for a run given one: an idle host holds none of them.
+      never: ['src/presentation/', 'src/main.tsx', 'host/facilities/videoListing.ts', 'host/library/library.ts', 'host/library/scan.ts', 'host/media/relay.ts', 'host/media/streamServer.ts', 'host/media/upstream.ts', 'host/media/manifest.ts', 'host/facilities/cast.ts', 'host/cast/discovery.ts', 'host/facilities/http.ts', 'platform/node/http.ts', 'host/facilities/webView.ts', 'platform/node/webView.ts', 'host/playbackRequest.ts', 'node_modules/@noble/', 'node_modules/@scure/'],
+    },
     { entry: 'cast', loads: ['host/cast/discovery.ts', 'node:dgram'], never: ['host/server.ts', 'node_modules/hono/', 'node_modules/@hono/', 'src/', 'node_modules/playwright-core/'] },
   ])('$entry loads only its own code when it starts', ({ entry, loads, never }) => {
     const sources = loadedBy(metafile, entry);

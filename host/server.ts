@@ -4,7 +4,8 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { serve, type ServerType } from '@hono/node-server';
-import { Hono, type Context } from 'hono';
+import type { Context } from 'hono';
+import { Hono } from 'hono/tiny';
 import { bodyLimit } from 'hono/body-limit';
 import type { IntentData } from '../platform/intent';
 import { LAUNCH_PARAMETER } from '../platform/wire/boot';
@@ -13,12 +14,11 @@ import { MEDIA_ROOT } from '../platform/wire/mediaRelay';
 import { keptValues, writeBootData } from './bootPage';
 import { wholeCallBodies } from './callBodies';
 import { KEY_HEADER, LAUNCH_PATH, type LaunchAnswer } from './hostRecord';
-import { platformApi, type HostContext } from './facilities';
-import { hostCastsOf } from './facilities/cast';
-import { progressHookRunsOf } from './facilities/channel';
-import { libraryFiles } from './library/files';
-import { LIBRARY_ROOT, libraryOf } from './library/library';
-import { mediaRelayOf } from './media/relay';
+import { loadedFactories, noSuchFacility, platformApi, whenFactoriesLoaded, type HostContext } from './facilities';
+import { progressHookRunsOf } from './progressHookRuns';
+import { LIBRARY_ROOT } from './library/address';
+import { preparedThumbnailCache } from './library/thumbnailCache';
+import { loadedOnUse } from './loadedOnUse';
 import { newSecret, pageGate, sameOriginOnly, secretRequired, TOKEN_PARAMETER, unspentTokenLimit } from './security';
 import { defaultServerSettings, describeBytes, serverSettingNames, type ServerSettings } from './serverSettings';
 import { HASHED_FOLDER, uiFiles } from './uiFiles';
@@ -113,7 +113,7 @@ export function createHostApp(options: HostAppOptions): HostApp {
       const data = intentDataOf(await c.req.json().catch(() => undefined));
       if (!data) return c.text('a launch names a "url" (a string) and "isLocal" (true or false)\n', 400);
       // The page may play the file it is opened on, as it plays a launch's.
-      if (data.isLocal) await libraryOf(options.context).launch([data.url]);
+      if (data.isLocal) await launchFiles(options.context, [data.url]);
       const address = launchAddress(data);
       return c.json({ address, opened: await launches.open(address) } satisfies LaunchAnswer);
     });
@@ -130,12 +130,12 @@ export function createHostApp(options: HostAppOptions): HostApp {
     }),
   );
   app.route(API_ROOT, platformApi(options.context));
-  app.all(`${API_ROOT}/*`, (c) => c.text('no such facility', 404));
+  app.all(`${API_ROOT}/*`, noSuchFacility);
 
   app.use('*', gate.middleware);
-  app.route(LIBRARY_ROOT, libraryFiles(options.context));
+  app.all(`${LIBRARY_ROOT}/*`, loadedOnUse(LIBRARY_ROOT, async () => (await loadedFactories()).libraryFiles(options.context)));
   // Behind the session as the page is, though outside the API: media elements send no secret.
-  app.route(MEDIA_ROOT, mediaRelayOf(options.context).route);
+  app.all(`${MEDIA_ROOT}/*`, loadedOnUse(MEDIA_ROOT, async () => (await loadedFactories()).mediaRelayOf(options.context).route));
 
   // The page holds the secret: no other site may frame it and no cache may keep it.
   const servePage = async (c: Context) => {
@@ -165,16 +165,19 @@ export function createHostApp(options: HostAppOptions): HostApp {
   return { app, token: gate.token, launchAddress, spent: (address) => gate.spent(new URL(address).searchParams.get(TOKEN_PARAMETER) ?? '') };
 }
 
+/** A launch's local files join those the page may play; the library's code comes with the first. */
+async function launchFiles(context: HostContext, urls: readonly string[]): Promise<void> {
+  await (await loadedFactories()).libraryOf(context).launch(urls);
+}
+
 export async function startHost(options: HostOptions): Promise<RunningHost> {
   const settings = { ...defaultServerSettings, ...options.settings };
   const secret = newSecret();
   const { context } = options;
   await Promise.all([
     keptValues(context),
-    options.launch?.isLocal ? libraryOf(context).launch([options.launch.url]) : undefined,
-    libraryOf(context)
-      .prepareCache()
-      .catch((error: Error) => context.log(`cannot make the thumbnail cache: ${error.message}`, 'videoListing')),
+    options.launch?.isLocal ? launchFiles(context, [options.launch.url]) : undefined,
+    preparedThumbnailCache(context).catch((error: Error) => context.log(`cannot make the thumbnail cache: ${error.message}`, 'videoListing')),
   ]);
   // The Host check needs the real port, so bind first and build the app for it.
   let handler: Hono | undefined;
@@ -195,7 +198,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     port,
     close: async () => {
       // The TV is stopped and the cast's listener closed while the host's own connections wind down.
-      const casts = hostCastsOf(options.context).endAll();
+      const casts = whenFactoriesLoaded((loaded) => loaded.hostCastsOf(options.context).endAll());
       await new Promise<void>((resolve) => {
         server.close(() => {
           // Their calls have had their grace and are gone; what a hook started goes with them.

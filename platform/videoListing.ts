@@ -1,15 +1,32 @@
 /** The device's video files, as one listing made on the host's own background worker. */
 
-/** Makes one video's thumbnail; asked again, it answers the image it already made. */
+/**
+ * Makes one video's thumbnail; asked again, it answers the image it already made. A request given
+ * a signal is dropped when the signal aborts (a row that left the screen): it then fails with the
+ * signal's reason, and once every request for it is dropped, nothing is drawn for it.
+ */
 export interface ThumbnailHandle {
   /** Where the image is, as the page's image elements read it. */
-  generate(): Promise<string>;
+  generate(signal?: AbortSignal): Promise<string>;
   /** How long the video is, in milliseconds, read with its thumbnail; null when that did not tell. */
-  duration(): Promise<number | null>;
+  duration(signal?: AbortSignal): Promise<number | null>;
 }
 
 /** A video's length as the listing keeps it: whole milliseconds, more than none. */
 export const isDurationMs = (value: unknown): value is number => typeof value === 'number' && Number.isSafeInteger(value) && value > 0;
+
+const SIZE_UNITS = ['bytes', 'KB', 'MB', 'GB'] as const;
+
+/** The size as the listing writes it: divided by 1024 (whole numbers) while it is above 1024, then the unit of that step. */
+export function listedSizeText(bytes: number): string {
+  let value = bytes;
+  let unit = 0;
+  while (value > 1024 && unit < SIZE_UNITS.length - 1) {
+    value = Math.floor(value / 1024);
+    unit++;
+  }
+  return `${value} ${SIZE_UNITS[unit]}`;
+}
 
 export interface ListedVideo {
   /** Absolute path of the file. */

@@ -37,13 +37,33 @@ export function hostBuildOptions(outdir = hostOutDir) {
     target: 'node20.19',
     // The browser driver finds its own files beside it at run time, so it stays a package of its own.
     external: ['playwright-core'],
-    // Some dependencies are CommonJS and call require() for Node's own modules.
-    banner: { js: "import { createRequire as __createRequire } from 'node:module'; const require = __createRequire(import.meta.url);" },
     sourcemap: true,
     metafile: true,
     write: false,
     logLevel: 'warning',
   });
+}
+
+// Some dependencies are CommonJS and call require() for Node's own modules, through the helper
+// esbuild writes into the one file that holds it; only that file is given a require() (each file
+// that makes one costs the running host memory of its own).
+const requireLine = "import { createRequire as __createRequire } from 'node:module'; const require = __createRequire(import.meta.url);\n";
+const requireHelper = /^var __require = /m;
+
+/**
+ * The file's bytes, with the require() line put first where the file holds esbuild's require helper;
+ * its source map then starts a line later.
+ * @param {import('esbuild').OutputFile} file
+ * @param {Map<string, import('esbuild').OutputFile>} byPath
+ */
+function withRequire(file, byPath) {
+  if (file.path.endsWith('.js') && requireHelper.test(file.text)) return Buffer.from(requireLine + file.text);
+  const script = file.path.endsWith('.js.map') ? byPath.get(file.path.slice(0, -'.map'.length)) : undefined;
+  if (script && requireHelper.test(script.text)) {
+    const map = JSON.parse(file.text);
+    return Buffer.from(JSON.stringify({ ...map, mappings: `;${map.mappings}` }));
+  }
+  return file.contents;
 }
 
 /** Files of the folder, as paths relative to it. */
@@ -60,13 +80,15 @@ async function filesUnder(dir) {
 export async function buildHost(outdir = hostOutDir) {
   const result = await build(hostBuildOptions(outdir));
   const made = new Set();
+  const byPath = new Map(result.outputFiles.map((file) => [file.path, file]));
   for (const file of result.outputFiles) {
     const name = relative(outdir, file.path);
     made.add(name);
+    const contents = withRequire(file, byPath);
     const old = await readFile(file.path).catch(() => undefined);
-    if (old && Buffer.compare(old, file.contents) === 0) continue;
+    if (old && Buffer.compare(old, contents) === 0) continue;
     await mkdir(dirname(file.path), { recursive: true });
-    await writeFile(file.path, file.contents);
+    await writeFile(file.path, contents);
   }
   for (const name of await filesUnder(outdir)) {
     if (!made.has(name)) await rm(join(outdir, name));

@@ -25,6 +25,15 @@ const servedDefaults: BootData = {
   permissions: { videos: 'denied', manageExternalStorage: 'denied' },
 };
 
+/** Writes this boot data into the document of a test that has one (happy-dom), as the host writes it into the page. */
+export function writeServedPage(data: Partial<BootData> = {}): void {
+  const block = document.createElement('script');
+  block.type = 'application/json';
+  block.id = BOOT_DATA_ID;
+  block.textContent = JSON.stringify({ ...servedDefaults, ...data });
+  document.head.append(block);
+}
+
 /** Stands in for the browser's document of a page served with this boot data. */
 export function stubServedPage(data: Partial<BootData> = {}): void {
   const block = { textContent: JSON.stringify({ ...servedDefaults, ...data }) };

@@ -11,18 +11,18 @@ import { parseArgs } from 'node:util';
 import { UsageFault } from '../../platform/errors';
 import type { IntentData } from '../../platform/intent';
 import { onPath } from '../../platform/node/programs';
-import { ChromiumWebViews } from '../../platform/node/webView';
+import type { ChromiumSettings } from '../../platform/node/webView';
+import type { WebView } from '../../platform/webView';
 import { uiFolder } from '../../platform/node/projectFiles';
 import { resolverEnvironmentNames, resolverSettingsFrom } from '../../src/player_manager/settings';
 import { castSettingsFrom, type CastSettings } from '../cast/settings';
-import { checkedEnvironment, EnvironmentError } from '../environment';
+import { checkedEnvironment, EnvironmentError, type CheckedEnvironment } from '../environment';
 import { logSettingsFrom, openHostLogger, type HostLog, type LogSettings } from '../hostLog';
 import { removeHostRecord, writeHostRecord } from '../hostRecord';
 import { writeOpenerPage, type OpenerPage } from '../openerPage';
-import { launchedFilesOf } from '../playbackRequest';
 import { configDir } from '../preferenceFile';
 import { progressHookFrom, type ProgressHook } from '../progressHook';
-import { streamServerSettingsFrom } from '../media/streamServer';
+import { streamServerSettingsFrom } from '../media/streamServerSettings';
 import { startHost, type RunningHost } from '../server';
 import { serverSettingsFrom, SettingError, type ServerSettings } from '../serverSettings';
 import { USAGE } from '../usage';
@@ -144,6 +144,27 @@ function openBrowser(opener: string, url: string, log: HostLog): Promise<boolean
   });
 }
 
+/**
+ * The local files the launching request names. Reading one takes the app's cipher and mappers,
+ * loaded only for a run that was given one.
+ */
+async function launchedFiles(extras: Record<string, string> | null, environment: CheckedEnvironment): Promise<string[]> {
+  if (extras?.['vantrel'] === undefined) return [];
+  return (await import('../playbackRequest')).launchedFilesOf(extras, environment);
+}
+
+/** The host's browser for the web views, whose code is loaded with the first view a page opens. */
+function webViewsOnUse(settings: ChromiumSettings): WebView & { close(): Promise<void> } {
+  let views: Promise<import('../../platform/node/webView').ChromiumWebViews> | undefined;
+  const started = () => (views ??= import('../../platform/node/webView').then(({ ChromiumWebViews }) => new ChromiumWebViews(settings)));
+  return {
+    open: async (options, listener) => (await started()).open(options, listener),
+    close: async () => {
+      if (views) await (await views).close();
+    },
+  };
+}
+
 /** The names of the extras and the size of each: their values (a payload, say) are for the debug lines. */
 function launchedExtras(extras: Record<string, string>): string {
   return Object.entries(extras)
@@ -193,7 +214,7 @@ async function serve(options: ServeOptions, log: HostLog, announce: (terminalLin
   let openedByHost = false;
 
   // The browser starts with the first web view, and ends with the host.
-  const webViews = new ChromiumWebViews(chromiumSettingsOf(options.webViews));
+  const webViews = webViewsOnUse(chromiumSettingsOf(options.webViews));
   const opener = options.open ? browserOpener() : undefined;
   // What lets this user's later commands open the app here: never in an argument, never printed.
   const key = randomBytes(32).toString('hex');
@@ -224,7 +245,7 @@ async function serve(options: ServeOptions, log: HostLog, announce: (terminalLin
       context: {
         log,
         extras: options.extras,
-        launchedFiles: await launchedFilesOf(options.extras, environment),
+        launchedFiles: await launchedFiles(options.extras, environment),
         configDir: configDir(),
         environment: { ...environment, buildOverrides: { ...environment.buildOverrides, ...options.resolverOverrides } },
         webViews: { views: webViews, limits: options.webViews },

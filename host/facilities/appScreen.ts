@@ -1,4 +1,4 @@
-import { Hono } from 'hono';
+import { Hono } from 'hono/tiny';
 import type { HostContext } from './context';
 
 /** The page tells the host that the app ended its screen. */

@@ -8,7 +8,8 @@
  * play it: a file the library listed or a launch named.
  */
 import { randomBytes } from 'node:crypto';
-import { Hono, type Context } from 'hono';
+import type { Context } from 'hono';
+import { Hono } from 'hono/tiny';
 import type { CastMedia, CastStatus, CastTarget } from '../../platform/cast';
 import { RecoverableFailure } from '../../platform/errors';
 import type { CastAnswer } from '../../platform/wire/cast';

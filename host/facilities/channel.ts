@@ -1,9 +1,9 @@
-import { Hono } from 'hono';
+import { Hono } from 'hono/tiny';
 import { ChannelFailure, NoChannelHandler } from '../../platform/channel';
 import { channelAnswerOf, channelFailureOnTheWire } from '../../platform/wire/channel';
-import { ProgressHookRuns } from '../progressHook';
+import { progressHookRunsOf } from '../progressHookRuns';
 import { answerBadRequest, BadRequest, jsonObject } from './body';
-import { perHost, type HostContext } from './context';
+import type { HostContext } from './context';
 
 /** One method of one channel: its arguments in, its answer out; a failure it reports is a `ChannelFailure`. */
 export type MethodHandler = (args: unknown) => Promise<unknown>;
@@ -12,9 +12,6 @@ export type MethodHandler = (args: unknown) => Promise<unknown>;
 export type ChannelHandlers = Readonly<Record<string, Readonly<Record<string, MethodHandler>>>>;
 
 export const progressChannel = 'com.vantrel.brondel/progress';
-
-/** The progress hook's runs of one host: its channel starts them, and its end ends them. */
-export const progressHookRunsOf = perHost(() => new ProgressHookRuns());
 
 /**
  * The desktop host's side of the progress channel: each report is one line on its console, so the

@@ -1,4 +1,4 @@
-import { Hono } from 'hono';
+import { Hono } from 'hono/tiny';
 import type { HostContext } from './context';
 import type { HttpRequest, RequestLimits } from '../../platform/http';
 import { createNodeHttpClient } from '../../platform/node/http';

@@ -1,4 +1,4 @@
-import { Hono } from 'hono';
+import { Hono } from 'hono/tiny';
 import type { HostContext } from './context';
 
 /** The extras of the launching intent; the same answer however often the page asks. */

@@ -1,4 +1,4 @@
-import { Hono } from 'hono';
+import { Hono } from 'hono/tiny';
 import type { LogLine } from '../../platform/wire/log';
 import type { HostContext } from './context';
 import { answerBadRequest, BadRequest, jsonObject } from './body';

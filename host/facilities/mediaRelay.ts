@@ -1,4 +1,4 @@
-import { Hono } from 'hono';
+import { Hono } from 'hono/tiny';
 import type { MediaSource } from '../../platform/mediaRelay';
 import type { MediaOpenAnswer } from '../../platform/wire/mediaRelay';
 import { mediaRelayOf, type MediaRelayHost } from '../media/relay';

@@ -1,5 +1,5 @@
 import { readFile } from 'node:fs/promises';
-import { Hono } from 'hono';
+import { Hono } from 'hono/tiny';
 import { projectFile } from '../../platform/node/projectFiles';
 import type { PackageDetails } from '../../platform/packageInfo';
 

@@ -1,7 +1,7 @@
-import { Hono } from 'hono';
+import { Hono } from 'hono/tiny';
 import type { HostContext } from './context';
 import { answerBadRequest, BadRequest, jsonObject } from './body';
-import { isPermissionName, libraryOf, PERMISSION_ANSWERS, type PermissionAnswer } from '../library/library';
+import { isPermissionName, PERMISSION_ANSWERS, permissionAnswersOf, type PermissionAnswer } from '../library/permissionAnswers';
 import type { PermissionName } from '../../platform/permissions';
 
 function permissionOf(body: Record<string, unknown>): PermissionName {
@@ -11,7 +11,7 @@ function permissionOf(body: Record<string, unknown>): PermissionName {
 
 /** The user's answers about the storage: the page asks the question, the host keeps the answer. */
 export function permissionsFacility(context: HostContext): Hono {
-  const answers = libraryOf(context).permissions;
+  const answers = permissionAnswersOf(context);
   return new Hono()
     .post('/status', async (c) => c.json({ status: await answers.status(permissionOf(await jsonObject(c))) }))
     .post('/answer', async (c) => {

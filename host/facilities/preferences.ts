@@ -1,5 +1,5 @@
 import { join } from 'node:path';
-import { Hono } from 'hono';
+import { Hono } from 'hono/tiny';
 import { perHost, type HostContext } from './context';
 import { UsageFault } from '../../platform/errors';
 import { PreferenceFile, type PreferenceValue } from '../preferenceFile';

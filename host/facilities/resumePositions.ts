@@ -1,5 +1,5 @@
 import { stat } from 'node:fs/promises';
-import { Hono } from 'hono';
+import { Hono } from 'hono/tiny';
 import { resumePlaceOf, resumePositionOf, type ResumePlace } from '../../platform/resumePositions';
 import { libraryOf } from '../library/library';
 import { fileResumeKey, ResumeFile, urlResumeKey } from '../resumeFile';

@@ -1,5 +1,5 @@
 import { join } from 'node:path';
-import { Hono } from 'hono';
+import { Hono } from 'hono/tiny';
 import { isFraction } from '../../platform/fraction';
 import { PreferenceFile } from '../preferenceFile';
 import { perHost, type HostContext } from './context';

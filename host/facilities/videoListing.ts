@@ -1,9 +1,11 @@
-import { Hono, type Context } from 'hono';
+import type { Context } from 'hono';
+import { Hono } from 'hono/tiny';
 import type { HostContext } from './context';
 import { answerBadRequest, BadRequest, jsonObject } from './body';
 import { UsageFault } from '../../platform/errors';
 import { LibraryRefusal, libraryOf } from '../library/library';
 import { isDurationMs } from '../../platform/videoListing';
+import { packListing } from '../../platform/wire/videoListing';
 import { localPath, openLocalFile } from '../library/localFiles';
 
 /** The absolute path a local source's address names, or "" (which names no file) when it names none. */
@@ -32,8 +34,7 @@ export function videoListingFacility(context: HostContext): Hono {
   const library = libraryOf(context);
   return new Hono()
     .post('/list', async (c) => {
-      const entries = await library.list();
-      return c.json({ entries: entries.map(({ path, fileName, sizeText }) => ({ path, fileName, sizeText })) });
+      return c.json(packListing(await library.list()));
     })
     .post('/thumbnail', async (c) => {
       const { path } = await pathOf(c);

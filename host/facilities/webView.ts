@@ -5,7 +5,7 @@
  * running, and the reports that wait for the app are capped.
  */
 import { randomUUID } from 'node:crypto';
-import { Hono } from 'hono';
+import { Hono } from 'hono/tiny';
 import { RecoverableFailure, UsageFault } from '../../platform/errors';
 import { durationText } from '../../platform/limits';
 import { failureOnTheWire, type WireFailure } from '../../platform/wire/http';

@@ -3,7 +3,7 @@
  * addresses the listing facility handed out. These elements send the session cookie but no secret;
  * the addresses' tickets were given only to calls that carried it.
  */
-import { Hono } from 'hono';
+import { Hono } from 'hono/tiny';
 import type { HostContext } from '../facilities/context';
 import { notFound, streamOpenFile } from '../fileStream';
 import { libraryOf } from './library';

@@ -13,6 +13,7 @@ import { UsageFault } from '../../platform/errors';
 import { createMediaRelay, mediaRelayOf } from '../media/relay';
 import { libraryFiles } from './files';
 import { LIBRARY_ROOT, libraryOf, thumbnailCacheDir, VideoLibrary } from './library';
+import { packListing, unpackListing } from '../../platform/wire/videoListing';
 
 /** The smallest bytes that pass for a JPEG image: the start-of-image marker and one more marker. */
 const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46, 0xff, 0xd9]);
@@ -199,10 +200,10 @@ describe('the facilities and the file routes', () => {
   const post = (path: string, body: unknown) => api.request(path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
 
   test('one library per host: the answer stored by one facility opens the listing of the other', async () => {
-    expect(await (await post('/videoListing/list', {})).json()).toEqual({ entries: [] });
+    expect(await (await post('/videoListing/list', {})).json()).toEqual(packListing([]));
     expect(await (await post('/permissions/status', { permission: 'videos' })).json()).toEqual({ status: 'denied' });
     expect(await (await post('/permissions/answer', { permission: 'videos', status: 'granted' })).json()).toEqual({ status: 'granted' });
-    expect(await (await post('/videoListing/list', {})).json()).toEqual({ entries: [{ path: clip(), fileName: 'clip.mp4', sizeText: '38 bytes' }] });
+    expect(unpackListing(await (await post('/videoListing/list', {})).json())).toEqual([{ path: clip(), fileName: 'clip.mp4', size: 38 }]);
   });
 
   test.each([
@@ -281,7 +282,7 @@ describe('the facilities and the file routes', () => {
     const bytes = Buffer.concat([Buffer.from(`${root}/Movies/`), Buffer.from('Canción.mp4', 'latin1')]);
     await writeFile(bytes, 'a clip with a Latin-1 name');
     await post('/permissions/answer', { permission: 'videos', status: 'granted' });
-    const { entries } = (await (await post('/videoListing/list', {})).json()) as { entries: { path: string; fileName: string }[] };
+    const entries = unpackListing(await (await post('/videoListing/list', {})).json());
     const entry = entries.find(({ fileName }) => fileName !== 'clip.mp4')!;
     expect(entry).toMatchObject({ path: `${root}/Movies/Canci\uDCF3n.mp4`, fileName: 'Canci\uDCF3n.mp4' });
     const { frameSource } = (await (await post('/videoListing/thumbnail', { path: entry.path })).json()) as { frameSource: string };

@@ -8,21 +8,24 @@
  */
 import { createHash, randomBytes } from 'node:crypto';
 import { lstat, rename, rm, writeFile } from 'node:fs/promises';
-import { dirname, join } from 'node:path';
-import { PreferenceFile } from '../preferenceFile';
+import { join } from 'node:path';
 import { describeBytes } from '../serverSettings';
-import { removeStaleTemporaries, temporaryName } from '../temporaryFiles';
-import { cacheDir, PRIVATE_FILE_MODE, privateFolder } from '../userFolders';
+import { temporaryName } from '../temporaryFiles';
+import { PRIVATE_FILE_MODE } from '../userFolders';
 import { perHost } from '../facilities/context';
 import { fsPath } from './fileNames';
 import { launchedFile, openPlainFile, type LocalFile } from './localFiles';
+import { PermissionAnswers, permissionAnswersOf } from './permissionAnswers';
 import { libraryRoots, VideoScanner, type VideoEntry } from './scan';
-import type { PermissionName, PermissionStatus } from '../../platform/permissions';
+import { preparedThumbnailCache, prepareThumbnailCache, thumbnailCacheDir } from './thumbnailCache';
 import { isDurationMs } from '../../platform/videoListing';
 import type { PartLog } from '../hostLog';
 
-/** Where the page fetches listed files and thumbnails: outside the API, since media elements send no secret. */
-export const LIBRARY_ROOT = '/library';
+export { thumbnailCacheDir } from './thumbnailCache';
+
+import { LIBRARY_ROOT } from './address';
+
+export { LIBRARY_ROOT } from './address';
 
 export const librarySettings = {
   /** The largest thumbnail image the page may hand over. */
@@ -31,19 +34,11 @@ export const librarySettings = {
   launchedFileLimit: 64,
 };
 
-/** Folder of this user's thumbnails: thumbnails in the cache folder ($XDG_CACHE_HOME/brondel, else ~/.cache/brondel). */
-export function thumbnailCacheDir(env: NodeJS.ProcessEnv = process.env): string {
-  return join(cacheDir(env), 'thumbnails');
-}
-
 /** One version of one file: a file changed in place, or replaced, gets a thumbnail of its own. */
 export function thumbnailKey(entry: Pick<VideoEntry, 'path' | 'size' | 'mtimeMs'>): string {
   // The path's bytes: two names that are not UTF-8 are two files, though they read alike.
   return createHash('sha256').update(fsPath(entry.path)).update(`\0${entry.size}\0${entry.mtimeMs}`).digest('hex');
 }
-
-/** The name of a cached thumbnail: its key and the type. */
-const isThumbnailName = (name: string) => /^[0-9a-f]{64}\.jpg$/.test(name);
 
 /** A JPEG image starts with a start-of-image marker followed by another marker. */
 const isJpeg = (bytes: Uint8Array) => bytes.length > 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff;
@@ -56,47 +51,6 @@ export class LibraryRefusal extends Error {
     message: string,
   ) {
     super(message);
-  }
-}
-
-const PERMISSION_NAMES: readonly PermissionName[] = ['videos', 'manageExternalStorage'];
-/** What the user may answer, and so all the file ever holds. */
-export const PERMISSION_ANSWERS = ['granted', 'denied', 'permanentlyDenied'] as const;
-export type PermissionAnswer = (typeof PERMISSION_ANSWERS)[number];
-
-export const isPermissionName = (value: unknown): value is PermissionName => PERMISSION_NAMES.includes(value as PermissionName);
-
-/**
- * The user's answers about the storage, kept in the config folder. A desktop has no system
- * permission for it, so the host keeps what the user said: never asked reads as denied.
- */
-export class PermissionAnswers {
-  private readonly file: PreferenceFile;
-
-  constructor(configDir: string, log: PartLog) {
-    this.file = new PreferenceFile(join(configDir, 'permissions.json'), log);
-  }
-
-  async status(permission: PermissionName): Promise<PermissionStatus> {
-    const stored = (await this.file.snapshot())[permission];
-    return PERMISSION_ANSWERS.includes(stored as PermissionAnswer) ? (stored as PermissionAnswer) : 'denied';
-  }
-
-  /** The status of every permission, as the page is handed them when it is served. */
-  async statuses(): Promise<Record<PermissionName, PermissionStatus>> {
-    const statuses = {} as Record<PermissionName, PermissionStatus>;
-    for (const permission of PERMISSION_NAMES) statuses[permission] = await this.status(permission);
-    return statuses;
-  }
-
-  async answer(permission: PermissionName, status: PermissionAnswer): Promise<PermissionStatus> {
-    await this.file.set(permission, status);
-    return status;
-  }
-
-  /** Whether the storage may be read: the videos permission, the one a desktop asks about. */
-  async storageReadable(): Promise<boolean> {
-    return (await this.status('videos')) === 'granted';
   }
 }
 
@@ -147,6 +101,10 @@ export interface LibraryOptions {
   settings?: Partial<typeof librarySettings>;
   /** The local files the launching request named (paths or file: addresses): served as listed ones are. */
   launched?: readonly string[];
+  /** The user's answers, when others read them too; the library's own otherwise. */
+  permissions?: PermissionAnswers;
+  /** Makes the cache folder ready, when the host has done it already; the library does it otherwise. */
+  prepareCache?: () => Promise<string>;
 }
 
 export class VideoLibrary {
@@ -168,13 +126,15 @@ export class VideoLibrary {
   private launching: Promise<void>;
   /** The cache folder, made the user's own and cleared of dead writers' leftovers, once per run. */
   private cacheReady?: Promise<string>;
+  private readonly makeCacheReady: () => Promise<string>;
 
   constructor(options: LibraryOptions) {
     this.env = options.env ?? process.env;
     this.log = options.log;
     this.settings = { ...librarySettings, ...options.settings };
-    this.permissions = new PermissionAnswers(options.configDir, options.log);
+    this.permissions = options.permissions ?? new PermissionAnswers(options.configDir, options.log);
     this.cacheDir = thumbnailCacheDir(this.env);
+    this.makeCacheReady = options.prepareCache ?? (() => prepareThumbnailCache(this.cacheDir));
     this.launching = this.takeLaunched(options.launched ?? []);
   }
 
@@ -210,13 +170,7 @@ export class VideoLibrary {
    * The host does it as it starts; a write of a thumbnail waits for it.
    */
   prepareCache(): Promise<string> {
-    this.cacheReady ??= (async () => {
-      // The cache's own folder too: it holds nothing but this one, but it may well be made here.
-      await privateFolder(dirname(this.cacheDir));
-      await privateFolder(this.cacheDir);
-      await removeStaleTemporaries(this.cacheDir, isThumbnailName);
-      return this.cacheDir;
-    })();
+    this.cacheReady ??= this.makeCacheReady();
     return this.cacheReady;
   }
 
@@ -329,5 +283,12 @@ export class VideoLibrary {
  * context they share, so whatever serves a device file asks the same listing.
  */
 export const libraryOf = perHost(
-  (context) => new VideoLibrary({ configDir: context.configDir, log: (message, level) => context.log(message, 'videoListing', level), launched: context.launchedFiles }),
+  (context) =>
+    new VideoLibrary({
+      configDir: context.configDir,
+      log: (message, level) => context.log(message, 'videoListing', level),
+      launched: context.launchedFiles,
+      permissions: permissionAnswersOf(context),
+      prepareCache: () => preparedThumbnailCache(context),
+    }),
 );

@@ -4,7 +4,8 @@ import { chmod, mkdir, mkdtemp, realpath, stat, symlink, truncate, writeFile } f
 import { tmpdir } from 'node:os';
 import { dirname, join, relative, resolve } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import { libraryRoots, sizeText, VideoScanner, type ScanOptions } from './scan';
+import { listedSizeText } from '../../platform/videoListing';
+import { libraryRoots, VideoScanner, type ScanOptions } from './scan';
 
 let scanner: VideoScanner;
 let base: string;
@@ -60,11 +61,11 @@ describe('the walk', () => {
     expect(lines).toEqual([]);
   });
 
-  test('each entry: the path, the file name, the size as a text and in bytes, and the modification time', async () => {
+  test('each entry: the path, the file name, the size, the modification time, the device and the inode', async () => {
     await tree(base, { 'Movies/clip.mp4': 1536 });
     const path = join(base, 'Movies', 'clip.mp4');
     const stats = await stat(path);
-    expect(await scan([base])).toEqual([{ path, fileName: 'clip.mp4', sizeText: '1 KB', size: 1536, mtimeMs: stats.mtimeMs, dev: stats.dev, ino: stats.ino }]);
+    expect(await scan([base])).toEqual([{ path, fileName: 'clip.mp4', size: 1536, mtimeMs: stats.mtimeMs, dev: stats.dev, ino: stats.ino }]);
   });
 
   test('names that are not UTF-8 are listed, below folders whose names are not either, each path the text that names its bytes', async () => {
@@ -121,6 +122,37 @@ describe('the walk', () => {
   });
 });
 
+describe('a tree of many files', () => {
+  /** Four folders of 300 videos, one of them with a folder of its own, every size different. */
+  async function manyFiles(root: string): Promise<string[]> {
+    const files: Record<string, number> = {};
+    for (const folder of ['d', 'a', 'c/deeper', 'b']) for (let i = 0; i < 300; i++) files[`${folder}/${String(i).padStart(3, '0')}.mp4`] = Object.keys(files).length;
+    await tree(root, files);
+    const byWalk = (path: string) => [path.split('/').length, path] as const;
+    return Object.keys(files).sort((x, y) => {
+      const [a, b] = [byWalk(x), byWalk(y)];
+      return a[0] - b[0] || (a[1] < b[1] ? -1 : 1);
+    });
+  }
+
+  test.each([{ threads: 1 }, { threads: 3 }])('details read on $threads thread(s): the walk order, each file its own details', async ({ threads }) => {
+    const order = await manyFiles(base);
+    const several = new VideoScanner(threads);
+    try {
+      const entries = await several.scan([base], { log: (line) => lines.push(line) });
+      expect(entries.map((entry) => relative(base, entry.path))).toEqual(order);
+      for (const entry of entries) {
+        const stats = await stat(entry.path);
+        expect([entry.fileName, entry.size, entry.mtimeMs, entry.dev, entry.ino]).toEqual([entry.path.split('/').at(-1), stats.size, stats.mtimeMs, stats.dev, stats.ino]);
+      }
+      expect(await several.scan([base], { log: (line) => lines.push(line), maxEntries: 700 })).toEqual(entries.slice(0, 700));
+      expect(lines).toEqual(['Video scan: stopped at the entry limit (700 entries)']);
+    } finally {
+      await several.close();
+    }
+  });
+});
+
 describe('symbolic links', () => {
   test('a link back up the tree, a linked folder outside the root and a linked file are neither walked nor listed', async () => {
     const root = join(base, 'root');
@@ -154,6 +186,19 @@ describe('what cannot be read', () => {
       expect(lines).toEqual([`Video scan: skipped ${locked}: EACCES`]);
     } finally {
       await chmod(locked, 0o700);
+    }
+  });
+
+  test('a file whose details cannot be read (its folder may be read but not searched) is skipped with a log line', async (context) => {
+    await tree(base, { 'Movies/clip.mp4': 1, 'Unsearchable/inside.mp4': 1 });
+    const folder = join(base, 'Unsearchable');
+    await chmod(folder, 0o400);
+    try {
+      context.skip(readable(join(folder, 'inside.mp4')), 'this user reads below a folder without search permission anyway');
+      expect(await listed(base)).toEqual(['Movies/clip.mp4']);
+      expect(lines).toEqual([`Video scan: skipped ${join(folder, 'inside.mp4')}: EACCES`]);
+    } finally {
+      await chmod(folder, 0o700);
     }
   });
 
@@ -204,14 +249,14 @@ describe('size texts', () => {
     [1.5 * 1024 ** 3, '1 GB'],
     [2 * 1024 ** 4, '2048 GB'],
   ])('%d bytes: %s', (bytes, text) => {
-    expect(sizeText(bytes)).toBe(text);
+    expect(listedSizeText(bytes)).toBe(text);
   });
 
   test('of real files, the largest one sparse', async () => {
     const sizes = { 'm/a.mp4': 1023, 'm/b.mp4': 1024, 'm/c.mp4': 1536, 'm/d.mp4': 1.5 * 1024 ** 3 };
     await tree(base, sizes);
     const entries = await scan([base]);
-    expect(entries.map((entry) => [entry.fileName, entry.size, entry.sizeText])).toEqual([
+    expect(entries.map((entry) => [entry.fileName, entry.size, listedSizeText(entry.size)])).toEqual([
       ['a.mp4', 1023, '1023 bytes'],
       ['b.mp4', 1024, '1024 bytes'],
       ['c.mp4', 1536, '1 KB'],

@@ -20,7 +20,7 @@
  */
 import { existsSync } from 'node:fs';
 import { readdir } from 'node:fs/promises';
-import { homedir } from 'node:os';
+import { availableParallelism, homedir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { RecoverableFailure } from '../../platform/errors';
@@ -32,8 +32,6 @@ export interface VideoEntry {
   path: string;
   /** The last segment of the path, extension included. */
   fileName: string;
-  /** "1024 bytes", "1 KB", ... (see `sizeText`). */
-  sizeText: string;
   /** Size in bytes and modification time: what a thumbnail cache keys on besides the path. */
   size: number;
   mtimeMs: number;
@@ -52,6 +50,11 @@ export const scanSettings = {
    * clock between reads, so only a read that hangs (a network share gone away) outlasts this.
    */
   hungReadGraceMs: 2_000,
+  /**
+   * Threads that read the listed files' details (one system call each, most of a scan's time) while
+   * the walk goes on: up to four, leaving a core to the rest of the machine.
+   */
+  detailThreads: Math.max(1, Math.min(4, availableParallelism() - 1)),
 };
 
 export interface ScanOptions {
@@ -61,18 +64,6 @@ export interface ScanOptions {
   hungReadGraceMs?: number;
 }
 
-const UNITS = ['bytes', 'KB', 'MB', 'GB'] as const;
-
-/** The size divided by 1024 (whole numbers) while it is above 1024, then the unit of that step. */
-export function sizeText(bytes: number): string {
-  let value = bytes;
-  let unit = 0;
-  while (value > 1024 && unit < UNITS.length - 1) {
-    value = Math.floor(value / 1024);
-    unit++;
-  }
-  return `${value} ${UNITS[unit]}`;
-}
 
 /** Where the removable and external volumes of a desktop are mounted, one folder per user below each. */
 export const MOUNT_PARENTS = ['/media', '/run/media'] as const;
@@ -104,16 +95,14 @@ type WalkMessage =
       kind: 'entries';
       /** Text, or the bytes of a path below a name that is not UTF-8. */
       paths: (string | Uint8Array)[];
-      names: (string | Uint8Array)[];
-      sizes: number[];
-      mtimes: number[];
-      devices: number[];
-      inodes: number[];
+      /** Four numbers per path, in turn: size, modification time, device, inode. */
+      fields: Float64Array;
     }
   | { id: number; kind: 'log'; message: string }
   | { id: number; kind: 'done'; limit: 'entries' | 'time' | null };
 
 const asText = (path: string | Uint8Array) => (typeof path === 'string' ? path : pathText(path));
+const FIELDS = 4;
 
 /**
  * The walk's own file: beside this module in the sources; in the compiled command an entry of its
@@ -135,7 +124,7 @@ export class VideoScanner {
   private queue: Promise<unknown> = Promise.resolve();
   private closed = false;
 
-  constructor() {
+  constructor(private readonly detailThreads = scanSettings.detailThreads) {
     this.thread();
   }
 
@@ -156,7 +145,7 @@ export class VideoScanner {
   private thread(): Worker {
     if (this.worker) return this.worker;
     // The host's own loader (and its flags) stay out of this thread: the walk needs none.
-    const worker = new Worker(workerFile(), { execArgv: [] });
+    const worker = new Worker(workerFile(), { execArgv: [], workerData: { detailThreads: this.detailThreads } });
     worker.unref();
     // A thread that fails while no scan runs ends; the next scan starts another and reports its own failure.
     worker.on('error', () => {});
@@ -186,16 +175,18 @@ export class VideoScanner {
       const onMessage = (message: WalkMessage) => {
         if (message.id !== id) return;
         if (message.kind === 'entries') {
-          for (let i = 0; i < message.paths.length; i++) {
-            const size = message.sizes[i]!;
+          const { paths, fields } = message;
+          for (let i = 0; i < paths.length; i++) {
+            const path = asText(paths[i]!);
+            const size = fields[i * FIELDS]!;
             found.push({
-              path: asText(message.paths[i]!),
-              fileName: asText(message.names[i]!),
-              sizeText: sizeText(size),
+              path,
+              // Text of the bytes after the last "/": a byte of a name that is not UTF-8 is never one.
+              fileName: path.slice(path.lastIndexOf('/') + 1),
               size,
-              mtimeMs: message.mtimes[i]!,
-              dev: message.devices[i]!,
-              ino: message.inodes[i]!,
+              mtimeMs: fields[i * FIELDS + 1]!,
+              dev: fields[i * FIELDS + 2]!,
+              ino: fields[i * FIELDS + 3]!,
             });
           }
         } else if (message.kind === 'log') {

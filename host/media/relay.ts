@@ -13,7 +13,8 @@
  * a player opens one per source, so the oldest that go are of sources long closed.
  */
 import type { HttpBindings } from '@hono/node-server';
-import { Hono, type Context } from 'hono';
+import type { Context } from 'hono';
+import { Hono } from 'hono/tiny';
 import { FINAL_URL_HEADER, type MediaSource } from '../../platform/mediaRelay';
 import { checkedAddress, createNodeHttpClient, type NodeHttpClient } from '../../platform/node/http';
 import { ADDRESS_PARAMETER } from '../../platform/wire/mediaRelay';

@@ -21,29 +21,13 @@ import { checkedAddress, createNodeHttpClient, type NodeHttpClient, type Streame
 import { notFound, streamOpenFile } from '../fileStream';
 import { openLocalFile, type LocalFile } from '../library/localFiles';
 import { chooseRange, contentRange } from '../range';
-import { wholeNumberSettings } from '../serverSettings';
 import { declaredManifestKind, manifestTypes, mayBeManifest, rewriteDash, rewriteHls, sniffBytes, sniffManifest, type ManifestKind } from './manifest';
 import { mediaTypeOfName } from './mediaTypes';
+import { defaultStreamServerSettings, streamServerSettingNames, type StreamServerSettings } from './streamServerSettings';
 import { keepTicket } from './tickets';
 import { checkedHeaders, foreignContent, openUpstream, passedOn, unreachable, type UpstreamSource } from './upstream';
 
-export interface StreamServerSettings {
-  /** A ticket none of whose addresses is read for this long stops being served. */
-  idleLimitMs: number;
-  /** The longest manifest read to be rewritten; a longer one is answered 502. */
-  manifestLimitBytes: number;
-}
-
-export const defaultStreamServerSettings: Readonly<StreamServerSettings> = { idleLimitMs: 30 * 60_000, manifestLimitBytes: 16 * 2 ** 20 };
-
-export const streamServerSettingNames: Record<keyof StreamServerSettings, string> = {
-  idleLimitMs: 'BRONDEL_RELAY_IDLE_LIMIT_MS',
-  manifestLimitBytes: 'BRONDEL_RELAY_MANIFEST_LIMIT',
-};
-
-export function streamServerSettingsFrom(env: Record<string, string | undefined>): StreamServerSettings {
-  return wholeNumberSettings(defaultStreamServerSettings, streamServerSettingNames, env);
-}
+export { defaultStreamServerSettings, streamServerSettingNames, streamServerSettingsFrom, type StreamServerSettings } from './streamServerSettings';
 
 export interface StreamServerOptions extends Partial<StreamServerSettings> {
   /**

@@ -11,7 +11,7 @@ import { bootDataOf, stubServedPage } from '../../test/servedPage';
 import { API_ROOT } from '../wire/host';
 import { DESKTOP_API_LEVEL, desktopDeviceInfo } from './deviceInfo';
 import { desktopPermissions, type ConsentChoice } from './permissions';
-import { desktopVideoListing, newestFirst } from './videoListing';
+import { desktopVideoListing, DroppedFromQueue, newestFirst, sharedWork } from './videoListing';
 
 // The page's side against the host's real handlers; only the browser's fetch and the page's secret
 // are stood in for, and the frame the browser would draw.
@@ -238,9 +238,67 @@ describe('newestFirst', () => {
     expect(most).toBe(2);
   });
 
+  test('a task given up while it waits never starts, and past the waiting limit the oldest is dropped', async () => {
+    const limited = newestFirst(1, 2);
+    const started: number[] = [];
+    let finishFirst!: () => void;
+    const first = limited(() => new Promise<void>((resolve) => (finishFirst = resolve)));
+    const task = (n: number, signal?: AbortSignal) => limited(async () => void started.push(n), signal);
+    const leaving = new AbortController();
+    const given = task(2, leaving.signal);
+    leaving.abort(new Error('the row left'));
+    await expect(given).rejects.toThrow('the row left');
+    const waiting = [task(3), task(4), task(5)];
+    await expect(waiting[0]).rejects.toBeInstanceOf(DroppedFromQueue);
+    await expect(waiting[0]).rejects.toThrow('(waitingLimit)');
+    finishFirst();
+    await Promise.all([first, waiting[1], waiting[2]]);
+    expect(started).toEqual([5, 4]);
+    await expect(task(6, AbortSignal.abort(new Error('gone before')))).rejects.toThrow('gone before');
+    expect(started).toEqual([5, 4]);
+  });
+
   test('a task that fails frees its place', async () => {
     const limited = newestFirst(1);
     await expect(limited(() => Promise.reject(new Error('no')))).rejects.toThrow('no');
     expect(await limited(async () => 'next')).toBe('next');
+  });
+});
+
+describe('sharedWork', () => {
+  test('goes on while one asker still wants it, is given up once all have, and starts again for the next', async () => {
+    const runs: { signal: AbortSignal; finish(value: string): void }[] = [];
+    const work = sharedWork((signal) => new Promise<string>((resolve) => runs.push({ signal, finish: resolve })));
+    const [a, b] = [new AbortController(), new AbortController()];
+    const asked = [work(a.signal), work(b.signal)];
+    expect(runs).toHaveLength(1);
+    a.abort(new Error('a left'));
+    await expect(asked[0]).rejects.toThrow('a left');
+    expect(runs[0]!.signal.aborted).toBe(false);
+    b.abort(new Error('b left'));
+    await expect(asked[1]).rejects.toThrow('b left');
+    expect(runs[0]!.signal.aborted).toBe(true);
+
+    const again = work(new AbortController().signal);
+    expect(runs).toHaveLength(2);
+    runs[1]!.finish('made');
+    expect(await again).toBe('made');
+    // Made once: every later asker gets it, and giving up then changes nothing.
+    const late = new AbortController();
+    const later = work(late.signal);
+    expect(await later).toBe('made');
+    late.abort();
+    expect(await work()).toBe('made');
+    expect(runs).toHaveLength(2);
+  });
+
+  test('a failure is the answer, unless it is one the work forgets', async () => {
+    let tries = 0;
+    const failing = sharedWork(async () => {
+      throw new Error(`try ${++tries}`);
+    }, (error) => (error as Error).message === 'try 1');
+    await expect(failing()).rejects.toThrow('try 1');
+    await expect(failing()).rejects.toThrow('try 2');
+    await expect(failing()).rejects.toThrow('try 2');
   });
 });

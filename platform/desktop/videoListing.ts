@@ -5,12 +5,18 @@
  */
 import { RecoverableFailure } from '../errors';
 import { durationText } from '../limits';
-import { isDurationMs, type ListedVideo, type ThumbnailHandle, type VideoListing } from '../videoListing';
+import { isDurationMs, listedSizeText, type ListedVideo, type ThumbnailHandle, type VideoListing } from '../videoListing';
+import { unpackListing } from '../wire/videoListing';
 import { callHost } from './hostApi';
 
 export const thumbnailSettings = {
   /** Frames drawn at once: a fast scroll asks for many, and each holds a decoder. */
   concurrent: 2,
+  /**
+   * Frames waiting to be drawn, at most: far more than the rows a screen holds. A row that leaves
+   * the screen drops its own; past this the oldest waiting is dropped too.
+   */
+  waitingLimit: 64,
   /** How long one frame may take to load, seek and draw. */
   frameLimitMs: 15_000,
   /** The image's side in pixels: a 64-pixel box on a screen of up to four device pixels per pixel. */
@@ -20,32 +26,103 @@ export const thumbnailSettings = {
   jpegQuality: 0.8,
 };
 
+/** A task the queue let go of at its limit, before it started: nothing failed, so it may be asked for again. */
+export class DroppedFromQueue extends RecoverableFailure {
+  override name = 'DroppedFromQueue';
+}
+
 /**
  * Runs at most `concurrent` tasks; of those waiting, the newest starts first, since the rows that
- * asked last are the ones on screen now.
+ * asked last are the ones on screen now. A task whose signal aborts while it waits never starts,
+ * and at most `waitingLimit` wait: the oldest beyond it is dropped, failing with the limit.
  */
-export function newestFirst(concurrent: number): <T>(task: () => Promise<T>) => Promise<T> {
-  const waiting: (() => void)[] = [];
+export function newestFirst(concurrent: number, waitingLimit = Infinity): <T>(task: () => Promise<T>, signal?: AbortSignal) => Promise<T> {
+  interface Waiting {
+    start(): void;
+    drop(reason: unknown): void;
+  }
+  const waiting: Waiting[] = [];
   let running = 0;
   const next = () => {
     if (running >= concurrent) return;
-    const start = waiting.pop();
-    if (!start) return;
+    const entry = waiting.pop();
+    if (!entry) return;
     running++;
-    start();
+    entry.start();
   };
-  return (task) =>
+  return (task, signal) =>
     new Promise((resolve, reject) => {
-      waiting.push(() =>
-        task()
-          .then(resolve, reject)
-          .finally(() => {
-            running--;
-            next();
-          }),
-      );
+      if (signal?.aborted) return reject(signal.reason);
+      const leave = () => {
+        const at = waiting.indexOf(entry);
+        if (at >= 0) waiting.splice(at, 1);
+        signal?.removeEventListener('abort', onAbort);
+      };
+      const onAbort = () => entry.drop(signal!.reason);
+      const entry: Waiting = {
+        start: () => {
+          signal?.removeEventListener('abort', onAbort);
+          task()
+            .then(resolve, reject)
+            .finally(() => {
+              running--;
+              next();
+            });
+        },
+        drop: (reason) => {
+          leave();
+          reject(reason);
+        },
+      };
+      signal?.addEventListener('abort', onAbort);
+      waiting.push(entry);
+      if (waiting.length > waitingLimit) {
+        waiting[0]!.drop(new DroppedFromQueue(`more than ${waitingLimit} thumbnails were waiting for a frame (waitingLimit); the oldest was dropped`));
+      }
       next();
     });
+}
+
+/**
+ * One piece of work shared by everyone who asks for it while it is under way or done. Each asker
+ * may give up with its own signal; once all have, the work's own signal aborts and it is forgotten,
+ * so the next asker starts it again, as after a failure that `forgets` says is no answer. One who
+ * asks without a signal never gives up.
+ */
+export function sharedWork<T>(start: (signal: AbortSignal) => Promise<T>, forgets: (error: unknown) => boolean = () => false): (signal?: AbortSignal) => Promise<T> {
+  interface Run {
+    promise: Promise<T>;
+    controller: AbortController;
+    askers: number;
+  }
+  let current: Run | undefined;
+  return (signal) => {
+    if (signal?.aborted) return Promise.reject(signal.reason);
+    if (!current) {
+      const controller = new AbortController();
+      const started: Run = { controller, askers: 0, promise: start(controller.signal) };
+      started.promise.catch((error: unknown) => {
+        if (current === started && forgets(error)) current = undefined;
+      });
+      current = started;
+    }
+    const run = current;
+    if (!signal) {
+      run.askers = Infinity;
+      return run.promise;
+    }
+    run.askers++;
+    return new Promise<T>((resolve, reject) => {
+      const onAbort = () => {
+        reject(signal.reason);
+        if (--run.askers > 0) return;
+        if (current === run) current = undefined;
+        run.controller.abort(signal.reason);
+      };
+      signal.addEventListener('abort', onAbort, { once: true });
+      run.promise.then(resolve, reject).finally(() => signal.removeEventListener('abort', onAbort));
+    });
+  };
 }
 
 /** Waits for one of the element's events; an error event, or the limit, fails. */
@@ -131,36 +208,44 @@ interface Thumbnail {
   durationMs: number | null;
 }
 
-export function desktopVideoListing(makeFrame: (source: string) => Promise<DrawnFrame> = drawFrame): VideoListing {
-  const limited = newestFirst(thumbnailSettings.concurrent);
+export function desktopVideoListing(makeFrame: (source: string) => Promise<DrawnFrame> = drawFrame, settings = thumbnailSettings): VideoListing {
+  const limited = newestFirst(settings.concurrent, settings.waitingLimit);
 
-  const makeThumbnail = async (path: string): Promise<Thumbnail> => {
+  /** Given up, at any step before the frame is drawn, once no row wants it any more. */
+  const makeThumbnail = async (path: string, wanted: AbortSignal): Promise<Thumbnail> => {
     // The rows that ask are drawn first: a screenful of calls to the host, made as the rows are
     // built, would hold back the frame that shows them.
     await afterNextFrame();
-    const answer = await callHost<ThumbnailAnswer>('videoListing', 'thumbnail', { path });
+    wanted.throwIfAborted();
+    const answer = await callHost<ThumbnailAnswer>('videoListing', 'thumbnail', { path }, { signal: wanted });
     if (answer.image !== null) return { image: answer.image, durationMs: isDurationMs(answer.durationMs) ? answer.durationMs : null };
-    const { jpeg, durationMs } = await limited(() => makeFrame(answer.frameSource));
+    // A frame being drawn is finished and kept, whoever still waits: the cache has it for the next row.
+    const { jpeg, durationMs } = await limited(() => makeFrame(answer.frameSource), wanted);
     // Only a thumbnail the host could not make needs the codec; its alphabets take a while to build at load.
     const { base64 } = await import('@scure/base');
     const saved = await callHost<{ image: string }>('videoListing', 'saveThumbnail', { path, image: base64.encode(jpeg), durationMs });
     return { image: saved.image, durationMs };
   };
 
-  /** Generates once: every later request, from a row built again, gets the same answer. */
+  /**
+   * Generates once: every later request, from a row built again, gets the same answer. One that
+   * every row gave up on before it was made is made again by the next row that asks.
+   */
   const handle = (path: string): ThumbnailHandle => {
-    let made: Promise<Thumbnail> | undefined;
-    const thumbnail = () => (made ??= makeThumbnail(path));
+    const thumbnail = sharedWork(
+      (wanted) => makeThumbnail(path, wanted),
+      (error) => error instanceof DroppedFromQueue,
+    );
     return {
-      generate: async () => (await thumbnail()).image,
-      duration: async () => (await thumbnail()).durationMs,
+      generate: async (signal) => (await thumbnail(signal)).image,
+      duration: async (signal) => (await thumbnail(signal)).durationMs,
     };
   };
 
   return {
     async listAll(): Promise<ListedVideo[]> {
-      const { entries } = await callHost<{ entries: Omit<ListedVideo, 'thumbnail'>[] }>('videoListing', 'list');
-      return entries.map((entry) => ({ ...entry, thumbnail: handle(entry.path) }));
+      const videos = unpackListing(await callHost<unknown>('videoListing', 'list'));
+      return videos.map(({ path, fileName, size }) => ({ path, fileName, sizeText: listedSizeText(size), thumbnail: handle(path) }));
     },
 
     async isFile(path: string): Promise<boolean> {

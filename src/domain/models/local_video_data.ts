@@ -1,11 +1,14 @@
 import { VideoData } from './video_data';
 
-/** Makes the picture of one video file; asked again, it answers the image it already has. */
+/**
+ * Makes the picture of one video file; asked again, it answers the image it already has. A request
+ * whose signal aborts is given up, and fails with the signal's reason.
+ */
 export interface VideoThumbnail {
   /** Where the image is, as the platform's image view reads it. */
-  generate(): Promise<string>;
+  generate(signal?: AbortSignal): Promise<string>;
   /** How long the video is, in milliseconds, read with the picture; null when that did not tell. */
-  duration(): Promise<number | null>;
+  duration(signal?: AbortSignal): Promise<number | null>;
 }
 
 /** One video file on the device: made once by the data source, never changed afterwards. */

@@ -22,22 +22,25 @@ function Thumbnail(props: { video: LocalVideoData }) {
   const [broken, setBroken] = useState(false);
 
   useEffect(() => {
-    let onScreen = true;
+    // Leaving the screen gives the request up: a fast scroll mounts thousands of rows, and a
+    // frame drawn for each would go on long after they were gone.
+    const leaving = new AbortController();
     let later: ReturnType<typeof setTimeout> | undefined;
-    props.video.thumbnail.generate().then(
+    props.video.thumbnail.generate(leaving.signal).then(
       (path) => {
         // A turn later, and only if the row is still there: a scrolled-away row changes nothing.
-        later = setTimeout(() => onScreen && setImage(path), 0);
+        later = setTimeout(() => !leaving.signal.aborted && setImage(path), 0);
       },
       (error: unknown) => {
+        if (leaving.signal.aborted) return;
         // A file no frame can be drawn of (not a video, a codec the browser lacks) ends its wait
         // with the error icon, as a picture that cannot be decoded does.
         platform('log').log(`No thumbnail for ${props.video.url}: ${describeError(error)}`);
-        if (onScreen) setBroken(true);
+        setBroken(true);
       },
     );
     return () => {
-      onScreen = false;
+      leaving.abort();
       clearTimeout(later);
     };
   }, [props.video]);
@@ -51,12 +54,10 @@ function Thumbnail(props: { video: LocalVideoData }) {
 function Duration(props: { video: LocalVideoData }) {
   const [durationMs, setDurationMs] = useState<number | null>(null);
   useEffect(() => {
-    let onScreen = true;
+    const leaving = new AbortController();
     // The thumbnail's own failure is its to show.
-    props.video.thumbnail.duration().then((ms) => onScreen && setDurationMs(ms), () => {});
-    return () => {
-      onScreen = false;
-    };
+    props.video.thumbnail.duration(leaving.signal).then((ms) => !leaving.signal.aborted && setDurationMs(ms), () => {});
+    return () => leaving.abort();
   }, [props.video]);
   if (durationMs === null) return null;
   return <span className="video-local-duration">{formatDuration(durationMs)}</span>;

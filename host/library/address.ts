@@ -1,0 +1,2 @@
+/** Where the page fetches listed files and thumbnails: outside the API, since media elements send no secret. */
+export const LIBRARY_ROOT = '/library';
