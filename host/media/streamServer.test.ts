@@ -1,5 +1,5 @@
 import { mkdtemp, readFile, rename, rm, symlink, writeFile } from 'node:fs/promises';
-import { createServer, type Server } from 'node:http';
+import { createServer, request, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { headerOf } from '../../test/fixtureServer';
 import { mediaFixtures, startMediaServer, type MediaServer } from '../../test/mediaServer';
 import { UsageFault } from '../../platform/errors';
+import { startSilentServer } from '../../test/silentServer';
 import { launchedFile } from '../library/localFiles';
 import { startStreamServer, type StreamServer } from './streamServer';
 
@@ -41,6 +42,25 @@ afterAll(async () => {
 });
 
 describe('the stream server', () => {
+  test.each([
+    ['while the body comes', 'HTTP/1.1 200 OK\r\nContent-Type: video/mp4\r\nContent-Length: 1000000\r\n\r\nfirst bytes'],
+    ['before the stream has answered at all', ''],
+  ])('a player that drops its request %s ends the request upstream', async (_, says) => {
+    const silent = await startSilentServer(says);
+    try {
+      const { address } = server.open(source(`http://${silent.host}/v.mp4`));
+      const outgoing = request(address, (incoming) => incoming.once('data', () => outgoing.destroy()));
+      outgoing.on('error', () => {});
+      outgoing.end();
+      const upstream = await silent.connection();
+      // With a head said, the player drops once its first bytes came; with none, once the request is upstream.
+      if (!says) outgoing.destroy();
+      await expect.poll(() => upstream.closed).toBe(true);
+    } finally {
+      await silent.close();
+    }
+  });
+
   test('serves nothing but the addresses of its tickets, and asks nothing upstream for the rest', async () => {
     const { ticket, address } = server.open(source(`${media.origin}/clip.mp4`));
     const before = media.requests.length;

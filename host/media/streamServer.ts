@@ -25,7 +25,7 @@ import { declaredManifestKind, manifestTypes, mayBeManifest, rewriteDash, rewrit
 import { mediaTypeOfName } from './mediaTypes';
 import { defaultStreamServerSettings, streamServerSettingNames, type StreamServerSettings } from './streamServerSettings';
 import { keepTicket } from './tickets';
-import { checkedHeaders, foreignContent, openUpstream, passedOn, unreachable, type UpstreamSource } from './upstream';
+import { checkedHeaders, foreignContent, openUpstream, passedOn, readerGone, unreachable, type UpstreamSource } from './upstream';
 
 export { defaultStreamServerSettings, streamServerSettingNames, streamServerSettingsFrom, type StreamServerSettings } from './streamServerSettings';
 
@@ -225,9 +225,9 @@ export async function startStreamServer(options: StreamServerOptions): Promise<S
     return new Response(request.method === 'HEAD' ? null : part, { status: choice.kind === 'partial' ? 206 : 200, headers });
   };
 
-  const relayed = async (request: Request, ticket: NetworkTicket, ticketId: string, url: string): Promise<Response> => {
+  const relayed = async (request: Request, readerLeft: AbortSignal, ticket: NetworkTicket, ticketId: string, url: string): Promise<Response> => {
     const source = { url, headers: ticket.headers };
-    let answer = await openUpstream(client, source, request);
+    let answer = await openUpstream(client, source, request, request.headers.get('range'), readerLeft);
     if (answer instanceof Response) return answer;
     if (answer.status < 200 || answer.status > 299) return passedOn(answer, request.method);
     const type = answer.headers['content-type'];
@@ -244,7 +244,7 @@ export async function startStreamServer(options: StreamServerOptions): Promise<S
       if (declared && !isWhole(answer)) {
         // Only the whole manifest can be rewritten; the player's range is then cut from what it became.
         void answer.body.cancel();
-        const whole = await openUpstream(client, source, request, null);
+        const whole = await openUpstream(client, source, request, null, readerLeft);
         if (whole instanceof Response) return whole;
         if (whole.status < 200 || whole.status > 299) return passedOn(whole, 'GET');
         answer = whole;
@@ -272,7 +272,7 @@ export async function startStreamServer(options: StreamServerOptions): Promise<S
     return streamOpenFile(request, opened, file.path, { contentType: mediaTypeOfName(file.path) ?? 'application/octet-stream', headers: foreignContent });
   };
 
-  const answer = async (request: Request): Promise<Response> => {
+  const answer = async (request: Request, readerLeft: AbortSignal): Promise<Response> => {
     if (request.method !== 'GET' && request.method !== 'HEAD') return notFound();
     const url = new URL(request.url);
     const match = TICKET_PATH.exec(url.pathname);
@@ -281,7 +281,7 @@ export async function startStreamServer(options: StreamServerOptions): Promise<S
     if (ticket.kind === 'file') return url.pathname === ticket.path && url.search === '' ? local(request, ticket.file) : notFound();
     const streamOrigin = ticket.origins[Number(match![2])];
     if (streamOrigin === undefined) return notFound();
-    return relayed(request, ticket, match![1]!, `${streamOrigin}${match![3] ?? '/'}${url.search}`);
+    return relayed(request, readerLeft, ticket, match![1]!, `${streamOrigin}${match![3] ?? '/'}${url.search}`);
   };
 
   /** Counts an answer being read from its request to the end of its connection's answer. */
@@ -301,8 +301,11 @@ export async function startStreamServer(options: StreamServerOptions): Promise<S
     port: options.port ?? 0,
     fetch: (request, env) => {
       const done = reading(request);
-      (env as HttpBindings).outgoing.once('close', done);
-      return answer(request);
+      const { outgoing } = env as HttpBindings;
+      outgoing.once('close', done);
+      // Heard from the connection, as the host's relay does: the request's own signal would cost a
+      // full request object per segment for as long as a cast or a player runs.
+      return answer(request, readerGone(outgoing));
     },
   });
   await new Promise<void>((resolve, reject) => {
