@@ -34,11 +34,25 @@ const inPageStylesheet = /^assets\/index-[\w-]+\.css$/;
 /**
  * A chunk loaded later that stands on the entry's code lists the entry's stylesheet among what it
  * preloads; once that sheet is in the page it is no file, and asking for it would fail the import.
+ * The chunk names what each import preloads by places in one list of files, so the places after
+ * the sheet's move down by one with it, or each import would preload its neighbour's files and the
+ * last place would name no file at all.
  */
 function forgetStylesheet(bundle: { [file: string]: { type: 'chunk'; code: string } | { type: 'asset' } }, file: string): void {
   const named = JSON.stringify(file);
   for (const chunk of Object.values(bundle)) {
     if (chunk.type !== 'chunk' || !chunk.code.includes(named)) continue;
+    const list = /\bm\.f=\[([^\]]*)\]/.exec(chunk.code);
+    const place = list ? (JSON.parse(`[${list[1]}]`) as string[]).indexOf(file) : -1;
+    if (place >= 0) {
+      chunk.code = chunk.code.replace(/__vite__mapDeps\(\[([\d,]*)\]\)/g, (_call, places: string) => {
+        const kept = places
+          .split(',')
+          .filter((entry) => entry !== '' && Number(entry) !== place)
+          .map((entry) => (Number(entry) > place ? Number(entry) - 1 : Number(entry)));
+        return `__vite__mapDeps([${kept.join(',')}])`;
+      });
+    }
     chunk.code = chunk.code.replaceAll(`,${named}`, '').replaceAll(`${named},`, '').replaceAll(named, '');
   }
 }

@@ -106,6 +106,27 @@ describe('the page\'s own stylesheet', () => {
     ]);
   });
 
+  test("each import still preloads its own files once the sheet's place in the chunk's list is gone", () => {
+    const plugin = stylesInPage() as unknown as {
+      transformIndexHtml: { handler(html: string, context: { bundle?: Bundle }): string };
+      generateBundle: { handler(options: unknown, bundle: Bundle): void };
+    };
+    const files = ['assets/a.js', 'assets/index-a1.css', 'assets/b.js', 'assets/c.js'];
+    const code = `const __vite__mapDeps=(i,m=__vite__mapDeps,d=(m.f||(m.f=${JSON.stringify(files)})))=>i.map(i=>d[i]);
+load(() => import('./a.js'), __vite__mapDeps([0,1,2])); load(() => import('./c.js'), __vite__mapDeps([3,1])); load(() => import('./b.js'), __vite__mapDeps([1]));`;
+    const bundle: Bundle & Record<string, { code?: string }> = {
+      'assets/index-a1.css': { type: 'asset', source: 'body{color:red}' },
+      'assets/late.js': { type: 'chunk', code },
+    };
+    plugin.transformIndexHtml.handler(`<head>${link}</head>`, { bundle });
+    plugin.generateBundle.handler({}, bundle);
+    // What each import preloads, read the way the chunk reads it.
+    const rewritten = bundle['assets/late.js']!.code!;
+    const list = JSON.parse(/m\.f=(\[[^\]]*\])/.exec(rewritten)![1]!) as string[];
+    const preloads = [...rewritten.matchAll(/__vite__mapDeps\(\[([\d,]*)\]\)/g)].map(([, places]) => places!.split(',').filter(Boolean).map((place) => list[Number(place)]));
+    expect(preloads).toEqual([['assets/a.js', 'assets/b.js'], ['assets/c.js'], []]);
+  });
+
   test('leaves a link to a file the build did not make as it is', () => {
     const html = '<head><link rel="stylesheet" href="/theme.css"></head>';
     expect(inPage(html, {})).toBe(html);
