@@ -2,6 +2,7 @@ import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
 import { tsImport } from 'tsx/esm/api';
+import { LAUNCH_FILES_META } from './platform/wire/boot';
 
 /**
  * The app cannot start without a usable environment file, so the build stops at once on one it
@@ -94,6 +95,66 @@ export function stylesInPage(): Plugin {
   };
 }
 
+/**
+ * The modules a launch loads after the page's own scripts, one after the other: the request's
+ * reading and its cipher, the resolver, then the player's page and the player's own facilities.
+ */
+const launchModules = [
+  'src/services/android_intent_service.ts',
+  'src/services/encrypt_service.ts',
+  'src/player_manager/server_manager.ts',
+  'src/presentation/pages/player/player_page.tsx',
+  'platform/desktop/playerSide.ts',
+];
+
+type BundleEntry = { type: 'chunk'; fileName: string; facadeModuleId: string | null; imports: string[]; viteMetadata?: { importedCss: Set<string> } } | { type: 'asset' };
+
+/**
+ * The files of `modules` with every file they import, less those the page already names, as the
+ * page's address names them.
+ */
+export function filesOfModules(bundle: Record<string, BundleEntry>, modules: readonly string[], root: string, html: string): string[] {
+  const chunks = Object.values(bundle).filter((entry) => entry.type === 'chunk');
+  const files = new Set<string>();
+  const add = (fileName: string) => {
+    const chunk = chunks.find((entry) => entry.fileName === fileName);
+    if (!chunk || files.has(fileName)) return;
+    files.add(fileName);
+    for (const sheet of chunk.viteMetadata?.importedCss ?? []) if (sheet in bundle) files.add(sheet);
+    chunk.imports.forEach(add);
+  };
+  for (const module of modules) {
+    const chunk = chunks.find((entry) => entry.facadeModuleId === `${root}/${module}`);
+    // A module renamed or merged into another must not leave a launch quietly without its preloads.
+    if (!chunk) throw new Error(`no chunk of its own for ${module}, which a launch preloads`);
+    add(chunk.fileName);
+  }
+  return [...files].map((file) => `/${file}`).filter((file) => !html.includes(`"${file}"`));
+}
+
+/**
+ * Names the launch's files in the page (`LAUNCH_FILES_META`), for the host to preload in a page it
+ * serves for a launch: found one import at a time, they would each wait for the one before.
+ */
+export function launchFiles(modules: readonly string[] = launchModules): Plugin {
+  let root = '';
+  return {
+    name: 'brondel-launch-files',
+    apply: 'build',
+    configResolved(config) {
+      root = config.root;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, context) {
+        if (!context.bundle) return html;
+        const files = filesOfModules(context.bundle as unknown as Record<string, BundleEntry>, modules, root, html);
+        return html.replace(/<\/head>/i, (end) => `<meta name="${LAUNCH_FILES_META}" content="${files.join(' ')}">\n  ${end}`);
+      },
+    },
+  };
+}
+
 export default defineConfig({
   resolve: {
     alias: {
@@ -102,7 +163,7 @@ export default defineConfig({
       'lodash-es': fileURLToPath(new URL('./src/presentation/common/focus_lodash.ts', import.meta.url)),
     },
   },
-  plugins: [react(), envCheck(), stylesInPage()],
+  plugins: [react(), envCheck(), stylesInPage(), launchFiles()],
   build: {
     outDir: 'dist/ui',
     emptyOutDir: true,

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { parse } from 'dotenv';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { envCheck, stylesInPage } from '../vite.config';
+import { envCheck, filesOfModules, stylesInPage } from '../vite.config';
 
 const run = promisify(execFile);
 let dir: string;
@@ -130,5 +130,32 @@ load(() => import('./a.js'), __vite__mapDeps([0,1,2])); load(() => import('./c.j
   test('leaves a link to a file the build did not make as it is', () => {
     const html = '<head><link rel="stylesheet" href="/theme.css"></head>';
     expect(inPage(html, {})).toBe(html);
+  });
+});
+
+describe("the files a launch preloads", () => {
+  const chunk = (fileName: string, facade: string | null, imports: string[] = [], css: string[] = []) => ({
+    type: 'chunk' as const,
+    fileName,
+    facadeModuleId: facade,
+    imports,
+    viteMetadata: { importedCss: new Set(css) },
+  });
+  const bundle = {
+    'assets/index-1.js': chunk('assets/index-1.js', '/p/src/main.tsx', ['assets/react-1.js']),
+    'assets/react-1.js': chunk('assets/react-1.js', null),
+    'assets/reading-1.js': chunk('assets/reading-1.js', '/p/src/reading.ts', ['assets/index-1.js', 'assets/mapper-1.js']),
+    'assets/mapper-1.js': chunk('assets/mapper-1.js', null, ['assets/react-1.js']),
+    'assets/page-1.js': chunk('assets/page-1.js', '/p/src/page.tsx', ['assets/mapper-1.js'], ['assets/page-1.css']),
+    'assets/page-1.css': { type: 'asset' as const },
+  };
+  const html = '<script type="module" src="/assets/index-1.js"></script><link rel="modulepreload" href="/assets/react-1.js">';
+
+  test('are the modules with what they import and their sheets, each once, less what the page names itself', () => {
+    expect(filesOfModules(bundle, ['src/reading.ts', 'src/page.tsx'], '/p', html)).toEqual(['/assets/reading-1.js', '/assets/mapper-1.js', '/assets/page-1.js', '/assets/page-1.css']);
+  });
+
+  test('stop the build when a module has no chunk of its own', () => {
+    expect(() => filesOfModules(bundle, ['src/renamed.ts'], '/p', html)).toThrow('no chunk of its own for src/renamed.ts, which a launch preloads');
   });
 });
