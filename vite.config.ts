@@ -2,7 +2,6 @@ import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
 import { tsImport } from 'tsx/esm/api';
-import { LAUNCH_FILES_META } from './platform/wire/boot';
 
 /**
  * The app cannot start without a usable environment file, so the build stops at once on one it
@@ -138,18 +137,22 @@ export function filesOfModules(bundle: Record<string, BundleEntry>, modules: rea
  */
 export function launchFiles(modules: readonly string[] = launchModules): Plugin {
   let root = '';
+  let metaName = '';
   return {
     name: 'brondel-launch-files',
     apply: 'build',
-    configResolved(config) {
+    async configResolved(config) {
       root = config.root;
+      // Loaded as the build starts, as the environment's check is, and for the same reason.
+      const { LAUNCH_FILES_META } = (await tsImport('./platform/wire/boot.ts', import.meta.url)) as typeof import('./platform/wire/boot');
+      metaName = LAUNCH_FILES_META;
     },
     transformIndexHtml: {
       order: 'post',
       handler(html, context) {
         if (!context.bundle) return html;
         const files = filesOfModules(context.bundle as unknown as Record<string, BundleEntry>, modules, root, html);
-        return html.replace(/<\/head>/i, (end) => `<meta name="${LAUNCH_FILES_META}" content="${files.join(' ')}">\n  ${end}`);
+        return html.replace(/<\/head>/i, (end) => `<meta name="${metaName}" content="${files.join(' ')}">\n  ${end}`);
       },
     },
   };
