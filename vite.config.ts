@@ -106,11 +106,11 @@ const launchModules = [
   'platform/desktop/playerSide.ts',
 ];
 
-type BundleEntry = { type: 'chunk'; fileName: string; facadeModuleId: string | null; imports: string[]; viteMetadata?: { importedCss: Set<string> } } | { type: 'asset' };
+type BundleEntry = { type: 'chunk'; fileName: string; moduleIds: string[]; imports: string[]; viteMetadata?: { importedCss: Set<string> } } | { type: 'asset' };
 
 /**
- * The files of `modules` with every file they import, less those the page already names, as the
- * page's address names them.
+ * The files that hold `modules` with every file they import, less those the page already names, as
+ * the page's address names them.
  */
 export function filesOfModules(bundle: Record<string, BundleEntry>, modules: readonly string[], root: string, html: string): string[] {
   const chunks = Object.values(bundle).filter((entry) => entry.type === 'chunk');
@@ -123,9 +123,10 @@ export function filesOfModules(bundle: Record<string, BundleEntry>, modules: rea
     chunk.imports.forEach(add);
   };
   for (const module of modules) {
-    const chunk = chunks.find((entry) => entry.facadeModuleId === `${root}/${module}`);
-    // A module renamed or merged into another must not leave a launch quietly without its preloads.
-    if (!chunk) throw new Error(`no chunk of its own for ${module}, which a launch preloads`);
+    // The chunk that holds it, of its own or with what imports it statically.
+    const chunk = chunks.find((entry) => entry.moduleIds.includes(`${root}/${module}`));
+    // A module renamed or moved must not leave a launch quietly without its preloads.
+    if (!chunk) throw new Error(`no chunk holds ${module}, which a launch preloads`);
     add(chunk.fileName);
   }
   return [...files].map((file) => `/${file}`).filter((file) => !html.includes(`"${file}"`));

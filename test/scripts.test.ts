@@ -134,28 +134,31 @@ load(() => import('./a.js'), __vite__mapDeps([0,1,2])); load(() => import('./c.j
 });
 
 describe("the files a launch preloads", () => {
-  const chunk = (fileName: string, facade: string | null, imports: string[] = [], css: string[] = []) => ({
+  const chunk = (fileName: string, modules: string[], imports: string[] = [], css: string[] = []) => ({
     type: 'chunk' as const,
     fileName,
-    facadeModuleId: facade,
+    moduleIds: modules.map((module) => `/p/${module}`),
     imports,
     viteMetadata: { importedCss: new Set(css) },
   });
   const bundle = {
-    'assets/index-1.js': chunk('assets/index-1.js', '/p/src/main.tsx', ['assets/react-1.js']),
-    'assets/react-1.js': chunk('assets/react-1.js', null),
-    'assets/reading-1.js': chunk('assets/reading-1.js', '/p/src/reading.ts', ['assets/index-1.js', 'assets/mapper-1.js']),
-    'assets/mapper-1.js': chunk('assets/mapper-1.js', null, ['assets/react-1.js']),
-    'assets/page-1.js': chunk('assets/page-1.js', '/p/src/page.tsx', ['assets/mapper-1.js'], ['assets/page-1.css']),
+    'assets/index-1.js': chunk('assets/index-1.js', ['src/main.tsx', 'src/home.tsx'], ['assets/react-1.js']),
+    'assets/react-1.js': chunk('assets/react-1.js', ['node_modules/react/index.js']),
+    'assets/reading-1.js': chunk('assets/reading-1.js', ['src/cipher.ts', 'src/reading.ts'], ['assets/index-1.js', 'assets/mapper-1.js']),
+    'assets/mapper-1.js': chunk('assets/mapper-1.js', ['src/mapper.ts'], ['assets/react-1.js']),
+    'assets/page-1.js': chunk('assets/page-1.js', ['src/page.tsx'], ['assets/mapper-1.js'], ['assets/page-1.css']),
     'assets/page-1.css': { type: 'asset' as const },
   };
   const html = '<script type="module" src="/assets/index-1.js"></script><link rel="modulepreload" href="/assets/react-1.js">';
 
-  test('are the modules with what they import and their sheets, each once, less what the page names itself', () => {
-    expect(filesOfModules(bundle, ['src/reading.ts', 'src/page.tsx'], '/p', html)).toEqual(['/assets/reading-1.js', '/assets/mapper-1.js', '/assets/page-1.js', '/assets/page-1.css']);
+  test.each([
+    { name: 'the chunks that hold the modules, with what they import and their sheets, each once', modules: ['src/reading.ts', 'src/page.tsx', 'src/cipher.ts'], files: ['/assets/reading-1.js', '/assets/mapper-1.js', '/assets/page-1.js', '/assets/page-1.css'] },
+    { name: 'nothing the page names itself', modules: ['src/home.tsx'], files: [] },
+  ])('are $name', ({ modules, files }) => {
+    expect(filesOfModules(bundle, modules, '/p', html)).toEqual(files);
   });
 
-  test('stop the build when a module has no chunk of its own', () => {
-    expect(() => filesOfModules(bundle, ['src/renamed.ts'], '/p', html)).toThrow('no chunk of its own for src/renamed.ts, which a launch preloads');
+  test('stop the build when no chunk holds a module', () => {
+    expect(() => filesOfModules(bundle, ['src/renamed.ts'], '/p', html)).toThrow('no chunk holds src/renamed.ts, which a launch preloads');
   });
 });
