@@ -34,11 +34,25 @@ const inPageStylesheet = /^assets\/index-[\w-]+\.css$/;
 /**
  * A chunk loaded later that stands on the entry's code lists the entry's stylesheet among what it
  * preloads; once that sheet is in the page it is no file, and asking for it would fail the import.
+ * The chunk names what each import preloads by places in one list of files, so the places after
+ * the sheet's move down by one with it, or each import would preload its neighbour's files and the
+ * last place would name no file at all.
  */
 function forgetStylesheet(bundle: { [file: string]: { type: 'chunk'; code: string } | { type: 'asset' } }, file: string): void {
   const named = JSON.stringify(file);
   for (const chunk of Object.values(bundle)) {
     if (chunk.type !== 'chunk' || !chunk.code.includes(named)) continue;
+    const list = /\bm\.f=\[([^\]]*)\]/.exec(chunk.code);
+    const place = list ? (JSON.parse(`[${list[1]}]`) as string[]).indexOf(file) : -1;
+    if (place >= 0) {
+      chunk.code = chunk.code.replace(/__vite__mapDeps\(\[([\d,]*)\]\)/g, (_call, places: string) => {
+        const kept = places
+          .split(',')
+          .filter((entry) => entry !== '' && Number(entry) !== place)
+          .map((entry) => (Number(entry) > place ? Number(entry) - 1 : Number(entry)));
+        return `__vite__mapDeps([${kept.join(',')}])`;
+      });
+    }
     chunk.code = chunk.code.replaceAll(`,${named}`, '').replaceAll(`${named},`, '').replaceAll(named, '');
   }
 }
@@ -80,6 +94,71 @@ export function stylesInPage(): Plugin {
   };
 }
 
+/**
+ * The modules a launch loads after the page's own scripts, one after the other: the request's
+ * reading and its cipher, the resolver, then the player's page and the player's own facilities.
+ */
+const launchModules = [
+  'src/services/android_intent_service.ts',
+  'src/services/encrypt_service.ts',
+  'src/player_manager/server_manager.ts',
+  'src/presentation/pages/player/player_page.tsx',
+  'platform/desktop/playerSide.ts',
+];
+
+type BundleEntry = { type: 'chunk'; fileName: string; moduleIds: string[]; imports: string[]; viteMetadata?: { importedCss: Set<string> } } | { type: 'asset' };
+
+/**
+ * The files that hold `modules` with every file they import, less those the page already names, as
+ * the page's address names them.
+ */
+export function filesOfModules(bundle: Record<string, BundleEntry>, modules: readonly string[], root: string, html: string): string[] {
+  const chunks = Object.values(bundle).filter((entry) => entry.type === 'chunk');
+  const files = new Set<string>();
+  const add = (fileName: string) => {
+    const chunk = chunks.find((entry) => entry.fileName === fileName);
+    if (!chunk || files.has(fileName)) return;
+    files.add(fileName);
+    for (const sheet of chunk.viteMetadata?.importedCss ?? []) if (sheet in bundle) files.add(sheet);
+    chunk.imports.forEach(add);
+  };
+  for (const module of modules) {
+    // The chunk that holds it, of its own or with what imports it statically.
+    const chunk = chunks.find((entry) => entry.moduleIds.includes(`${root}/${module}`));
+    // A module renamed or moved must not leave a launch quietly without its preloads.
+    if (!chunk) throw new Error(`no chunk holds ${module}, which a launch preloads`);
+    add(chunk.fileName);
+  }
+  return [...files].map((file) => `/${file}`).filter((file) => !html.includes(`"${file}"`));
+}
+
+/**
+ * Names the launch's files in the page (`LAUNCH_FILES_META`), for the host to preload in a page it
+ * serves for a launch: found one import at a time, they would each wait for the one before.
+ */
+export function launchFiles(modules: readonly string[] = launchModules): Plugin {
+  let root = '';
+  let metaName = '';
+  return {
+    name: 'brondel-launch-files',
+    apply: 'build',
+    async configResolved(config) {
+      root = config.root;
+      // Loaded as the build starts, as the environment's check is, and for the same reason.
+      const { LAUNCH_FILES_META } = (await tsImport('./platform/wire/boot.ts', import.meta.url)) as typeof import('./platform/wire/boot');
+      metaName = LAUNCH_FILES_META;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, context) {
+        if (!context.bundle) return html;
+        const files = filesOfModules(context.bundle as unknown as Record<string, BundleEntry>, modules, root, html);
+        return html.replace(/<\/head>/i, (end) => `<meta name="${metaName}" content="${files.join(' ')}">\n  ${end}`);
+      },
+    },
+  };
+}
+
 export default defineConfig({
   resolve: {
     alias: {
@@ -88,7 +167,7 @@ export default defineConfig({
       'lodash-es': fileURLToPath(new URL('./src/presentation/common/focus_lodash.ts', import.meta.url)),
     },
   },
-  plugins: [react(), envCheck(), stylesInPage()],
+  plugins: [react(), envCheck(), stylesInPage(), launchFiles()],
   build: {
     outDir: 'dist/ui',
     emptyOutDir: true,

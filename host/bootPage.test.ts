@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { bootDataOf } from '../test/servedPage';
 import { writeBootData } from './bootPage';
+import { LAUNCH_FILES_META } from '../platform/wire/boot';
 import { Hono } from 'hono';
 import { API_ROOT } from '../platform/wire/host';
 import { platformApi, type HostContext } from './facilities';
@@ -69,5 +70,21 @@ describe('the boot data the host writes into the page', () => {
     expect(html.match(/<script/g)).toHaveLength(2);
     expect(html.endsWith('<script type="module" src="/assets/app.js"></script></head><body></body></html>')).toBe(true);
     expect(bootDataOf(html).envValues).toEqual({ API_URL: value });
+  });
+});
+
+describe("a launch's files", () => {
+  const meta = `<meta name="${LAUNCH_FILES_META}" content="/assets/reading-1.js /assets/page-1.css /elsewhere/x.js /assets/y.txt">`;
+  const built = `<!doctype html><html><head><script type="module" src="/assets/app.js"></script>${meta}</head><body></body></html>`;
+  const preloads = (html: string) => [...html.matchAll(/<link rel="(?:modulepreload|preload)"[^>]*>/g)].map(([link]) => link);
+
+  test.each([
+    { name: 'a page served for a launch preloads them, a stylesheet as a file only', extras: { vantrel: 'QUJD' }, opened: null, expected: ['<link rel="modulepreload" crossorigin href="/assets/reading-1.js">', '<link rel="preload" as="style" crossorigin href="/assets/page-1.css">'] },
+    { name: 'a page of a run without a launch does not', extras: null, opened: null, expected: [] },
+    { name: 'a page a command opened on an address does not: the launch is not its own', extras: { vantrel: 'QUJD' }, opened: { url: 'https://example.test/v.mp4', isLocal: false }, expected: [] },
+  ])('$name', async ({ extras, opened, expected }) => {
+    const html = await writeBootData(built, 's', contextWith({ extras }), opened);
+    // Only files of the build's own folder, scripts and sheets: nothing else in the list becomes a link.
+    expect(preloads(html)).toEqual(expected);
   });
 });

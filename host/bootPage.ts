@@ -1,6 +1,6 @@
 /** The served page with its boot data, so the page starts without a call back to the host. */
 import type { IntentData } from '../platform/intent';
-import { bootDataElement, type BootData } from '../platform/wire/boot';
+import { bootDataElement, LAUNCH_FILES_META, type BootData } from '../platform/wire/boot';
 import type { HostContext } from './facilities';
 import { preferenceStore } from './facilities/preferences';
 import { keptBrightness } from './facilities/screenBrightness';
@@ -30,5 +30,24 @@ export async function writeBootData(html: string, secret: string, context: HostC
     intentData,
   };
   // Replaced by a function: a "$&" or "$'" in a value must stay text, not pull in the page.
-  return html.replace(/<head\b[^>]*>/i, (head) => `${head}${bootDataElement(data)}`);
+  const page = html.replace(/<head\b[^>]*>/i, (head) => `${head}${bootDataElement(data)}`);
+  return data.intentExtras ? withLaunchPreloads(page) : page;
+}
+
+const launchFilesMeta = new RegExp(`<meta name="${LAUNCH_FILES_META}" content="([^"]*)">`);
+
+/**
+ * The page with the files its launch loads (`LAUNCH_FILES_META`) preloaded, for a page that begins
+ * a launch as it starts: fetched and compiled beside the page's own scripts, not each after the
+ * import before it. A stylesheet is fetched, not applied, until the page that uses it links it.
+ */
+export function withLaunchPreloads(html: string): string {
+  return html.replace(launchFilesMeta, (meta, files: string) => {
+    const links = files
+      .split(' ')
+      // The build names them; anything else in there is left out rather than written into the page.
+      .filter((file) => /^\/assets\/[\w.-]+\.(js|css)$/.test(file))
+      .map((file) => (file.endsWith('.css') ? `<link rel="preload" as="style" crossorigin href="${file}">` : `<link rel="modulepreload" crossorigin href="${file}">`));
+    return [meta, ...links].join('');
+  });
 }

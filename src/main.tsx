@@ -33,8 +33,8 @@ async function main(): Promise<void> {
   const launchExtras = await platform('intent')
     .initialExtras()
     .catch(() => null);
-  // A launch's search starts now, beside the first render, not once Home has been drawn.
-  if (launchExtras) beginLaunch();
+  // A launch's search starts now, its first request ahead of the first render, not once Home has been drawn.
+  if (launchExtras) await beginLaunch();
   startRemoteFocus();
   bindHistory(appRouter);
   const root = createRoot(document.getElementById('root')!);

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { parse } from 'dotenv';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { envCheck, stylesInPage } from '../vite.config';
+import { envCheck, filesOfModules, stylesInPage } from '../vite.config';
 
 const run = promisify(execFile);
 let dir: string;
@@ -106,8 +106,59 @@ describe('the page\'s own stylesheet', () => {
     ]);
   });
 
+  test("each import still preloads its own files once the sheet's place in the chunk's list is gone", () => {
+    const plugin = stylesInPage() as unknown as {
+      transformIndexHtml: { handler(html: string, context: { bundle?: Bundle }): string };
+      generateBundle: { handler(options: unknown, bundle: Bundle): void };
+    };
+    const files = ['assets/a.js', 'assets/index-a1.css', 'assets/b.js', 'assets/c.js'];
+    const code = `const __vite__mapDeps=(i,m=__vite__mapDeps,d=(m.f||(m.f=${JSON.stringify(files)})))=>i.map(i=>d[i]);
+load(() => import('./a.js'), __vite__mapDeps([0,1,2])); load(() => import('./c.js'), __vite__mapDeps([3,1])); load(() => import('./b.js'), __vite__mapDeps([1]));`;
+    const bundle: Bundle & Record<string, { code?: string }> = {
+      'assets/index-a1.css': { type: 'asset', source: 'body{color:red}' },
+      'assets/late.js': { type: 'chunk', code },
+    };
+    plugin.transformIndexHtml.handler(`<head>${link}</head>`, { bundle });
+    plugin.generateBundle.handler({}, bundle);
+    // What each import preloads, read the way the chunk reads it.
+    const rewritten = bundle['assets/late.js']!.code!;
+    const list = JSON.parse(/m\.f=(\[[^\]]*\])/.exec(rewritten)![1]!) as string[];
+    const preloads = [...rewritten.matchAll(/__vite__mapDeps\(\[([\d,]*)\]\)/g)].map(([, places]) => places!.split(',').filter(Boolean).map((place) => list[Number(place)]));
+    expect(preloads).toEqual([['assets/a.js', 'assets/b.js'], ['assets/c.js'], []]);
+  });
+
   test('leaves a link to a file the build did not make as it is', () => {
     const html = '<head><link rel="stylesheet" href="/theme.css"></head>';
     expect(inPage(html, {})).toBe(html);
+  });
+});
+
+describe("the files a launch preloads", () => {
+  const chunk = (fileName: string, modules: string[], imports: string[] = [], css: string[] = []) => ({
+    type: 'chunk' as const,
+    fileName,
+    moduleIds: modules.map((module) => `/p/${module}`),
+    imports,
+    viteMetadata: { importedCss: new Set(css) },
+  });
+  const bundle = {
+    'assets/index-1.js': chunk('assets/index-1.js', ['src/main.tsx', 'src/home.tsx'], ['assets/react-1.js']),
+    'assets/react-1.js': chunk('assets/react-1.js', ['node_modules/react/index.js']),
+    'assets/reading-1.js': chunk('assets/reading-1.js', ['src/cipher.ts', 'src/reading.ts'], ['assets/index-1.js', 'assets/mapper-1.js']),
+    'assets/mapper-1.js': chunk('assets/mapper-1.js', ['src/mapper.ts'], ['assets/react-1.js']),
+    'assets/page-1.js': chunk('assets/page-1.js', ['src/page.tsx'], ['assets/mapper-1.js'], ['assets/page-1.css']),
+    'assets/page-1.css': { type: 'asset' as const },
+  };
+  const html = '<script type="module" src="/assets/index-1.js"></script><link rel="modulepreload" href="/assets/react-1.js">';
+
+  test.each([
+    { name: 'the chunks that hold the modules, with what they import and their sheets, each once', modules: ['src/reading.ts', 'src/page.tsx', 'src/cipher.ts'], files: ['/assets/reading-1.js', '/assets/mapper-1.js', '/assets/page-1.js', '/assets/page-1.css'] },
+    { name: 'nothing the page names itself', modules: ['src/home.tsx'], files: [] },
+  ])('are $name', ({ modules, files }) => {
+    expect(filesOfModules(bundle, modules, '/p', html)).toEqual(files);
+  });
+
+  test('stop the build when no chunk holds a module', () => {
+    expect(() => filesOfModules(bundle, ['src/renamed.ts'], '/p', html)).toThrow('no chunk holds src/renamed.ts, which a launch preloads');
   });
 });

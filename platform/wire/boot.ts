@@ -15,6 +15,13 @@ export const BOOT_DATA_ID = 'brondel-boot';
  */
 export const LAUNCH_PARAMETER = 'launch';
 
+/**
+ * The meta element of the built page that names, space-separated, the files a launch's search and
+ * its player load after the page's own scripts. The host turns them into preloads of a page it
+ * serves with the launching intent's extras, so they arrive beside the page's scripts.
+ */
+export const LAUNCH_FILES_META = 'brondel-launch-files';
+
 export interface BootData {
   /** The per-run secret that every platform API call carries. */
   secret: string;

@@ -242,7 +242,12 @@ describe('loadVideo', () => {
   test('joins the search the start began: the request read once, the pages fetched before Home, then the player opened', async () => {
     streamAnswers('b', 200);
     request({ url: page('a'), urlList: [page('b')], title: 'T' });
-    beginLaunch();
+    const real = createNodeHttpClient();
+    const sent: string[] = [];
+    installIntake({ send: (outgoing, options) => (sent.push(outgoing.url), real.send(outgoing, options)) });
+    await beginLaunch();
+    // Settled with the first page asked for, so the first render comes after the request went out.
+    expect(sent).toEqual([page('a')]);
     // Under way with no screen to show it: nothing opened yet.
     await expect.poll(() => hoster.requests.some(({ path }) => path === '/sendvid/a')).toBe(true);
     expect(dialogs()).toEqual([]);

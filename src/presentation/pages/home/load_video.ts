@@ -53,6 +53,9 @@ export type StreamAhead = (stream: CandidateStream) => void;
 
 // One import for every candidate: each new import() of a module waits for a turn of its own.
 const loadResolver = onceUntilFailure(() => import('../../../player_manager/server_manager'));
+// One for the start's preload and the reading alike: a second import() would wait for a turn of
+// its own, which a start that is drawing Home gives only once the screen's work is done.
+const loadRequestReading = onceUntilFailure(() => import('../../../services/android_intent_service'));
 
 /** The final status of a HEAD request for the stream with exactly its headers, over a connection of its own. */
 async function probe(stream: string, headers: Record<string, string>, limitMs: number): Promise<number> {
@@ -124,7 +127,7 @@ export async function generatePlayUrl(
  */
 async function readPlaybackRequest(): Promise<PlaybackRequest | undefined> {
   if ((await launchPayload()) === undefined) return undefined;
-  const { AndroidIntentService } = await import('../../../services/android_intent_service');
+  const { AndroidIntentService } = await loadRequestReading();
   return AndroidIntentService.readPlaybackRequest();
 }
 
@@ -182,18 +185,34 @@ export const contextOnScreen = (shown: Promise<void>): ResolverContext => ({
 let begun: LaunchSearch | undefined;
 
 /**
- * Begins the launch's search as the start begins, beside the first render, for Home's first turn
- * to join: the cipher's and the resolver's code load together, not one after the other, and the
- * candidates' network work starts without waiting for Home to be drawn.
+ * How long a launched start holds its first render for the search's code. The page preloads that
+ * code with its own, so it is there as the start begins; past this it is slow to come, and Home is
+ * drawn without waiting for it any longer.
  */
-export function beginLaunch(): void {
-  if (begun) return;
-  // Preloads: the reading's and the candidates' own imports report a chunk that cannot be had.
-  import('../../../services/android_intent_service')
-    .then(({ AndroidIntentService }) => AndroidIntentService.prepareCipher())
-    .catch(() => {});
-  loadResolver().catch(() => {});
+export const launchCodeWaitMs = 1000;
+
+/**
+ * Begins the launch's search as the start begins, for Home's first turn to join: the cipher's and
+ * the resolver's code load together, not one after the other, and the candidates' network work
+ * starts without waiting for Home to be drawn. Settles once that code is in (or the wait's limit
+ * passed) and the search has had a turn to reach its first request: drawn before that, Home would
+ * hold the page's thread while each import waited for a turn of its own.
+ */
+export function beginLaunch(codeWaitMs = launchCodeWaitMs): Promise<void> {
+  if (begun) return Promise.resolve();
+  const code = Promise.all([loadRequestReading().then(({ AndroidIntentService }) => AndroidIntentService.prepareCipher()), loadResolver()]);
   begun = launchSearch(contextOnScreen, defaultMirrorSelectionSettings, openStreamAhead);
+  let limit: ReturnType<typeof setTimeout> | undefined;
+  // The reading's and the candidates' own imports report a chunk that cannot be had.
+  const loaded = Promise.race([code.then(() => {}, () => {}), new Promise<void>((resolve) => (limit = setTimeout(resolve, codeWaitMs)))]);
+  return loaded.then(
+    () =>
+      new Promise<void>((resolve) => {
+        clearTimeout(limit);
+        // A task later: the search's steps up to its first request are promise reactions, all run before it.
+        setTimeout(resolve, 0);
+      }),
+  );
 }
 
 /** What the launch needs of the home screen it belongs to. */
