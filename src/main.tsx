@@ -12,6 +12,7 @@ import './config/styles/app.css';
 import { MainApp } from './main_app';
 import { handOverResolverSettings, resolverSettingsFrom } from './player_manager/settings';
 import { startRemoteFocus } from './presentation/common/focus';
+import { beginLibrary } from './presentation/pages/home/home_library';
 import { beginLaunch } from './presentation/pages/home/load_video';
 import { preloadLaterScreens } from './presentation/router/router_view';
 import { openPreferences } from './services/preferences';
@@ -22,6 +23,8 @@ const adStartWaitMs = 1000;
 async function main(): Promise<void> {
   installPlatform(desktopPlatform({ permissionQuestions: LibraryConsentHelper }));
   platform('launchScreen').hold();
+  // The library's first page, and the list's code, come while the first screen is being built.
+  beginLibrary();
   await loadConfiguration();
   // The host's settings for the hosters of this deployment, as the command line takes them.
   handOverResolverSettings(resolverSettingsFrom(platform('environment').buildOverrides()));
