@@ -72,10 +72,12 @@ export function useRowsInView(options: { count: number; element: HTMLElement | n
       // A view grown or shrunk is told too: the end of a list shorter than it may have come into view.
       if (now.start !== drawn.current.start || now.end !== drawn.current.end || view.current.height !== drawn.current.height) redraw();
     };
-    read();
     element.addEventListener('scroll', read, { passive: true });
     const resized = typeof ResizeObserver === 'function' ? new ResizeObserver(read) : null;
-    resized?.observe(element);
+    // The observer tells the element's first size once the page is laid out for its frame; read
+    // now, it would have the browser lay the page out an extra time, in the middle of building it.
+    if (resized) resized.observe(element);
+    else read();
     return () => {
       element.removeEventListener('scroll', read);
       resized?.disconnect();
