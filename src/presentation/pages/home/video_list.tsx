@@ -54,15 +54,33 @@ export function VideoList(props: { videos: ShownVideos; state: VideoListOwner })
     scrollToIndex.current = rows.scrollToIndex;
   });
   const keepInView = useCallback((index: number) => scrollToIndex.current(index), []);
-  const downFromLast = useCallback(() => {
-    // Leaves the list only when nothing more can come; otherwise stays on the last row, which the
-    // new rows will follow (even a page published at once is not on the page before the next draw).
-    if (videoListComplete()) return true;
-    state.nearEnd();
-    return false;
-  }, [state]);
+  // The rows on the page as last drawn, for the arrows to tell a row that is not drawn yet. Kept
+  // after the rows' own effects, where each row registers with the focus service.
+  const drawn = useRef({ start: 0, end: 0 });
+  useEffect(() => {
+    drawn.current = { start: rows.start, end: rows.end };
+  });
+  const arrowFrom = useCallback(
+    (index: number, direction: ArrowDirection) => {
+      const next = direction === 'down' ? index + 1 : direction === 'up' ? index - 1 : -1;
+      if (next < 0) return true;
+      if (next < (videocacheProvider.read().state?.length ?? 0)) {
+        // A row the list holds but has not drawn yet (keys faster than the scroll's redraw, or a
+        // page published since this row was drawn): with nothing below to go to, the focus would
+        // leave the list. It stays, and the row is brought in for the next press.
+        if (next >= drawn.current.start && next < drawn.current.end) return true;
+        keepInView(next);
+        return false;
+      }
+      // Down from the last row: leaves the list only when nothing more can come; otherwise stays,
+      // and the new rows follow.
+      if (videoListComplete()) return true;
+      state.nearEnd();
+      return false;
+    },
+    [state, keepInView],
+  );
 
-  const last = videos.length - 1;
   return (
     <div ref={setList} className="video-list" role="list">
       <div className="video-list-rows" style={{ height: rows.totalSize }}>
@@ -78,7 +96,7 @@ export function VideoList(props: { videos: ShownVideos; state: VideoListOwner })
               aria-setsize={videos.length}
               aria-posinset={index + 1}
             >
-              <VideoListRow video={videos.at(index)!} index={index} isLast={index === last} keepInView={keepInView} downFromLast={downFromLast} />
+              <VideoListRow video={videos.at(index)!} index={index} keepInView={keepInView} arrowFrom={arrowFrom} />
             </div>
           );
         })}
@@ -90,20 +108,22 @@ export function VideoList(props: { videos: ShownVideos; state: VideoListOwner })
 const VideoListRow = memo(function VideoListRow(props: {
   video: LocalVideoData;
   index: number;
-  isLast: boolean;
   keepInView: (index: number) => void;
-  downFromLast: () => boolean;
+  /** Whether an arrow may take the focus off this row. */
+  arrowFrom: (index: number, direction: ArrowDirection) => boolean;
 }) {
-  const { index, isLast, keepInView, downFromLast } = props;
+  const { index, keepInView, arrowFrom } = props;
   const focus = useMemo<FocusTargetOptions>(
     () => ({
       onFocused: () => keepInView(index),
-      onArrowPress: (direction) => (direction === 'down' && isLast ? downFromLast() : true),
+      onArrowPress: (direction) => arrowFrom(index, direction),
     }),
-    [index, isLast, keepInView, downFromLast],
+    [index, keepInView, arrowFrom],
   );
   return <VideoLocalItem video={props.video} focus={focus} />;
 });
+
+type ArrowDirection = Parameters<NonNullable<FocusTargetOptions['onArrowPress']>>[0];
 
 /** Whether every listed video is shown: Down from the last row may then leave the list. */
 function videoListComplete(): boolean {
