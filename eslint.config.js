@@ -81,7 +81,6 @@ const browserPackages = [
   'react',
   'react-dom',
   '@noriginmedia/norigin-spatial-navigation',
-  'react-window',
   '@noble/ciphers',
   '@scure/base',
   'entities',

@@ -54,8 +54,8 @@ const readyWatch = (ready: string) => `(() => {
 
 /**
  * Home in front with nothing over it, the launch screen gone, a control of the page focused, and the
- * library's answer on screen: its rows. (Home's first frame shows the view for a missing permission
- * until its check answers, so no text view can stand for an answer here.)
+ * library's answer on screen: its rows. (Home's first frame shows the loading view until its check
+ * answers, as it does while the listing comes, so no other view can stand for an answer here.)
  */
 const homeReady = `() => document.getElementById('launch-screen') === null
   && location.pathname === '/home'

@@ -125,6 +125,18 @@ describe('the video library', () => {
     await context.close();
   });
 
+  test('keys pressed faster than the list draws its rows keep the focus in the list', async () => {
+    const { page, context } = await openApp(session.browser, session.host.url);
+    await page.setViewportSize({ width: 1920, height: 1080 });
+    await expect.poll(() => listed(page)).toBe(10);
+    await page.locator('.video-local-item:visible').first().focus();
+    // Each press goes at once: the rows below come in only as the list scrolls to them, and the
+    // next page only once the last row asks for it.
+    for (let i = 0; i < 24; i++) await page.keyboard.press('ArrowDown');
+    expect(await page.evaluate(() => !!document.activeElement?.closest('.video-list'))).toBe(true);
+    await context.close();
+  });
+
   test('a window made taller than the rows shown loads the next pages by itself', async () => {
     const { page, context } = await openApp(session.browser, session.host.url);
     await page.setViewportSize({ width: 400, height: 600 });

@@ -9,9 +9,11 @@ import { LibraryConsentHelper } from './config/helpers/library_consent_helper';
 import { bindHistory } from './config/router/history';
 import { appRouter } from './config/router/router';
 import './config/styles/app.css';
+import { appLocalizationsFor } from './l10n/app_localizations_delegate';
 import { MainApp } from './main_app';
 import { handOverResolverSettings, resolverSettingsFrom } from './player_manager/settings';
 import { startRemoteFocus } from './presentation/common/focus';
+import { beginLibrary } from './presentation/pages/home/home_library';
 import { beginLaunch } from './presentation/pages/home/load_video';
 import { preloadLaterScreens } from './presentation/router/router_view';
 import { openPreferences } from './services/preferences';
@@ -22,6 +24,12 @@ const adStartWaitMs = 1000;
 async function main(): Promise<void> {
   installPlatform(desktopPlatform({ permissionQuestions: LibraryConsentHelper }));
   platform('launchScreen').hold();
+  // The library's first page, and the list's code, come while the first screen is being built.
+  beginLibrary();
+  // A text set in a chunk of its own comes meanwhile.
+  const texts = appLocalizationsFor(navigator.languages ?? [navigator.language]);
+  // Awaited before the first render; a chunk that cannot be had fails the start there, not unheard before.
+  texts.catch(() => {});
   await loadConfiguration();
   // The host's settings for the hosters of this deployment, as the command line takes them.
   handOverResolverSettings(resolverSettingsFrom(platform('environment').buildOverrides()));
@@ -39,7 +47,8 @@ async function main(): Promise<void> {
   bindHistory(appRouter);
   const root = createRoot(document.getElementById('root')!);
   // Built now rather than on a later turn: the splash's own turn comes that much sooner.
-  flushSync(() => root.render(<MainApp darkScheme={darkScheme} />));
+  const chosenTexts = await texts;
+  flushSync(() => root.render(<MainApp darkScheme={darkScheme} texts={chosenTexts} />));
   // The ad networks come up in the background, once the first screen is up; their failures never touch the start.
   whenIdle(() => {
     // Their code too: nothing before the first screen needs it.

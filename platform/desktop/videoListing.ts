@@ -4,6 +4,7 @@
  * image to the host's cache. No program beyond the browser is needed.
  */
 import { RecoverableFailure } from '../errors';
+import { afterNextFrame } from '../frames';
 import { durationText } from '../limits';
 import { isDurationMs, listedSizeText, type ListedVideo, type ThumbnailHandle, type VideoListing } from '../videoListing';
 import { unpackListing } from '../wire/videoListing';
@@ -190,15 +191,6 @@ export async function drawFrame(source: string, settings = thumbnailSettings): P
     video.removeAttribute('src');
     video.load();
   }
-}
-
-/** Once the frame being drawn is out; on the next turn where there are no frames (Node, in the tests). */
-function afterNextFrame(): Promise<void> {
-  return new Promise((resolve) => {
-    const turn = () => setTimeout(resolve, 0);
-    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(turn);
-    else turn();
-  });
 }
 
 type ThumbnailAnswer = { image: string; durationMs: number | null } | { image: null; frameSource: string };

@@ -16,9 +16,9 @@ describe('language choice', () => {
     [['es-419', 'en-US'], 'es'],
   ];
   for (const [preferred, expected] of cases) {
-    it(`${JSON.stringify(preferred)} → ${expected}`, () => {
+    it(`${JSON.stringify(preferred)} → ${expected}`, async () => {
       expect(resolveLanguage(preferred)).toBe(expected);
-      expect(appLocalizationsFor(preferred).localeName).toBe(expected);
+      expect((await appLocalizationsFor(preferred)).localeName).toBe(expected);
     });
   }
 
@@ -27,8 +27,8 @@ describe('language choice', () => {
     expect(['fr', 'pt-BR', ''].some(isSupported)).toBe(false);
   });
 
-  it('refuses to build a text set for another language', () => {
-    expect(() => lookupAppLocalizations('fr')).toThrow(/fr/);
+  it('refuses to build a text set for another language', async () => {
+    await expect(lookupAppLocalizations('fr')).rejects.toThrow(/fr/);
   });
 });
 

@@ -1,7 +1,6 @@
 /** The choice of language among the text sets, and the set for a locale. */
 import type { AppLocalizations } from './app_localizations';
 import { AppLocalizationsEn } from './app_localizations_en';
-import { AppLocalizationsEs } from './app_localizations_es';
 
 /** In order of preference when the user's languages name none of them. */
 export const supportedLanguages = ['en', 'es'] as const;
@@ -28,19 +27,23 @@ export function resolveLanguage(preferredLocales: readonly string[]): SupportedL
   return supportedLanguages[0];
 }
 
-/** The text set for a locale; a language we do not speak is an internal error. */
-export function lookupAppLocalizations(locale: string): AppLocalizations {
+/**
+ * The text set for a locale; a language we do not speak is an internal error. A start needs one set
+ * only: English, the one every other language falls back to, comes with the first load, and Spanish
+ * in a chunk of its own.
+ */
+export async function lookupAppLocalizations(locale: string): Promise<AppLocalizations> {
   switch (languageOf(locale)) {
     case 'en':
       return AppLocalizationsEn;
     case 'es':
-      return AppLocalizationsEs;
+      return (await import('./app_localizations_es')).AppLocalizationsEs;
     default:
       throw new Error(`AppLocalizations.delegate failed to load unsupported locale "${locale}"`);
   }
 }
 
 /** The text set that the user's preferred locales select. */
-export function appLocalizationsFor(preferredLocales: readonly string[]): AppLocalizations {
+export function appLocalizationsFor(preferredLocales: readonly string[]): Promise<AppLocalizations> {
   return lookupAppLocalizations(resolveLanguage(preferredLocales));
 }

@@ -2,6 +2,7 @@
 import { useEffect, useMemo, useState } from 'react';
 import { platform } from '../../../platform';
 import { describeError } from '../../../platform/errors';
+import { afterNextFrame } from '../../../platform/frames';
 import type { ResumePlace, ResumePosition } from '../../../platform/resumePositions';
 import { formatDuration } from '../../config/extensions/duration_text';
 import { StringExtensions } from '../../config/extensions/string_extensions';
@@ -69,10 +70,14 @@ function ResumeLine(props: { path: string }) {
   const [kept, setKept] = useState<ResumePosition | null>(null);
   useEffect(() => {
     let onScreen = true;
-    resumeService.read(place).then(
-      (position) => onScreen && setKept(position),
-      (error: unknown) => platform('log').log(`Where ${props.path} was left is not known: ${describeError(error)}`),
-    );
+    // Asked once the row is drawn, as its thumbnail is.
+    void afterNextFrame().then(() => {
+      if (!onScreen) return;
+      resumeService.read(place).then(
+        (position) => onScreen && setKept(position),
+        (error: unknown) => platform('log').log(`Where ${props.path} was left is not known: ${describeError(error)}`),
+      );
+    });
     const stop = resumeService.subscribe(place, setKept);
     return () => {
       onScreen = false;

@@ -203,6 +203,9 @@ function PageView(props: { page: Page; router: Router; hidden?: boolean }) {
 
   useEffect(() => {
     if (!active) return;
+    // At once when the page's controls are in already (the start's first screen, whose focus is
+    // part of its being ready); again a turn later for those the service takes in later.
+    ensureFocusIn(focusKey);
     const timer = setTimeout(() => ensureFocusIn(focusKey), 0);
     return () => clearTimeout(timer);
   }, [active, focusKey]);

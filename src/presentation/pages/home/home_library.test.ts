@@ -43,13 +43,13 @@ function device(status: PermissionStatus | Error, answer: PermissionStatus, coun
 async function home(homeShown?: () => Promise<void>) {
   vi.resetModules();
   (await import('../../../../platform')).installPlatform(facilities);
-  const { HomeLibraryState } = await import('./home_library');
+  const { HomeLibraryState, beginLibrary } = await import('./home_library');
   const { videocacheProvider } = await import('../../providers/video_cache_notifier');
   let rebuilds = 0;
   const state = new HomeLibraryState(() => rebuilds++, homeShown);
   const shown = () => videocacheProvider.read().state?.length;
   const settled = () => vi.waitFor(() => expect(videocacheProvider.read().isLoading).toBe(false));
-  return { state, shown, settled, rebuilds: () => rebuilds };
+  return { state, shown, settled, rebuilds: () => rebuilds, beginLibrary };
 }
 
 beforeEach(() => {
@@ -61,17 +61,20 @@ beforeEach(() => {
 
 describe("the home screen's permission check", () => {
   test.each([
-    { status: 'granted', answer: 'granted', hasPermission: true },
-    { status: 'denied', answer: 'granted', hasPermission: true },
-    { status: 'restricted', answer: 'restricted', hasPermission: true },
-    { status: 'denied', answer: 'denied', hasPermission: false },
-    { status: 'denied', answer: 'permanentlyDenied', hasPermission: false },
-  ] as const)('$status, then $answer: hasPermission $hasPermission, and a first page only with it', async ({ status, answer, hasPermission }) => {
+    // A status that is not granted shows the view for a missing permission while the question is put.
+    { status: 'granted', answer: 'granted', hasPermission: true, rebuilds: 1 },
+    { status: 'denied', answer: 'granted', hasPermission: true, rebuilds: 2 },
+    { status: 'restricted', answer: 'restricted', hasPermission: true, rebuilds: 1 },
+    { status: 'denied', answer: 'denied', hasPermission: false, rebuilds: 1 },
+    { status: 'denied', answer: 'permanentlyDenied', hasPermission: false, rebuilds: 1 },
+  ] as const)('$status, then $answer: hasPermission $hasPermission, and a first page only with it', async ({ status, answer, hasPermission, rebuilds: expectedRebuilds }) => {
     device(status, answer);
     const { state, shown, settled, rebuilds } = await home();
+    // Neither view before the check has read the status.
+    expect(state.checked).toBe(false);
     await state.checkPermission();
     await settled();
-    expect([state.hasPermission, rebuilds()]).toEqual([hasPermission, 1]);
+    expect([state.checked, state.hasPermission, rebuilds()]).toEqual([true, hasPermission, expectedRebuilds]);
     await vi.waitFor(() => expect(shown()).toBe(hasPermission ? 10 : undefined));
   });
 
@@ -121,11 +124,26 @@ describe("the home screen's permission check", () => {
     expect(asked).toEqual(questions);
   });
 
-  test('a failing permission facility ends the check without changing anything', async () => {
+  test.each([
+    { status: 'granted', answer: 'granted', pageBeforeHome: 10, questions: ['status', 'status'] },
+    { status: 'denied', answer: 'granted', pageBeforeHome: undefined, questions: ['status', 'status', 'request'] },
+  ] as const)('a start that begins the library with $status: a first page before Home only with it, which the first check takes as its own', async ({ status, answer, pageBeforeHome, questions }) => {
+    device(status, answer);
+    const { state, shown, settled, beginLibrary } = await home();
+    beginLibrary();
+    if (pageBeforeHome) await vi.waitFor(() => expect([shown(), listings]).toEqual([pageBeforeHome, 1]));
+    await state.checkPermission();
+    await settled();
+    // One page and one listing either way: the page the start asked for is not appended to.
+    await vi.waitFor(() => expect(shown()).toBe(10));
+    expect([listings, asked]).toEqual([1, questions]);
+  });
+
+  test('a failing permission facility ends the check on the view for a missing permission, listing nothing', async () => {
     device(new Error('no permission service'), 'granted');
     const { state, shown, rebuilds } = await home();
     await state.checkPermission();
-    expect([state.hasPermission, rebuilds(), shown(), listings]).toEqual([false, 0, undefined, 0]);
+    expect([state.checked, state.hasPermission, rebuilds(), shown(), listings]).toEqual([true, false, 1, undefined, 0]);
     expect(logged).toEqual(['The permission check failed: Error: no permission service']);
   });
 

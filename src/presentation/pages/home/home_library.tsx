@@ -26,9 +26,35 @@ const videoList = loadedModule(() => import('./video_list'));
 
 const log = (what: string) => (error: unknown) => platform('log').log(`${what}: ${describeError(error)}`);
 
+/** The first page the start asked for, for Home's first check to take as its own. */
+let begunPage: Promise<void> | undefined;
+
+/**
+ * Asks, as the start begins, for what Home's first check asks for once it is drawn when the
+ * permission is already usable: the list's code and the first page then come while the first
+ * screen is being built, not after. A permission not yet given is left for Home to ask, on screen.
+ */
+export function beginLibrary(): void {
+  if (begunPage) return;
+  begunPage = new PermissionsService().checkPermission().then(
+    (granted) => {
+      if (!granted) return;
+      videoList.load().catch(log('The video list did not load'));
+      return videocacheProvider.read().loadVideos();
+    },
+    // Home's own check reads the permission again and reports its failure.
+    () => {},
+  );
+}
+
 /** The screen's own state: whether the videos may be listed, and the list's scroll controller. */
 export class HomeLibraryState {
   hasPermission = false;
+  /**
+   * Whether a check has read the permission. Until then the body shows neither the list nor the view
+   * for a missing one, whose "Try again" would take the remote's first focus only to go at once.
+   */
+  checked = false;
   readonly scrollController = new ScrollController();
 
   constructor(
@@ -49,11 +75,12 @@ export class HomeLibraryState {
       const service = new PermissionsService();
       let granted = await service.checkPermission();
       if (!granted) {
+        // The view for a missing permission, under the question while it is put.
+        this.settle(false);
         await this.homeShown();
         granted = await service.requestPermission(options);
       }
-      this.hasPermission = granted;
-      this.rebuild();
+      this.settle(granted);
       if (!granted) platform('log').log('The videos are not listed: the permission to read them is not given');
       if (granted) {
         // Asked for with the listing, so that the two come together rather than one after the other.
@@ -62,7 +89,16 @@ export class HomeLibraryState {
       }
     } catch (error) {
       log('The permission check failed')(error);
+      // "Try again" is the way on from a check that failed.
+      if (!this.checked) this.settle(false);
     }
+  }
+
+  private settle(granted: boolean): void {
+    if (this.checked && this.hasPermission === granted) return;
+    this.checked = true;
+    this.hasPermission = granted;
+    this.rebuild();
   }
 
   /**
@@ -71,6 +107,13 @@ export class HomeLibraryState {
    */
   async loadVideos(justGranted = false): Promise<void> {
     try {
+      if (justGranted && begunPage) {
+        // The page the start asked for is this check's own; the next check appends the next one.
+        const begun = begunPage;
+        begunPage = undefined;
+        await begun;
+        if (videocacheProvider.read().state !== undefined) return;
+      }
       if (justGranted || (await new PermissionsService().requestPermission())) void videocacheProvider.read().loadVideos();
     } catch (error) {
       log('The permission check failed')(error);
@@ -103,6 +146,7 @@ export function useHomeLibraryState(homeShown: () => Promise<void>): HomeLibrary
 export function HomeLibraryBody(props: { state: HomeLibraryState }) {
   const { state } = props;
   const videos = useVideoCache();
+  if (!state.checked) return <_Loading />;
   if (!state.hasPermission) return <_NoPermisson onTryAgain={() => void state.checkPermission({ byUser: true })} />;
   if (videos === undefined) return <_Loading />;
   if (videos.length === 0) return <_NoVideos />;

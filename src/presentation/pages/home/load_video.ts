@@ -152,14 +152,17 @@ interface LaunchSearch {
   onScreen(): void;
 }
 
+/** That a request came and where it points; never its headers, which may carry cookies or keys. */
+const logDecoded = (request: PlaybackRequest | undefined) =>
+  platform('log').log(`Decoded request: ${JSON.stringify(request ? { url: request.videoData.url } : null)}`, 'MainApp');
+
 function launchSearch(context: (onScreen: Promise<void>) => ResolverContext | null, settings: MirrorSelectionSettings, ahead: StreamAhead): LaunchSearch {
   let onScreen = () => {};
   const shown = new Promise<void>((resolve) => (onScreen = resolve));
   const reading = readPlaybackRequest();
   const found = (async () => {
     const request = await reading;
-    // That a request came and where it points; never its headers, which may carry cookies or keys.
-    platform('log').log(`Decoded request: ${JSON.stringify(request ? { url: request.videoData.url } : null)}`, 'MainApp');
+    logDecoded(request);
     if (!request) return undefined;
     const { videoData } = request;
     const url = videoData.url ?? '';
@@ -222,15 +225,20 @@ export interface HomeScreenHandle {
 }
 
 /**
- * The whole launch, under the loading dialog, which is hidden on every way out. A request that
- * cannot be read fails the call after the dialog is hidden.
+ * The whole launch, under the loading dialog, which is hidden on every way out; a start without a
+ * request shows none. A request that cannot be read fails the call after the dialog is hidden.
  */
 export async function loadVideo(home: HomeScreenHandle, settings: MirrorSelectionSettings = defaultMirrorSelectionSettings, ahead: StreamAhead = openStreamAhead): Promise<void> {
-  const loading = DialogHelper.showDialogLoading();
   // The search the start began, once; else one of its own, as the screen is now.
   const context = rootNavigatorContext();
-  const search = begun ?? launchSearch(() => context, settings, ahead);
+  let search = begun;
   begun = undefined;
+  if (!search) {
+    // Most starts have no request: no dialog goes up (and down again) over the Home being drawn.
+    if ((await launchPayload()) === undefined) return logDecoded(undefined);
+    search = launchSearch(() => context, settings, ahead);
+  }
+  const loading = DialogHelper.showDialogLoading();
   search.onScreen();
   try {
     const found = await search.found;

@@ -1,12 +1,12 @@
 /** The home screen's list of the device's videos, drawn a screenful at a time. */
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
-import { useVirtualizer } from 'react-window';
 import type { LocalVideoData } from '../../../domain/models/local_video_data';
 import type { FocusTargetOptions } from '../../common/focus';
 import { cssPixelsPerLogical, subscribeLogicalScale } from '../../common/logical_scale';
 import type { ScrollController } from '../../common/scroll_controller';
 import { VideoLocalItem } from '../../common/video_local_item';
 import { videocacheProvider, type ShownVideos } from '../../providers/video_cache_notifier';
+import { useRowsInView } from './rows_in_view';
 
 /**
  * A row's height in logical pixels: the 70-pixel thumbnail box inside a card with a 4-pixel margin
@@ -26,7 +26,7 @@ export interface VideoListOwner {
  */
 export function VideoList(props: { videos: ShownVideos; state: VideoListOwner }) {
   const { videos, state } = props;
-  // The virtualizer reads the scrolling element's height and offset, so it is held as state: the
+  // The rows in view follow the scrolling element's height and offset, so it is held as state: the
   // first drawing places rows by the window's height, and the element's own is read once it is there.
   const [list, setList] = useState<HTMLDivElement | null>(null);
   // One size for every row, changing only with the window: a row is placed by its index alone, so a
@@ -37,17 +37,7 @@ export function VideoList(props: { videos: ShownVideos; state: VideoListOwner })
   const endInView = useCallback(() => {
     if (list && list.scrollHeight <= list.clientHeight) state.nearEnd();
   }, [list, state]);
-  const virtualizer = useVirtualizer({
-    count: videos.length,
-    element: list,
-    itemSize: rowHeight,
-    overscanCount: 4,
-    defaultSize: window.innerHeight,
-    // A vertical list places its rows alike either way; naming the direction spares the virtualizer
-    // a reading of the element's computed style, a style pass of the whole page, to find it out.
-    dir: 'ltr',
-    onItemsRendered: endInView,
-  });
+  const rows = useRowsInView({ count: videos.length, element: list, rowHeight, overscan: 4, onRangeChange: endInView });
 
   useEffect(endInView, [videos.length, endInView]);
 
@@ -58,37 +48,58 @@ export function VideoList(props: { videos: ShownVideos; state: VideoListOwner })
   }, [list, state]);
 
   // The same functions for every page and every scroll, so a row that stays on the page is not drawn
-  // again; the virtualizer's own scroll changes with the count.
-  const scrollToIndex = useRef(virtualizer.scrollToIndex);
+  // again; the scroll itself changes with the row height.
+  const scrollToIndex = useRef(rows.scrollToIndex);
   useLayoutEffect(() => {
-    scrollToIndex.current = virtualizer.scrollToIndex;
+    scrollToIndex.current = rows.scrollToIndex;
   });
-  const keepInView = useCallback((index: number) => scrollToIndex.current({ index, align: 'auto', behavior: 'instant' }), []);
-  const downFromLast = useCallback(() => {
-    // Leaves the list only when nothing more can come; otherwise stays on the last row, which the
-    // new rows will follow (even a page published at once is not on the page before the next draw).
-    if (videoListComplete()) return true;
-    state.nearEnd();
-    return false;
-  }, [state]);
+  const keepInView = useCallback((index: number) => scrollToIndex.current(index), []);
+  // The rows on the page as last drawn, for the arrows to tell a row that is not drawn yet. Kept
+  // after the rows' own effects, where each row registers with the focus service.
+  const drawn = useRef({ start: 0, end: 0 });
+  useEffect(() => {
+    drawn.current = { start: rows.start, end: rows.end };
+  });
+  const arrowFrom = useCallback(
+    (index: number, direction: ArrowDirection) => {
+      const next = direction === 'down' ? index + 1 : direction === 'up' ? index - 1 : -1;
+      if (next < 0) return true;
+      if (next < (videocacheProvider.read().state?.length ?? 0)) {
+        // A row the list holds but has not drawn yet (keys faster than the scroll's redraw, or a
+        // page published since this row was drawn): with nothing below to go to, the focus would
+        // leave the list. It stays, and the row is brought in for the next press.
+        if (next >= drawn.current.start && next < drawn.current.end) return true;
+        keepInView(next);
+        return false;
+      }
+      // Down from the last row: leaves the list only when nothing more can come; otherwise stays,
+      // and the new rows follow.
+      if (videoListComplete()) return true;
+      state.nearEnd();
+      return false;
+    },
+    [state, keepInView],
+  );
 
-  const last = videos.length - 1;
   return (
     <div ref={setList} className="video-list" role="list">
-      <div className="video-list-rows" style={{ height: virtualizer.totalSize }}>
-        {virtualizer.items.map((item) => (
-          <div
-            key={item.index}
-            className="video-list-row"
-            style={{ top: item.offset }}
-            role="listitem"
-            // Most rows are not on the page: these say where this one stands among all shown so far.
-            aria-setsize={videos.length}
-            aria-posinset={item.index + 1}
-          >
-            <VideoListRow video={videos.at(item.index)!} index={item.index} isLast={item.index === last} keepInView={keepInView} downFromLast={downFromLast} />
-          </div>
-        ))}
+      <div className="video-list-rows" style={{ height: rows.totalSize }}>
+        {Array.from({ length: rows.end - rows.start }, (_, at) => {
+          const index = rows.start + at;
+          return (
+            <div
+              key={index}
+              className="video-list-row"
+              style={{ top: index * rowHeight }}
+              role="listitem"
+              // Most rows are not on the page: these say where this one stands among all shown so far.
+              aria-setsize={videos.length}
+              aria-posinset={index + 1}
+            >
+              <VideoListRow video={videos.at(index)!} index={index} keepInView={keepInView} arrowFrom={arrowFrom} />
+            </div>
+          );
+        })}
       </div>
     </div>
   );
@@ -97,20 +108,22 @@ export function VideoList(props: { videos: ShownVideos; state: VideoListOwner })
 const VideoListRow = memo(function VideoListRow(props: {
   video: LocalVideoData;
   index: number;
-  isLast: boolean;
   keepInView: (index: number) => void;
-  downFromLast: () => boolean;
+  /** Whether an arrow may take the focus off this row. */
+  arrowFrom: (index: number, direction: ArrowDirection) => boolean;
 }) {
-  const { index, isLast, keepInView, downFromLast } = props;
+  const { index, keepInView, arrowFrom } = props;
   const focus = useMemo<FocusTargetOptions>(
     () => ({
       onFocused: () => keepInView(index),
-      onArrowPress: (direction) => (direction === 'down' && isLast ? downFromLast() : true),
+      onArrowPress: (direction) => arrowFrom(index, direction),
     }),
-    [index, isLast, keepInView, downFromLast],
+    [index, keepInView, arrowFrom],
   );
   return <VideoLocalItem video={props.video} focus={focus} />;
 });
+
+type ArrowDirection = Parameters<NonNullable<FocusTargetOptions['onArrowPress']>>[0];
 
 /** Whether every listed video is shown: Down from the last row may then leave the list. */
 function videoListComplete(): boolean {
