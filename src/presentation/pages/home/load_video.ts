@@ -225,20 +225,15 @@ export interface HomeScreenHandle {
 }
 
 /**
- * The whole launch, under the loading dialog, which is hidden on every way out; a start without a
- * request shows none. A request that cannot be read fails the call after the dialog is hidden.
+ * The whole launch, under the loading dialog, which is hidden on every way out. A request that
+ * cannot be read fails the call after the dialog is hidden.
  */
 export async function loadVideo(home: HomeScreenHandle, settings: MirrorSelectionSettings = defaultMirrorSelectionSettings, ahead: StreamAhead = openStreamAhead): Promise<void> {
+  const loading = DialogHelper.showDialogLoading();
   // The search the start began, once; else one of its own, as the screen is now.
   const context = rootNavigatorContext();
-  let search = begun;
+  const search = begun ?? launchSearch(() => context, settings, ahead);
   begun = undefined;
-  if (!search) {
-    // Most starts have no request: no dialog goes up (and down again) over the Home being drawn.
-    if ((await launchPayload()) === undefined) return logDecoded(undefined);
-    search = launchSearch(() => context, settings, ahead);
-  }
-  const loading = DialogHelper.showDialogLoading();
   search.onScreen();
   try {
     const found = await search.found;
