@@ -22,7 +22,7 @@ import { servePage, type ServedPage } from './served';
 const VIDEOS = Number(process.env.BRONDEL_BENCH_LIST_VIDEOS ?? 100_000);
 /** Where the key is timed on the long list alone, as it grows. */
 const KEYS_AT = 10_000;
-const KEY_PAIRS = 31;
+const KEY_PAIRS = 61;
 const KEY_BUDGET_MS = 16;
 const HEAP_LIMIT_MB = 60;
 
@@ -119,6 +119,9 @@ async function arrowDown(page: Page): Promise<number> {
   const focused = Number(await page.evaluate(`document.activeElement?.closest('[role="listitem"]')?.getAttribute('aria-posinset') ?? 0`));
   if (focused === 0 || focused >= (await shown(page))) await focusFirstRow(page);
   await page.evaluate('window.__keyFrames.length = 0');
+  // The key lands at a random point of a frame: the wait for the next frame is then the same on
+  // both sides of a pair on average, rather than locked to whatever cadence each page fell into.
+  await page.evaluate('new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, Math.random() * 1000 / 60)))');
   await page.keyboard.press('ArrowDown');
   return (await (await page.waitForFunction('window.__keyFrames[0]')).jsonValue()) as number;
 }
