@@ -93,9 +93,9 @@ function ResumeLine(props: { path: string }) {
   );
 }
 
-export function VideoLocalItem(props: { video: LocalVideoData; focus?: FocusTargetOptions }) {
+export function VideoLocalItem(props: { video: LocalVideoData; focusKey?: string; focus?: FocusTargetOptions }) {
   const { video } = props;
-  const target = useFocusTarget(() => openLocalVideo(video), undefined, props.focus);
+  const target = useFocusTarget(() => openLocalVideo(video), props.focusKey, props.focus);
   return (
     <button type="button" ref={target.ref} className="video-local-item" {...target.props}>
       <span className="video-local-thumbnail">

@@ -1,7 +1,7 @@
 /** The home screen's list of the device's videos, drawn a screenful at a time. */
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import type { LocalVideoData } from '../../../domain/models/local_video_data';
-import type { FocusTargetOptions } from '../../common/focus';
+import { focusGroup, isFocusable, type FocusTargetOptions } from '../../common/focus';
 import { cssPixelsPerLogical, subscribeLogicalScale } from '../../common/logical_scale';
 import type { ScrollController } from '../../common/scroll_controller';
 import { VideoLocalItem } from '../../common/video_local_item';
@@ -54,22 +54,17 @@ export function VideoList(props: { videos: ShownVideos; state: VideoListOwner })
     scrollToIndex.current = rows.scrollToIndex;
   });
   const keepInView = useCallback((index: number) => scrollToIndex.current(index), []);
-  // The rows on the page as last drawn, for the arrows to tell a row that is not drawn yet. Kept
-  // after the rows' own effects, where each row registers with the focus service.
-  const drawn = useRef({ start: 0, end: 0 });
-  useEffect(() => {
-    drawn.current = { start: rows.start, end: rows.end };
-  });
+  // Up and Down within the list go by index, not by the navigation's search of what is drawn: keys
+  // faster than the list's drawing (or a page published since a row was drawn) would otherwise find
+  // nothing below and send the focus out of the list.
   const arrowFrom = useCallback(
     (index: number, direction: ArrowDirection) => {
       const next = direction === 'down' ? index + 1 : direction === 'up' ? index - 1 : -1;
       if (next < 0) return true;
       if (next < (videocacheProvider.read().state?.length ?? 0)) {
-        // A row the list holds but has not drawn yet (keys faster than the scroll's redraw, or a
-        // page published since this row was drawn): with nothing below to go to, the focus would
-        // leave the list. It stays, and the row is brought in for the next press.
-        if (next >= drawn.current.start && next < drawn.current.end) return true;
-        keepInView(next);
+        // A row not yet registered is brought in, and the focus stays for the next press.
+        if (isFocusable(rowFocusKey(next))) focusGroup(rowFocusKey(next));
+        else keepInView(next);
         return false;
       }
       // Down from the last row: leaves the list only when nothing more can come; otherwise stays,
@@ -120,8 +115,11 @@ const VideoListRow = memo(function VideoListRow(props: {
     }),
     [index, keepInView, arrowFrom],
   );
-  return <VideoLocalItem video={props.video} focus={focus} />;
+  return <VideoLocalItem video={props.video} focusKey={rowFocusKey(index)} focus={focus} />;
 });
+
+/** A row's key with the focus service: one row is on the page for each index. */
+const rowFocusKey = (index: number) => `video-row-${index}`;
 
 type ArrowDirection = Parameters<NonNullable<FocusTargetOptions['onArrowPress']>>[0];
 
