@@ -156,12 +156,13 @@ describe('the web view', () => {
     // Two windows were let stay (the limit here); the others closed before they could tick much.
     const busy = new Set(ticks().map((r) => r.path));
     expect([...busy].filter((path) => ticks().filter((r) => r.path === path).length > 3)).toHaveLength(2);
-    const connectionsBeforeClose = site.connectionsSoFar();
     await page.close();
+    // Counted once the close is done: until then the windows may still open a connection for a tick.
+    const connectionsAtClose = site.connectionsSoFar();
     // A window still open would keep its busy connection and tick on it; once the browser has closed
     // every connection the windows ticked on, and none ticked on a connection opened since, they are gone.
     await expect.poll(() => ticks().every((request) => request.connection.closed)).toBe(true);
-    expect(ticks().filter((request) => request.connection.number > connectionsBeforeClose)).toEqual([]);
+    expect(ticks().filter((request) => request.connection.number > connectionsAtClose)).toEqual([]);
     await expect(page.tap(1, 1)).rejects.toThrow(RecoverableFailure);
     expect(seen.ended).toEqual([]);
   });
