@@ -246,8 +246,9 @@ describe('loadVideo', () => {
     const sent: string[] = [];
     installIntake({ send: (outgoing, options) => (sent.push(outgoing.url), real.send(outgoing, options)) });
     await beginLaunch();
-    // Settled with the first page asked for, so the first render comes after the request went out.
-    expect(sent).toEqual([page('a')]);
+    // Settled with the first page asked for, so the first render comes after the request went out
+    // (the search may have gone on since, to the page's probe).
+    expect(sent.slice(0, 1)).toEqual([page('a')]);
     // Under way with no screen to show it: nothing opened yet.
     await expect.poll(() => hoster.requests.some(({ path }) => path === '/sendvid/a')).toBe(true);
     expect(dialogs()).toEqual([]);
