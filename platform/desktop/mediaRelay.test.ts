@@ -8,13 +8,17 @@ const source = (url: string, headers: Record<string, string> = { Referer: 'https
 /** A relay over a host that hands out numbered tickets and records every source it was asked for. */
 function countingRelay(refuse?: (source: MediaSource) => boolean) {
   const asked: MediaSource[] = [];
+  const refused: MediaSource[] = [];
   const relay = relayOpeningAhead(async (opened) => {
     asked.push(opened);
-    if (refuse?.(opened)) throw new UsageFault(`refused ${opened.url}`);
+    if (refuse?.(opened)) {
+      refused.push(opened);
+      throw new UsageFault(`refused ${opened.url}`);
+    }
     const url = `/media/ticket-${asked.length}`;
     return { url, address: () => url } satisfies OpenedMedia;
   });
-  return { relay, asked };
+  return { relay, asked, refused };
 }
 
 describe('a source opened ahead', () => {
@@ -51,10 +55,12 @@ describe('a source opened ahead', () => {
   });
 
   test('hands its failure to the open that takes it, and leaves none unhandled before', async () => {
-    const { relay } = countingRelay((opened) => opened.url.includes('refused'));
+    const { relay, refused } = countingRelay((opened) => opened.url.includes('refused'));
     relay.openAhead!(source('https://cdn.example/refused.mp4'));
-    // A rejection no one handled by now fails the run.
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    await expect.poll(() => refused.length).toBe(1);
+    // Node reports a rejection no one handled once the turn it came in has run its microtasks: by
+    // the next turn it has failed the run or it never will.
+    await new Promise<void>((resolve) => setImmediate(resolve));
     await expect(relay.open(source('https://cdn.example/refused.mp4'))).rejects.toThrow(new UsageFault('refused https://cdn.example/refused.mp4'));
   });
 
