@@ -4,6 +4,8 @@
  * the TV through the host, with the headers it needs; the TV reads nothing else of the host.
  */
 
+import type { MediaSource } from './mediaRelay';
+
 /** A TV a search found. */
 export interface CastTarget {
   /** The host's name for it until the next search. */
@@ -15,12 +17,7 @@ export interface CastTarget {
 }
 
 /** What is cast: the player's current source. */
-export interface CastMedia {
-  /** The stream's address; for a local file, its path. */
-  url: string;
-  /** Sent with every request of the stream; none for a local file. */
-  headers: Record<string, string>;
-  isLocal: boolean;
+export interface CastMedia extends MediaSource {
   /** Shown by the TV. */
   title: string;
 }

@@ -16,6 +16,7 @@ import { startRemoteFocus } from './presentation/common/focus';
 import { beginLibrary } from './presentation/pages/home/home_library';
 import { beginLaunch } from './presentation/pages/home/load_video';
 import { preloadLaterScreens } from './presentation/router/router_view';
+import { payloadOf } from './services/launch_payload';
 import { openPreferences } from './services/preferences';
 
 /** How long the ad networks' start may wait for the page to be idle. */
@@ -42,7 +43,7 @@ async function main(): Promise<void> {
     .initialExtras()
     .catch(() => null);
   // A launch's search starts now, its first request ahead of the first render, not once Home has been drawn.
-  if (launchExtras) await beginLaunch();
+  if (payloadOf(launchExtras) !== undefined) await beginLaunch();
   startRemoteFocus();
   bindHistory(appRouter);
   const root = createRoot(document.getElementById('root')!);

@@ -16,7 +16,7 @@ import { createNodeHttpClient, type NodeHttpClient } from '../../platform/node/h
 import type { LocalFile } from '../library/localFiles';
 import { sniffBytes } from '../media/manifest';
 import { startStreamServer, type StreamServer, type StreamServerSettings } from '../media/streamServer';
-import { openUpstream, type UpstreamSource } from '../media/upstream';
+import { openUpstream, readHead, type UpstreamSource } from '../media/upstream';
 import { cast, type CastPosition, type RendererControl } from './control';
 import type { Renderer } from './description';
 import { castLogName } from './discovery';
@@ -99,15 +99,9 @@ async function lookAt(client: NodeHttpClient, source: UpstreamSource): Promise<s
     throw new RecoverableFailure(`the stream answered with HTTP ${answer.status}`);
   }
   const reader = answer.body.getReader();
-  const pieces: Uint8Array[] = [];
-  let length = 0;
+  let pieces: Uint8Array[];
   try {
-    while (length < sniffBytes) {
-      const { done, value } = await reader.read();
-      if (done) break;
-      pieces.push(value);
-      length += value.length;
-    }
+    ({ pieces } = await readHead(reader, sniffBytes));
   } finally {
     void reader.cancel().catch(() => {});
   }

@@ -7,7 +7,7 @@ import { Hono } from 'hono/tiny';
 import type { HostContext } from '../facilities/context';
 import { notFound, streamOpenFile } from '../fileStream';
 import { libraryOf } from './library';
-import { openLocalFile, openPlainFile } from './localFiles';
+import { openPlainFile, servedLocalFile } from './localFiles';
 
 const cached = { 'cache-control': 'private, no-cache' };
 
@@ -17,8 +17,7 @@ export function libraryFiles(context: HostContext): Hono {
     .get('/video/:ticket', async (c) => {
       const entry = library.entryOfTicket(c.req.param('ticket'));
       // A listed file that has become a link since, or another file, is not served.
-      const opened = entry && (await openLocalFile(entry));
-      return opened ? streamOpenFile(c.req.raw, opened, entry.path, { contentType: 'video/mp4', headers: cached }) : notFound();
+      return entry ? servedLocalFile(c.req.raw, entry, { contentType: 'video/mp4', headers: cached }) : notFound();
     })
     .get('/thumbnail/:ticket', async (c) => {
       const file = library.thumbnailFileOfTicket(c.req.param('ticket'));

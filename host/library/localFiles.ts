@@ -10,7 +10,7 @@ import { lstat, open, readlink, realpath } from 'node:fs/promises';
 import { basename, dirname, isAbsolute, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { UsageFault } from '../../platform/errors';
-import type { OpenFile } from '../fileStream';
+import { notFound, streamOpenFile, type FileAnswerOptions, type OpenFile } from '../fileStream';
 import { fsPath, pathText } from './fileNames';
 
 export interface LocalFile {
@@ -81,6 +81,12 @@ export async function openLocalFile(file: LocalFile): Promise<OpenFile | undefin
   if (opened.stats.dev === file.dev && opened.stats.ino === file.ino && (await reachedDirectly(opened, path))) return opened;
   await opened.handle.close();
   return undefined;
+}
+
+/** The answer for the listed or launched file, served from the descriptor opened; 404 once it is not that file. */
+export async function servedLocalFile(request: Request, file: LocalFile, options: FileAnswerOptions): Promise<Response> {
+  const opened = await openLocalFile(file);
+  return opened ? streamOpenFile(request, opened, file.path, options) : notFound();
 }
 
 /**

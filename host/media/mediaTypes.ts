@@ -24,8 +24,13 @@ const byExtension: Record<string, string> = {
   mp3: 'audio/mpeg',
 };
 
+/** A name's extension, lower case; undefined when it ends in none (up to eight letters or digits). */
+export function extensionOfName(name: string): string | undefined {
+  return /\.([A-Za-z0-9]{1,8})$/.exec(name)?.[1]?.toLowerCase();
+}
+
 /** The type a name's extension says (case aside), or undefined for one it does not name. */
 export function mediaTypeOfName(name: string): string | undefined {
-  const extension = /\.([A-Za-z0-9]{1,5})$/.exec(name)?.[1]?.toLowerCase();
+  const extension = extensionOfName(name);
   return extension === undefined ? undefined : byExtension[extension];
 }

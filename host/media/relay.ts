@@ -19,9 +19,9 @@ import { FINAL_URL_HEADER, type MediaSource } from '../../platform/mediaRelay';
 import { checkedAddress, createNodeHttpClient, type NodeHttpClient } from '../../platform/node/http';
 import { ADDRESS_PARAMETER } from '../../platform/wire/mediaRelay';
 import { perHost } from '../facilities/context';
-import { notFound, streamOpenFile } from '../fileStream';
+import { notFound } from '../fileStream';
 import { libraryOf } from '../library/library';
-import { allowedLocalFile, openLocalFile, type LocalFile } from '../library/localFiles';
+import { allowedLocalFile, servedLocalFile, type LocalFile } from '../library/localFiles';
 import { keepTicket } from './tickets';
 import { checkedHeaders, defaultSourceHeaderLimitBytes, openUpstream, passedOn, readerGone, type UpstreamSource } from './upstream';
 
@@ -69,11 +69,8 @@ export function createMediaRelay({
     return answer instanceof Response ? answer : passedOn(answer, request.method, { [FINAL_URL_HEADER]: answer.url });
   };
 
-  const local = async (request: Request, file: LocalFile): Promise<Response> => {
-    // A file that has become a link since it was listed, or another file, is not served.
-    const opened = await openLocalFile(file);
-    return opened ? streamOpenFile(request, opened, file.path, { headers: { 'content-security-policy': 'sandbox' } }) : notFound();
-  };
+  // A file that has become a link since it was listed, or another file, is not served.
+  const local = (request: Request, file: LocalFile) => servedLocalFile(request, file, { headers: { 'content-security-policy': 'sandbox' } });
 
   const route = new Hono()
     .get('/:ticket', (c) => {

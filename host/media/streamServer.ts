@@ -18,14 +18,14 @@ import { serve, type HttpBindings } from '@hono/node-server';
 import { RecoverableFailure, UsageFault } from '../../platform/errors';
 import { sizeText } from '../../platform/limits';
 import { checkedAddress, createNodeHttpClient, type NodeHttpClient, type StreamedResponse } from '../../platform/node/http';
-import { notFound, streamOpenFile } from '../fileStream';
-import { openLocalFile, type LocalFile } from '../library/localFiles';
+import { notFound } from '../fileStream';
+import { servedLocalFile, type LocalFile } from '../library/localFiles';
 import { chooseRange, contentRange } from '../range';
 import { declaredManifestKind, manifestTypes, mayBeManifest, rewriteDash, rewriteHls, sniffBytes, sniffManifest, type ManifestKind } from './manifest';
-import { mediaTypeOfName } from './mediaTypes';
+import { extensionOfName, mediaTypeOfName } from './mediaTypes';
 import { defaultStreamServerSettings, streamServerSettingNames, type StreamServerSettings } from './streamServerSettings';
 import { keepTicket } from './tickets';
-import { checkedHeaders, foreignContent, openUpstream, passedOn, readerGone, unreachable, type UpstreamSource } from './upstream';
+import { checkedHeaders, foreignContent, openUpstream, passedOn, readerGone, readHead, unreachable, type UpstreamSource } from './upstream';
 
 export { defaultStreamServerSettings, streamServerSettingNames, streamServerSettingsFrom, type StreamServerSettings } from './streamServerSettings';
 
@@ -93,10 +93,6 @@ type Ticket = NetworkTicket | FileTicket;
 /** Addresses that are every address of the machine at once. */
 const EVERY_ADDRESS = /^(0\.0\.0\.0|::|\[::\]|0:0:0:0:0:0:0:0|::ffff:0\.0\.0\.0)?$/i;
 
-/** The extension a file's address ends in, so a player that goes by it sees what the file is; "bin" when its name has none it could use. */
-function extensionOf(path: string): string {
-  return /\.([A-Za-z0-9]{1,8})$/.exec(path)?.[1]?.toLowerCase() ?? 'bin';
-}
 
 const TICKET_PATH = /^\/([0-9a-f]{32})\/(\d+)(\/.*)?$/;
 
@@ -128,19 +124,6 @@ function decoded(body: Buffer, encoding: string | undefined, limit: number, tooL
     if (error instanceof RangeError) throw tooLong();
     throw new RecoverableFailure(`the manifest's ${name} encoding cannot be read: ${(error as Error).message}`);
   }
-}
-
-/** The body's first pieces until they hold `bytes` bytes or the body ends. */
-async function readHead(reader: ReadableStreamDefaultReader<Uint8Array>, bytes: number): Promise<{ pieces: Uint8Array[]; done: boolean }> {
-  const pieces: Uint8Array[] = [];
-  let length = 0;
-  while (length < bytes) {
-    const { done, value } = await reader.read();
-    if (done) return { pieces, done: true };
-    pieces.push(value);
-    length += value.length;
-  }
-  return { pieces, done: false };
 }
 
 /** The pieces already read, then the rest of the body as its reader takes it. */
@@ -266,11 +249,8 @@ export async function startStreamServer(options: StreamServerOptions): Promise<S
   };
 
   /** The file while it is the one that was listed or launched: one swapped since for a link or another file is not served. */
-  const local = async (request: Request, file: LocalFile): Promise<Response> => {
-    const opened = await openLocalFile(file);
-    if (!opened) return notFound();
-    return streamOpenFile(request, opened, file.path, { contentType: mediaTypeOfName(file.path) ?? 'application/octet-stream', headers: foreignContent });
-  };
+  const local = (request: Request, file: LocalFile) =>
+    servedLocalFile(request, file, { contentType: mediaTypeOfName(file.path) ?? 'application/octet-stream', headers: foreignContent });
 
   const answer = async (request: Request, readerLeft: AbortSignal): Promise<Response> => {
     if (request.method !== 'GET' && request.method !== 'HEAD') return notFound();
@@ -339,7 +319,8 @@ export async function startStreamServer(options: StreamServerOptions): Promise<S
     openFile(file) {
       const ticket: FileTicket = { kind: 'file', file, path: '', reading: 0, lastRead: Date.now() };
       const id = keep(ticket);
-      ticket.path = `/${id}/0/media.${extensionOf(file.path)}`;
+      // The file's extension, so a player that goes by it sees what the file is; "bin" when it has none it could use.
+      ticket.path = `/${id}/0/media.${extensionOfName(file.path) ?? 'bin'}`;
       return { ticket: id, address: `${origin}${ticket.path}` };
     },
     drop(ticket) {

@@ -114,3 +114,16 @@ export function passedOn(answer: StreamedResponse, method: string, headers: Reco
   if (bodiless) void answer.body.cancel();
   return new Response(bodiless ? null : answer.body, { status: answer.status, headers: passed });
 }
+
+/** The body's first pieces until they hold `bytes` bytes or the body ends. */
+export async function readHead(reader: ReadableStreamDefaultReader<Uint8Array>, bytes: number): Promise<{ pieces: Uint8Array[]; done: boolean }> {
+  const pieces: Uint8Array[] = [];
+  let length = 0;
+  while (length < bytes) {
+    const { done, value } = await reader.read();
+    if (done) return { pieces, done: true };
+    pieces.push(value);
+    length += value.length;
+  }
+  return { pieces, done: false };
+}

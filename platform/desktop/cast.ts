@@ -3,7 +3,7 @@
  * the TVs and the cast by the ids the host gave them.
  */
 import type { Cast, CastingSession, CastTarget } from '../cast';
-import type { CastAnswer, CastDoneAnswer, CastSearchAnswer, CastStartAnswer, CastStatusAnswer } from '../wire/cast';
+import type { CastAnswer, CastDoneAnswer, CastSearchAnswer, CastSeekCall, CastSessionCall, CastStartAnswer, CastStartCall, CastStatusAnswer, CastVolumeCall } from '../wire/cast';
 import { failureOffTheWire } from '../wire/http';
 import { callHost, callQueue } from './hostApi';
 
@@ -15,19 +15,20 @@ function answered<T extends object>(answer: CastAnswer<T>): T {
 function session(target: CastTarget, id: string): CastingSession {
   // The TV takes its commands in the order they were given: a seek sent after a pause must not overtake it.
   const inOrder = callQueue();
-  const command = async (operation: string, extra: Record<string, unknown> = {}) => {
-    answered(await inOrder(() => callHost<CastDoneAnswer>('cast', operation, { session: id, ...extra })));
+  const named: CastSessionCall = { session: id };
+  const command = async <Call extends CastSessionCall>(operation: string, call: Call) => {
+    answered(await inOrder(() => callHost<CastDoneAnswer>('cast', operation, call)));
   };
   return {
     target,
     async status() {
-      return answered(await callHost<CastStatusAnswer>('cast', 'status', { session: id })).status;
+      return answered(await callHost<CastStatusAnswer>('cast', 'status', named)).status;
     },
-    play: () => command('play'),
-    pause: () => command('pause'),
-    seekTo: (positionMs) => command('seek', { positionMs }),
-    setVolume: (volume) => command('volume', { volume }),
-    stop: () => command('stop'),
+    play: () => command('play', named),
+    pause: () => command('pause', named),
+    seekTo: (positionMs) => command<CastSeekCall>('seek', { ...named, positionMs }),
+    setVolume: (volume) => command<CastVolumeCall>('volume', { ...named, volume }),
+    stop: () => command('stop', named),
   };
 }
 
@@ -36,7 +37,7 @@ export const desktopCast: Cast = {
     return answered(await callHost<CastSearchAnswer>('cast', 'search')).targets;
   },
   async start(target, media, startAtMs) {
-    const { session: id } = answered(await callHost<CastStartAnswer>('cast', 'start', { target: target.id, media, startAtMs }));
+    const { session: id } = answered(await callHost<CastStartAnswer>('cast', 'start', { target: target.id, media, startAtMs } satisfies CastStartCall));
     return session(target, id);
   },
 };

@@ -15,6 +15,11 @@ export async function launchPayload(): Promise<unknown> {
     platform('log').log('Failed to get initial intent.', 'AndroidIntentService');
     return undefined;
   }
+  return payloadOf(extras);
+}
+
+/** The "vantrel" payload among a launching intent's extras; undefined when there is none. */
+export function payloadOf(extras: Record<string, unknown> | null): unknown {
   const payload = extras?.['vantrel'];
   return payload === null ? undefined : payload;
 }

@@ -138,7 +138,7 @@ async function readPlaybackRequest(): Promise<PlaybackRequest | undefined> {
  * cannot be had.
  */
 export const openStreamAhead: StreamAhead = (stream) => {
-  platform('mediaRelay').openAhead?.({ url: stream.url, headers: { ...stream.headers }, isLocal: stream.isLocal });
+  platform('mediaRelay').openAhead?.({ url: stream.url, headers: stream.headers, isLocal: stream.isLocal });
   platform('player')
     .prepareSource?.({ url: stream.url, kind: stream.isLocal ? 'file' : 'network' })
     .catch(() => {});

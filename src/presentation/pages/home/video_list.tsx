@@ -39,7 +39,6 @@ export function VideoList(props: { videos: ShownVideos; state: VideoListOwner })
   }, [list, state]);
   const rows = useRowsInView({ count: videos.length, element: list, rowHeight, overscan: 4, onRangeChange: endInView });
 
-  useEffect(endInView, [videos.length, endInView]);
 
   useLayoutEffect(() => {
     if (!list) return;

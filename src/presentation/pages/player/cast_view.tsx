@@ -5,11 +5,10 @@
  * arrows move among them and Select presses; a tap or a click presses too.
  */
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
-import { setFocus } from '@noriginmedia/norigin-spatial-navigation';
 import { cssColor } from '../../../config/styles/app_colors';
 import { currentTexts } from '../../../services/texts';
 import { CustomCirculeProgress } from '../../common/custom_circule_progress';
-import { FocusGroup, isFocusable, useFocusTarget } from '../../common/focus';
+import { FocusGroup, focusGroup, useFocusTarget } from '../../common/focus';
 import type { CastKeeper } from './cast_keeper';
 import type { ControlsConfiguration } from './controls_configuration';
 import { systemClock } from './controls_port';
@@ -47,7 +46,7 @@ export function CastView(props: {
   const first = casting ? keys.playPause : keys.stop;
   useEffect(() => {
     const timer = setTimeout(() => {
-      if (isFocusable(first)) void setFocus(first);
+      focusGroup(first);
     }, 0);
     return () => clearTimeout(timer);
   }, [first]);
